@@ -1,0 +1,25 @@
+// Build settings. The three hosts are chosen per build; a production build must name them.
+const { resolveHosts } = require('./scripts/hosts');
+
+module.exports = () => {
+  const hosts = resolveHosts(process.env);
+  return {
+    name: 'talvoraCard',
+    slug: 'talvoracard',
+    version: '0.1.0',
+    orientation: 'default',
+    userInterfaceStyle: 'light',
+    newArchEnabled: true,
+    android: {
+      package: 'de.talvora.card',
+      config: { googleMaps: { apiKey: process.env.TALVORA_GOOGLE_MAPS_API_KEY ?? '' } },
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
+      'expo-web-browser',
+      './scripts/withLinkQueries',
+    ],
+    extra: { hosts },
+  };
+};

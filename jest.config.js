@@ -1,0 +1,26 @@
+const esm = ['parse5', 'entities', 'lossless-json'];
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/{models,utils}/**/*.test.ts', '<rootDir>/server/**/*.test.js', '<rootDir>/scripts/**/*.test.js'],
+      transform: { '^.+\\.(t|j)sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
+      moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'json'],
+      moduleNameMapper: alias,
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/{views,components}/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
+      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|${esm.join('|')}))`,
+      ],
+      moduleNameMapper: alias,
+    },
+  ],
+};

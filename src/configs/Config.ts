@@ -1,0 +1,66 @@
+import { Platform } from 'react-native';
+import { MD3LightTheme, MD3Theme, configureFonts } from 'react-native-paper';
+
+/** App-wide layout constants. */
+export class Defaults {
+  /** Corner radius of every bordered box. */
+  readonly cornerRadius = 2.0;
+}
+
+const PRIMARY = '#005B9A';
+const BLACK = '#000000';
+const WHITE = '#FFFFFF';
+
+/** Settings of the widgets the toolkit's colour scheme does not cover. */
+export type AppThemeExtras = {
+  pageBackground: string;
+  appBar: { background: string; icon: string; title: { color: string; fontSize: number; fontWeight: '700' } };
+  input: { fill: string; label: string; outline: string; outlineWidth: number; radius: number; labelGap: number };
+  listTile: { text: string };
+  drawer: { background: string; surfaceTint: string };
+};
+
+export type AppTheme = MD3Theme & { app: AppThemeExtras };
+
+// Android has no Georgia: it falls back to the platform's serif face; browsers use Georgia.
+const fontFamily = Platform.select({ android: 'serif', web: 'Georgia, serif', default: 'Georgia' });
+
+function makeTheme(): AppTheme {
+  return {
+    ...MD3LightTheme,
+    fonts: configureFonts({ config: { fontFamily } }),
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: PRIMARY,
+      onPrimary: WHITE,
+      secondary: '#3C5B9A',
+      onSecondary: WHITE,
+      error: '#F44336',
+      onError: BLACK,
+      surface: 'rgba(0, 91, 154, 0.1)',
+      onSurface: 'rgba(0, 91, 154, 0.06)',
+      background: '#FAFAFA',
+    },
+    app: {
+      pageBackground: '#FAFAFA',
+      appBar: { background: PRIMARY, icon: WHITE, title: { color: WHITE, fontSize: 25, fontWeight: '700' } },
+      input: { fill: WHITE, label: BLACK, outline: BLACK, outlineWidth: 1, radius: 4, labelGap: 4 },
+      listTile: { text: BLACK },
+      drawer: { background: PRIMARY, surfaceTint: PRIMARY },
+    },
+  };
+}
+
+let theme: AppTheme | undefined;
+let defaults: Defaults | undefined;
+
+export const Config = {
+  /** The app's theme, made on first use. */
+  get themeData(): AppTheme {
+    return (theme ??= makeTheme());
+  },
+  /** The layout constants, made on first use. */
+  get defaults(): Defaults {
+    return (defaults ??= new Defaults());
+  },
+};

@@ -1,0 +1,49 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Config } from '@/configs/Config';
+import { RootStackParamList } from '@/navigation';
+import { CardDetail } from '@/views/CardDetail';
+import { CardViewer } from '@/views/CardViewer';
+import { Exclusives } from '@/views/Exclusives';
+import { Map } from '@/views/Map';
+import { Offers } from '@/views/Offers';
+import { OffersDetail } from '@/views/OffersDetail';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The page stack; the home page is the partner list. Every page draws its own title bar. */
+export function AppStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Offers"
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Config.themeData.app.pageBackground } }}
+    >
+      <Stack.Screen name="Offers" component={Offers} />
+      <Stack.Screen name="OffersDetail" component={OffersDetail} />
+      <Stack.Screen name="Map" component={Map} />
+      <Stack.Screen name="Exclusives" component={Exclusives} />
+      <Stack.Screen name="CardViewer" component={CardViewer} />
+      <Stack.Screen name="CardDetail" component={CardDetail} />
+    </Stack.Navigator>
+  );
+}
+
+/** The root of the app: theme, gestures, safe areas and the page stack. */
+export function App() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={Config.themeData}>
+          <NavigationContainer>
+            <AppStack />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

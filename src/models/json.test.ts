@@ -1,0 +1,27 @@
+import { JsonReal, formatReal, parseJson, stringifyJson } from './json';
+
+describe('json', () => {
+  it('keeps integers and reals apart both ways', () => {
+    const v = parseJson('{"a":10,"b":10.0,"c":1e-7,"d":-0.5,"e":[1,2.5]}');
+    expect(v).toEqual({ a: 10, b: new JsonReal(10), c: new JsonReal(1e-7), d: new JsonReal(-0.5), e: [1, new JsonReal(2.5)] });
+    expect(stringifyJson(v)).toBe('{"a":10,"b":10.0,"c":1e-7,"d":-0.5,"e":[1,2.5]}');
+  });
+
+  it.each([
+    [10, '10.0'],
+    [49.5, '49.5'],
+    [-33.25, '-33.25'],
+    [0, '0.0'],
+    [1e-7, '1e-7'],
+    [0.000001, '0.000001'],
+    [1e21, '1e+21'],
+  ])('formats %p as %s', (x, text) => {
+    expect(formatReal(x)).toBe(text);
+  });
+
+  it('does not let a "__proto__" member reach the prototype', () => {
+    const v = parseJson('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+  });
+});

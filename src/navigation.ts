@@ -1,0 +1,16 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Offer } from '@/models/Offer';
+import type { Store } from '@/models/Store';
+
+/** The pages of the app's stack and what each is opened with. */
+export type RootStackParamList = {
+  Offers: undefined;
+  OffersDetail: { offer: Offer; preselectedStore: Store | null };
+  Map: undefined;
+  Exclusives: undefined;
+  CardViewer: undefined;
+  CardDetail: undefined;
+};
+
+export type ScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;

@@ -1,0 +1,112 @@
+import { JsonObject, isJsonObject, parseJson, stringifyJson } from '@/models/json';
+
+import { FileSystem } from './platform/fileSystemTypes';
+import { debugLog, errorText } from './platform/log';
+import { decodeUtf8, encodeUtf8 } from './text';
+
+/** Raised for a collection name or document id that must not become a path. */
+export class StoreError extends Error {
+  override name = 'StoreError';
+}
+
+/**
+ * Ids come from the servers: one that could leave its collection's directory or name another
+ * collection's file is refused instead of becoming a path.
+ */
+export function checkDocumentId(id: string): void {
+  if (id === '' || id === '.' || id === '..' || /[/\\\0]/.test(id)) {
+    throw new StoreError(`refused document id ${JSON.stringify(id.length > 80 ? id.slice(0, 80) + '…' : id)}`);
+  }
+}
+
+function checkCollection(name: string): void {
+  const segments = name.split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..' || s.startsWith('.') || /[\\\0]/.test(s))) {
+    throw new StoreError(`refused collection name ${JSON.stringify(name)}`);
+  }
+}
+
+export const collectionPath = (collection: string) => `/${collection}/`;
+
+/** Parses a document file; anything but a JSON object in strict UTF-8 is no document. */
+export function parseDocument(bytes: Uint8Array | null): JsonObject | null {
+  if (!bytes || bytes.length === 0) return null;
+  try {
+    const value = parseJson(decodeUtf8(bytes));
+    return isJsonObject(value) ? value : null;
+  } catch {
+    // a damaged or foreign file counts as no document
+    return null;
+  }
+}
+
+/**
+ * JSON documents in collections, one file per document. A written document is kept in memory
+ * for the rest of the process, so a read right after a write sees it before the file does.
+ */
+export class DocumentStore {
+  private readonly _memory = new Map<string, JsonObject>();
+  private readonly _queues = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly _fs: FileSystem) {}
+
+  /** Runs file work on one document after the work already queued for it. */
+  private _serial<T>(path: string, work: () => Promise<T>): Promise<T> {
+    const prev = this._queues.get(path) ?? Promise.resolve();
+    const next = prev.then(work, work);
+    const tail = next.catch(() => undefined);
+    this._queues.set(path, tail);
+    void tail.then(() => {
+      if (this._queues.get(path) === tail) this._queues.delete(path);
+    });
+    return next;
+  }
+
+  private _path(collection: string, id: string): string {
+    checkCollection(collection);
+    checkDocumentId(id);
+    return collectionPath(collection) + id;
+  }
+
+  async readDocument(collection: string, id: string): Promise<JsonObject | null> {
+    const path = this._path(collection, id);
+    const cached = this._memory.get(path);
+    if (cached) return cached;
+    return this._serial(path, async () => {
+      await this._fs.touchFile(path);
+      return parseDocument(await this._fs.readFile(path));
+    });
+  }
+
+  /**
+   * Replaces the document. The new content is visible to reads at once; the returned promise
+   * settles when the file is written. A failed file write is logged, never thrown.
+   */
+  writeDocument(collection: string, id: string, content: JsonObject): Promise<void> {
+    const path = this._path(collection, id);
+    this._memory.set(path, content);
+    const bytes = encodeUtf8(stringifyJson(content));
+    return this._serial(path, () => this._fs.replaceFile(path, bytes)).catch((e) => {
+      debugLog(`write ${path} failed: ${errorText(e)}`);
+    });
+  }
+
+  deleteDocument(collection: string, id: string): Promise<void> {
+    const path = this._path(collection, id);
+    this._memory.delete(path);
+    return this._serial(path, () => this._fs.deleteFile(path));
+  }
+
+  /** Every readable document directly in the collection, by document path; null when none. */
+  async readCollection(collection: string): Promise<Map<string, JsonObject> | null> {
+    checkCollection(collection);
+    const dir = collectionPath(collection);
+    await this._fs.makeDirectory(dir);
+    const result = new Map<string, JsonObject>();
+    for (const name of await this._fs.listFiles(dir)) {
+      const doc = parseDocument(await this._fs.readFile(dir + name));
+      if (doc) result.set(dir + name, doc);
+    }
+    return result.size > 0 ? result : null;
+  }
+}

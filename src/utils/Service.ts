@@ -1,0 +1,200 @@
+import { Hosts, buildHosts } from '@/configs/Settings';
+import { JsonObject } from '@/models/json';
+import { Offer } from '@/models/Offer';
+
+import { DocumentStore, checkDocumentId } from './DocumentStore';
+import { Clock, nowMillis, systemClock } from './platform/clock';
+import { defaultFileSystem } from './platform/fileSystem';
+import { FileSystem } from './platform/fileSystemTypes';
+import { defaultHttp } from './platform/http';
+import { Http } from './platform/httpTypes';
+import { debugLog, errorText } from './platform/log';
+import { charsetOf, decode, toUtf8 } from './text';
+
+/** The time-stamp document and the collection, as a fetch step sees them. */
+export type DocumentHandle = {
+  read(): Promise<JsonObject | null>;
+  write(content: JsonObject): Promise<void>;
+};
+
+export type CollectionHandle = {
+  readonly name: string;
+  read(): Promise<Map<string, JsonObject> | null>;
+  write(id: string, content: JsonObject): Promise<void>;
+  delete(id: string): Promise<void>;
+};
+
+export type FetchStep = (timestamp: DocumentHandle, collection: CollectionHandle) => Promise<void>;
+
+export type ServicePlatform = { files: FileSystem; http: Http; clock: Clock; hosts: Hosts };
+
+const MAX_REDIRECTS = 5;
+const DAY_MICROS = 86_400_000_000;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** The one place that touches the network and the stored data. */
+export class Services {
+  private static _platform: Partial<ServicePlatform> = {};
+  private static _store: DocumentStore | null = null;
+  private static _offersUrl: string | null = null;
+  private static _queues = new Map<string, Promise<unknown>>();
+
+  /** Swaps platform pieces (tests, tools); forgets the store and the addresses built from them. */
+  static configure(platform: Partial<ServicePlatform>): void {
+    Services._platform = { ...Services._platform, ...platform };
+    Services._store = null;
+    Services._offersUrl = null;
+    Services._queues = new Map();
+  }
+
+  static get hosts(): Hosts {
+    return (Services._platform.hosts ??= buildHosts());
+  }
+
+  static get clock(): Clock {
+    return (Services._platform.clock ??= systemClock);
+  }
+
+  private static get _http(): Http {
+    return (Services._platform.http ??= defaultHttp());
+  }
+
+  /** The process-wide document store. */
+  static get store(): DocumentStore {
+    return (Services._store ??= new DocumentStore((Services._platform.files ??= defaultFileSystem())));
+  }
+
+  static get offersUrl(): string {
+    return (Services._offersUrl ??= new URL(Services.hosts.partnerApi + '/api/offers/v2').toString());
+  }
+
+  static toUtf8(text: string | null): string | null {
+    return toUtf8(text);
+  }
+
+  /** The body of a 200 answer decoded by its charset; "" for anything else. Never throws. */
+  static async request(url: string): Promise<string> {
+    try {
+      const http = Services._http;
+      let current = url;
+      for (let hops = 0; ; hops++) {
+        const res = await http.get(current);
+        if (http.countsRedirects && REDIRECT_STATUSES.has(res.status) && res.location) {
+          if (hops >= MAX_REDIRECTS) throw new Error(`more than ${MAX_REDIRECTS} redirects from ${url}`);
+          current = new URL(res.location, current).toString();
+          continue;
+        }
+        if (res.status !== 200) throw new Error(`status ${res.status} from ${current}`);
+        return decode(await res.body(), charsetOf(res.contentType));
+      }
+    } catch (e) {
+      debugLog(errorText(e));
+      return '';
+    }
+  }
+
+  /**
+   * Runs `fetchStep` when the collection is missing, its time stamp is missing or older than a
+   * day, or `force` is set. Calls for one collection run one after another, so two refreshes
+   * never interleave their writes and deletions.
+   */
+  static cache(force: boolean, collectionName: string, fetchStep: FetchStep): Promise<void> {
+    const prev = Services._queues.get(collectionName) ?? Promise.resolve();
+    const run = prev.then(() => Services._check(force, collectionName, fetchStep));
+    Services._queues.set(
+      collectionName,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+
+  private static async _check(force: boolean, collectionName: string, fetchStep: FetchStep): Promise<void> {
+    const store = Services.store;
+    const stampCollection = collectionName + '/lastRequest';
+    const items = await store.readCollection(collectionName);
+    const stamp = await store.readDocument(stampCollection, '1');
+    const ts = stamp?.timestamp;
+    const fresh =
+      !force &&
+      items !== null &&
+      typeof ts === 'number' &&
+      Services.clock.nowMicros() <= ts * 1000 + DAY_MICROS;
+    if (fresh) return;
+    await fetchStep(
+      {
+        read: () => store.readDocument(stampCollection, '1'),
+        write: (content) => store.writeDocument(stampCollection, '1', content),
+      },
+      {
+        name: collectionName,
+        read: () => store.readCollection(collectionName),
+        write: (id, content) => store.writeDocument(collectionName, id, content),
+        delete: (id) => store.deleteDocument(collectionName, id),
+      },
+    );
+  }
+
+  /** The partner list from the store, downloaded first when stale or forced; sorted by name. */
+  static async getOffers(force: boolean): Promise<Offer[]> {
+    await Services.cache(force, 'offers', offersFetchStep);
+    const docs = (await Services.store.readCollection('offers')) ?? new Map<string, JsonObject>();
+    const offers = [...docs.values()].map((o) => Offer.fromObj(o));
+    return offers.sort((a, b) => compareCodeUnits(a.name ?? '', b.name ?? ''));
+  }
+}
+
+/** Orders texts by UTF-16 code units, as a plain string comparison does. */
+export function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Writes each new document in turn, then, for a non-empty download, deletes every document whose
+ * id is not in `keep`. An id that must not become a path is logged and skipped.
+ */
+export async function storeDownload(
+  collection: CollectionHandle,
+  docs: { id: string; content: JsonObject }[],
+  keep: ReadonlySet<string>,
+): Promise<void> {
+  for (const { id, content } of docs) {
+    try {
+      checkDocumentId(id);
+    } catch (e) {
+      debugLog(errorText(e));
+      continue;
+    }
+    await collection.write(id, content);
+  }
+  if (docs.length === 0) return;
+  const prefix = collectionPath(collection.name);
+  const keys = [...((await collection.read())?.keys() ?? [])];
+  const deletions: Promise<void>[] = [];
+  for (const key of keys) {
+    const id = key.split(prefix).join('');
+    if (!keep.has(id)) deletions.push(collection.delete(id));
+  }
+  await Promise.all(deletions);
+}
+
+function collectionPath(name: string): string {
+  return `/${name}/`;
+}
+
+async function offersFetchStep(timestamp: DocumentHandle, collection: CollectionHandle): Promise<void> {
+  let offers: Offer[] = [];
+  try {
+    const body = await Services.request(Services.offersUrl);
+    if (body !== '') {
+      offers = Offer.offersFromJson(body);
+      void timestamp.write({ timestamp: nowMillis(Services.clock) });
+    }
+  } catch (e) {
+    debugLog(errorText(e));
+    offers = [];
+  }
+  // A partner without id is stored under "null" and, its id being absent, deleted again below.
+  const docs = offers.map((o) => ({ id: o.id ?? 'null', content: o.toObject() }));
+  const keep = new Set(offers.flatMap((o) => (o.id === null ? [] : [o.id])));
+  await storeDownload(collection, docs, keep);
+}

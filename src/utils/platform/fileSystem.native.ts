@@ -1,0 +1,55 @@
+// Phone: the app's documents directory through expo-file-system (web: fileSystem.web.ts).
+import { Directory, File, Paths } from 'expo-file-system';
+import { moveAsync } from 'expo-file-system/legacy';
+
+import { FileSystem, parentOf, stagingPath } from './fileSystemTypes';
+
+const parts = (p: string) => p.split('/').filter(Boolean);
+const file = (p: string) => new File(Paths.document, ...parts(p));
+const directory = (p: string) => new Directory(Paths.document, ...parts(p));
+
+function makeDirectory(p: string): void {
+  const d = directory(p);
+  if (!d.exists) d.create({ intermediates: true, idempotent: true });
+}
+
+export function defaultFileSystem(): FileSystem {
+  return {
+    async readFile(path) {
+      const f = file(path);
+      if (!f.exists) return null;
+      return f.bytes();
+    },
+    async touchFile(path) {
+      const f = file(path);
+      if (f.exists) return;
+      makeDirectory(parentOf(path));
+      f.create();
+    },
+    async replaceFile(path, bytes) {
+      const tmpPath = stagingPath();
+      makeDirectory(parentOf(tmpPath));
+      makeDirectory(parentOf(path));
+      const tmp = file(tmpPath);
+      tmp.create({ overwrite: true });
+      tmp.write(bytes);
+      // The legacy move is one rename, so the document is either the old or the new content.
+      await moveAsync({ from: tmp.uri, to: file(path).uri });
+    },
+    async deleteFile(path) {
+      const f = file(path);
+      if (f.exists) f.delete();
+    },
+    async makeDirectory(path) {
+      makeDirectory(path);
+    },
+    async listFiles(path) {
+      return directory(path)
+        .list()
+        .filter((e): e is File => e instanceof File)
+        .map((e) => e.name);
+    },
+  };
+}
+
+defaultFileSystem satisfies () => FileSystem;

@@ -1,0 +1,58 @@
+// Node: the file system adapter for tests, benchmarks and tools (the phone and the web have their own).
+import { promises as fs } from 'node:fs';
+import * as nodePath from 'node:path';
+
+import { FileSystem, parentOf, stagingPath } from './fileSystemTypes';
+
+function isMissing(e: unknown): boolean {
+  return (e as NodeJS.ErrnoException)?.code === 'ENOENT';
+}
+
+/** A file system rooted at `base` on the local disk. */
+export function nodeFileSystem(base: string): FileSystem {
+  const real = (p: string) => nodePath.join(base, ...p.split('/').filter(Boolean));
+  return {
+    async readFile(path) {
+      try {
+        return new Uint8Array(await fs.readFile(real(path)));
+      } catch (e) {
+        if (isMissing(e)) return null;
+        throw e;
+      }
+    },
+    async touchFile(path) {
+      await fs.mkdir(real(parentOf(path)), { recursive: true });
+      const handle = await fs.open(real(path), 'a');
+      await handle.close();
+    },
+    async replaceFile(path, bytes) {
+      const tmp = real(stagingPath());
+      await fs.mkdir(nodePath.dirname(tmp), { recursive: true });
+      await fs.mkdir(real(parentOf(path)), { recursive: true });
+      await fs.writeFile(tmp, bytes);
+      try {
+        await fs.rename(tmp, real(path));
+      } catch (e) {
+        await fs.rm(tmp, { force: true });
+        throw e;
+      }
+    },
+    async deleteFile(path) {
+      await fs.rm(real(path), { force: true });
+    },
+    async makeDirectory(path) {
+      await fs.mkdir(real(path), { recursive: true });
+    },
+    async listFiles(path) {
+      const entries = await fs.readdir(real(path), { withFileTypes: true });
+      return entries.filter((e) => e.isFile()).map((e) => e.name);
+    },
+  };
+}
+
+/** Node has no documents directory of its own: tests and tools pass one with Services.configure. */
+export function defaultFileSystem(): FileSystem {
+  throw new Error('no documents directory: configure a file system (nodeFileSystem(dir)) first');
+}
+
+defaultFileSystem satisfies () => FileSystem;

@@ -1,0 +1,81 @@
+// Web build: the browser's Origin Private File System (phone: fileSystem.native.ts).
+import { FileSystem, parentOf } from './fileSystemTypes';
+
+const parts = (p: string) => p.split('/').filter(Boolean);
+
+async function dir(path: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  let d = await navigator.storage.getDirectory();
+  for (const name of parts(path)) {
+    try {
+      d = await d.getDirectoryHandle(name, { create });
+    } catch (e) {
+      if (!create && (e as DOMException).name === 'NotFoundError') return null;
+      throw e;
+    }
+  }
+  return d;
+}
+
+function baseName(path: string): string {
+  return parts(path).pop() ?? '';
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+  const d = await dir(parentOf(path), create);
+  if (!d) return null;
+  try {
+    return await d.getFileHandle(baseName(path), { create });
+  } catch (e) {
+    const name = (e as DOMException).name;
+    if (!create && (name === 'NotFoundError' || name === 'TypeMismatchError')) return null;
+    throw e;
+  }
+}
+
+export function defaultFileSystem(): FileSystem {
+  return {
+    async readFile(path) {
+      const h = await fileHandle(path, false);
+      if (!h) return null;
+      return new Uint8Array(await (await h.getFile()).arrayBuffer());
+    },
+    async touchFile(path) {
+      await fileHandle(path, true);
+    },
+    async replaceFile(path, bytes) {
+      // createWritable writes to a swap file that replaces the file only on close: one step.
+      const h = (await fileHandle(path, true))!;
+      const w = await h.createWritable({ keepExistingData: false });
+      try {
+        await w.write(bytes as unknown as ArrayBuffer);
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
+      }
+    },
+    async deleteFile(path) {
+      const d = await dir(parentOf(path), false);
+      if (!d) return;
+      try {
+        await d.removeEntry(baseName(path));
+      } catch (e) {
+        if ((e as DOMException).name !== 'NotFoundError') throw e;
+      }
+    },
+    async makeDirectory(path) {
+      await dir(path, true);
+    },
+    async listFiles(path) {
+      const d = await dir(path, true);
+      const names: string[] = [];
+      // entries() is missing from the DOM typings TypeScript ships
+      for await (const [name, handle] of (d as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names;
+    },
+  };
+}
+
+defaultFileSystem satisfies () => FileSystem;

@@ -1,0 +1,11 @@
+// Phone: expo/fetch, which returns redirects to us so we can count them (web: http.web.ts).
+import { fetch } from 'expo/fetch';
+
+import { fetchHttp } from './fetchHttp';
+import { Http } from './httpTypes';
+
+export function defaultHttp(): Http {
+  return fetchHttp(fetch as unknown as Parameters<typeof fetchHttp>[0], 'manual');
+}
+
+defaultHttp satisfies () => Http;

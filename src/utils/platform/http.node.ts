@@ -1,0 +1,9 @@
+// Node: its own fetch, which returns redirects like the phone's does (phone: http.native.ts).
+import { fetchHttp } from './fetchHttp';
+import { Http } from './httpTypes';
+
+export function defaultHttp(): Http {
+  return fetchHttp((url, init) => globalThis.fetch(url, init), 'manual');
+}
+
+defaultHttp satisfies () => Http;

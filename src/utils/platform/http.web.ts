@@ -1,0 +1,9 @@
+// Web build: the browser follows redirects itself and hides them (phone: http.native.ts).
+import { fetchHttp } from './fetchHttp';
+import { Http } from './httpTypes';
+
+export function defaultHttp(): Http {
+  return fetchHttp((url, init) => globalThis.fetch(url, init), 'follow');
+}
+
+defaultHttp satisfies () => Http;

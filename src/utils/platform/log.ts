@@ -1,0 +1,21 @@
+// The debug log: one line per event, the error's text, no level.
+type Sink = (line: string) => void;
+
+let sink: Sink = (line) => console.log(line);
+
+export function debugLog(line: string): void {
+  sink(line.replace(/[\r\n]+/g, ' '));
+}
+
+/** The error's text, for the log. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+/** Swaps where log lines go; returns the previous sink. Tests read the log through this. */
+export function setLogSink(next: Sink): Sink {
+  const prev = sink;
+  sink = next;
+  return prev;
+}

@@ -1,0 +1,94 @@
+// Strict text decoding. The phone's runtime only has a UTF-8 TextDecoder, so the single-byte
+// charsets are decoded here.
+
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+const ALIASES: Record<string, Charset> = {};
+const NAMES: [Charset, string[]][] = [
+  ['utf-8', ['utf-8', 'utf8', 'csutf8', 'unicode-1-1-utf-8']],
+  [
+    'iso-8859-1',
+    ['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1', 'iso8859-1'],
+  ],
+  [
+    'us-ascii',
+    ['us-ascii', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'ibm367', 'cp367', 'csascii'],
+  ],
+];
+for (const [charset, names] of NAMES) for (const n of names) ALIASES[n] = charset;
+
+/** The charset named by a content-type header; none or an unknown one means ISO-8859-1. */
+export function charsetOf(contentType: string | null | undefined): Charset {
+  if (!contentType) return 'iso-8859-1';
+  for (const param of contentType.split(';').slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    return ALIASES[value] ?? 'iso-8859-1';
+  }
+  return 'iso-8859-1';
+}
+
+let utf8Decoder: TextDecoder | undefined;
+
+/** Decodes well-formed UTF-8 or throws. A leading byte-order mark is kept as U+FEFF. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  utf8Decoder ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  return utf8Decoder.decode(bytes);
+}
+
+const CHUNK = 8192;
+
+function decodeSingleByte(bytes: Uint8Array, max: number, name: string): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    const part = bytes.subarray(i, i + CHUNK);
+    for (let j = 0; j < part.length; j++) {
+      if (part[j]! > max) throw new Error(`byte 0x${part[j]!.toString(16)} at ${i + j} is not ${name}`);
+    }
+    out += String.fromCharCode.apply(null, part as unknown as number[]);
+  }
+  return out;
+}
+
+export function decode(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case 'utf-8':
+      return decodeUtf8(bytes);
+    case 'us-ascii':
+      return decodeSingleByte(bytes, 0x7f, 'US-ASCII');
+    default:
+      return decodeSingleByte(bytes, 0xff, 'ISO-8859-1');
+  }
+}
+
+let utf8Encoder: TextEncoder | undefined;
+
+export function encodeUtf8(text: string): Uint8Array {
+  utf8Encoder ??= new TextEncoder();
+  return utf8Encoder.encode(text);
+}
+
+/**
+ * Repairs a text whose UTF-8 bytes arrived one character per byte ("MÃ¼nchen" → "München").
+ * Anything that is not such a text comes back unchanged.
+ */
+export function toUtf8(text: string | null): string | null {
+  if (text === null) return null;
+  let ascii = true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 0xff) return text;
+    if (c > 0x7f) ascii = false;
+  }
+  if (ascii) return text;
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  try {
+    return decodeUtf8(bytes);
+  } catch {
+    // not UTF-8 when taken as bytes: the text was decoded right already
+    return text;
+  }
+}
