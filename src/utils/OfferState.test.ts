@@ -1,0 +1,123 @@
+import { Offer } from '@/models/Offer';
+import { OfferCategory } from '@/models/OfferCategory';
+import { Store } from '@/models/Store';
+
+import { OfferState } from './OfferState';
+
+type Texts = { name?: string; categories?: string; cities?: string; offers?: string };
+
+function partner(id: string, t: Texts): Offer {
+  return new Offer(id, null, t.name ?? null, t.categories ?? null, t.cities ?? null, t.offers ?? null, null, []);
+}
+
+const ids = (list: readonly Offer[]) => list.map((o) => o.id);
+
+const baeckerei = partner('baeckerei', { name: 'Bäckerei Wolf', categories: 'Essen', cities: 'Ulm' });
+const kino = partner('kino', { name: 'Kino, Ulm', categories: 'Freizeit, Kultur', cities: 'Neu-Ulm' });
+const spa = partner('spa', { name: 'Spa', categories: 'Wellness', offers: '10 % auf Massagen' });
+const blank = partner('blank', {});
+const strasse = partner('strasse', { name: 'Straße', categories: 'Freizeitpark' });
+
+function state(all: Offer[], searchText = '', categories: string[] = []): OfferState {
+  const s = new OfferState();
+  s.allOffers = all;
+  s.searchText = searchText;
+  s.selectedCategories = categories.map((n) => {
+    const c = new OfferCategory(n);
+    c.selected = true;
+    return c;
+  });
+  return s;
+}
+
+describe('OfferState.instance', () => {
+  afterEach(() => OfferState.reset());
+
+  it('is one object for the whole process, fresh and empty on first use', () => {
+    const s = OfferState.instance;
+    expect(OfferState.instance).toBe(s);
+    expect(s.search()).toEqual([]);
+    expect(s.filter([baeckerei, kino])).toEqual([]);
+    expect(s.searchText).toBe('');
+  });
+});
+
+describe('OfferState.includesString', () => {
+  it.each([
+    ['ÄPFEL', 'äpfel und birnen', true],
+    ['W', 'wolf', true],
+    ['wolf ', 'Bäckerei Wolf', false],
+    ['wolf ', 'Wolf, Ulm', false],
+    ['wolf ', 'Wolf und Bär', true],
+    ['strasse', 'Straße', false],
+    ['cafe', 'Café', false],
+    ['', '', true],
+    ['', null, true],
+    ['a', null, false],
+    ['a', undefined, false],
+  ])('%j in %j → %s', (search, text, expected) => {
+    expect(OfferState.includesString(search, text)).toBe(expected);
+  });
+});
+
+describe('OfferState.search', () => {
+  const all = [baeckerei, kino, spa, blank, strasse];
+
+  it.each([
+    ['', ['baeckerei', 'kino', 'spa', 'blank', 'strasse']],
+    ['BÄCK', ['baeckerei']],
+    ['ulm', ['baeckerei', 'kino']],
+    ['massagen', ['spa']],
+    ['freizeit', ['kino', 'strasse']],
+    ['kino ', []],
+    ['nichts', []],
+  ])('%j finds %j, in the order of the full list', (text, expected) => {
+    expect(ids(state(all, text).search())).toEqual(expected);
+  });
+
+  it('returns a new list, not the full list itself', () => {
+    const s = state(all);
+    expect(s.search()).not.toBe(s.allOffers);
+    expect(s.search()).toEqual(all);
+  });
+});
+
+describe('OfferState.filter', () => {
+  const all = [baeckerei, kino, spa, blank, strasse];
+
+  it.each([
+    [[], ['baeckerei', 'kino', 'spa', 'blank', 'strasse']],
+    [['Essen', 'Wellness'], ['baeckerei', 'spa']],
+    // a name that is the start of a longer category also passes that category's partners
+    [['Freizeit'], ['kino', 'strasse']],
+    [['freizeit'], []],
+    [['Unbekannt'], []],
+    // the empty name is in every text, even the absent one
+    [[''], ['baeckerei', 'kino', 'spa', 'blank', 'strasse']],
+  ])('ticked %j passes %j', (ticked, expected) => {
+    const s = state(all, '', ticked);
+    expect(ids(s.filter(s.search()))).toEqual(expected);
+  });
+
+  it('narrows the search result by the ticked categories', () => {
+    const s = state(all, 'ulm', ['Kultur']);
+    expect(ids(s.filter(s.search()))).toEqual(['kino']);
+  });
+
+  it('tests the partner categories, not the categories its stores name', () => {
+    const store = Store.fromObj({ name: 'Filiale', categoryList: ['Wellness'] });
+    const withStore = new Offer('x', null, 'X', 'Essen', null, null, null, [store]);
+    const s = state([withStore], '', ['Wellness']);
+    expect(s.filter(s.search())).toEqual([]);
+  });
+
+  it('keeps the order of the list it is given when a category is ticked', () => {
+    const s = state(all, '', ['Freizeit', 'Essen']);
+    expect(ids(s.filter([strasse, kino, baeckerei]))).toEqual(['strasse', 'kino', 'baeckerei']);
+  });
+
+  it('ignores the list it is given when no category is ticked', () => {
+    const s = state([baeckerei, spa], 'spa');
+    expect(ids(s.filter([kino, strasse]))).toEqual(['spa']);
+  });
+});
