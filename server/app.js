@@ -1,0 +1,247 @@
+// Local stand-in for the card programme's Partner API and the publisher's sites, with fault
+// switches for tests. createSampleServer() gives a server that jest tests can start on port 0.
+const http = require('node:http');
+const sampleData = require('./data');
+const { answer, createCaches } = require('./routes');
+const {
+  FaultTable,
+  FaultError,
+  applyFault,
+  hopLocation,
+  isLocalTarget,
+  isLoopback,
+  HOP_DONE,
+  validateFault,
+} = require('./faults');
+const { generatePartners, offersJson } = require('./generate');
+const { toJson } = require('./json');
+
+const MAX_CONTROL_BODY = 64 * 1024;
+
+function setCors(req, res) {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Type, Location');
+}
+
+function preflight(req, res) {
+  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, DELETE, OPTIONS');
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    req.headers['access-control-request-headers'] || 'Content-Type',
+  );
+  res.setHeader('Access-Control-Max-Age', '600');
+  if (req.headers['access-control-request-private-network'] === 'true') {
+    res.setHeader('Access-Control-Allow-Private-Network', 'true');
+  }
+  res.writeHead(204, { 'Content-Length': '0' });
+  res.end();
+}
+
+function sendJson(res, status, value) {
+  const body = Buffer.from(JSON.stringify(value) + '\n', 'utf8');
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+function redirect(res, location) {
+  res.writeHead(302, { Location: location, 'Content-Length': '0', 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const parts = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_CONTROL_BODY) {
+        reject(new FaultError('request body too large'));
+        req.destroy();
+      } else {
+        parts.push(chunk);
+      }
+    });
+    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+// Host header → "http://host:port", when it looks like a host name or address.
+function originFromHost(host) {
+  return typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host)
+    ? `http://${host}`
+    : null;
+}
+
+function createSampleServer(options = {}) {
+  const data = options.data || sampleData;
+  const faults = new FaultTable();
+  const caches = createCaches();
+  const timers = new Set();
+  const log = typeof options.log === 'function' ? options.log : null;
+  let ownUrl = null;
+
+  const origin = (req) =>
+    (options.publicOrigin && options.publicOrigin.replace(/\/+$/, '')) ||
+    originFromHost(req.headers.host) ||
+    ownUrl;
+
+  const wait = (ms) =>
+    new Promise((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve();
+      }, ms);
+      timers.add(t);
+    });
+
+  async function control(req, res, url) {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      sendJson(res, 403, { error: 'fault switches answer only to loopback clients' });
+      return;
+    }
+    try {
+      if (req.method === 'GET') {
+        sendJson(res, 200, { faults });
+      } else if (req.method === 'POST') {
+        let body;
+        try {
+          body = JSON.parse(await readBody(req));
+        } catch (e) {
+          throw e instanceof FaultError ? e : new FaultError('body is not JSON');
+        }
+        if (body === null || typeof body !== 'object' || Array.isArray(body))
+          throw new FaultError('body must be a JSON object');
+        const { path, ...fault } = body;
+        faults.set(path, fault);
+        sendJson(res, 200, { faults });
+      } else if (req.method === 'DELETE') {
+        const path = url.searchParams.get('path');
+        if (path) faults.set(path, null);
+        else faults.clear();
+        sendJson(res, 200, { faults });
+      } else {
+        res.setHeader('Allow', 'GET, POST, DELETE, OPTIONS');
+        sendJson(res, 405, { error: 'method not allowed' });
+      }
+    } catch (e) {
+      if (!(e instanceof FaultError)) throw e;
+      sendJson(res, 400, { error: e.message });
+    }
+  }
+
+  function hop(req, res, url) {
+    const m = /^\/__hop\/(\d{1,2})$/.exec(url.pathname);
+    const target = url.searchParams.get('to');
+    const n = m ? Number(m[1]) : 0;
+    if (!m || n < 1 || !isLocalTarget(target)) {
+      sendJson(res, 400, { error: 'bad hop' });
+      return;
+    }
+    redirect(res, origin(req) + hopLocation(n, target));
+  }
+
+  async function serve(req, res, url) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+      sendJson(res, 405, { error: 'method not allowed' });
+      return;
+    }
+    const fault = faults.get(url.pathname);
+    const hopped = url.searchParams.has(HOP_DONE);
+    if (hopped) url.searchParams.delete(HOP_DONE);
+    if (fault && fault.delayMs) await wait(fault.delayMs);
+    if (fault && fault.reset) {
+      req.socket.destroy();
+      return;
+    }
+    if (fault && fault.redirects && !hopped) {
+      redirect(res, origin(req) + hopLocation(fault.redirects, url.pathname + url.search));
+      return;
+    }
+    const out = applyFault(answer({ url, origin: origin(req), fault, caches, data }), fault);
+    res.writeHead(out.status, out.headers);
+    if (fault && fault.truncate) {
+      // Full Content-Length announced, half the body sent, then the connection dropped.
+      res.flushHeaders();
+      res.write(out.body.subarray(0, Math.floor(out.body.length / 2)), () => req.socket.destroy());
+      return;
+    }
+    res.end(out.body);
+  }
+
+  async function handle(req, res) {
+    const started = Date.now();
+    if (log)
+      res.on('close', () => log(`${req.method} ${req.url} ${res.statusCode} ${Date.now() - started}ms`));
+    setCors(req, res);
+    let url;
+    try {
+      url = new URL(req.url, 'http://local');
+    } catch {
+      sendJson(res, 400, { error: 'bad request target' });
+      return;
+    }
+    if (req.method === 'OPTIONS') return preflight(req, res);
+    if (url.pathname === '/__faults') return control(req, res, url);
+    if (url.pathname.startsWith('/__hop/')) return hop(req, res, url);
+    return serve(req, res, url);
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      if (log) log(`error: ${e && e.stack ? e.stack : e}`);
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      else res.destroy();
+    });
+  });
+
+  return {
+    data,
+    server,
+    start(port = 0, host = '127.0.0.1') {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          const actual = server.address().port;
+          // A wildcard address is reached through loopback from this machine.
+          const reach = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+          ownUrl = `http://${reach.includes(':') ? `[${reach}]` : reach}:${actual}`;
+          resolve({ url: ownUrl, port: actual, host });
+        });
+      });
+    },
+    close() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      return new Promise((resolve) => {
+        if (!server.listening) return resolve();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+    setFault(path, fault) {
+      faults.set(path, fault);
+    },
+    resetFaults() {
+      faults.clear();
+    },
+    faults,
+  };
+}
+
+module.exports = {
+  createSampleServer,
+  data: sampleData,
+  generatePartners,
+  offersJson,
+  toJson,
+  isLoopback,
+  validateFault,
+  originFromHost,
+};
