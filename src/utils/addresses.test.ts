@@ -1,0 +1,43 @@
+import { geoAddress, mailAddress, telAddress, webMapAddress } from './addresses';
+
+describe('store addresses', () => {
+  it.each([
+    ['info@laden.de', 'mailto:info@laden.de'],
+    ['a+b c@laden.de', 'mailto:a%2Bb%20c@laden.de'],
+    ['first@second@laden.de', 'mailto:first%40second@laden.de'],
+    ["A-z_0.9!~*'()@x", "mailto:A-z_0.9!~*'()@x"],
+    ['mü/ß?#&=@host', 'mailto:m%C3%BC%2F%C3%9F%3F%23%26%3D@host'],
+    ['@laden.de', 'mailto:@laden.de'],
+    ['nobody@', 'mailto:nobody@'],
+    ['info@Laden+Shop?x=1', 'mailto:info@Laden+Shop?x=1'],
+    ['ohne-at.de', null],
+    ['', null],
+    ['\uD800x@laden.de', null],
+  ])('mail %p opens %p', (mail, address) => {
+    expect(mailAddress(mail)).toBe(address);
+  });
+
+  it.each([
+    [49.5, 9.0, 'geo://ul?q=49.5%2C9.0'],
+    [-33.25, 151.5, 'geo://ul?q=-33.25%2C151.5'],
+    [10, -0.5, 'geo://ul?q=10.0%2C-0.5'],
+    [1e-7, 0, 'geo://ul?q=1e-7%2C0.0'],
+    [0.000001, 49.747275614698125, 'geo://ul?q=0.000001%2C49.747275614698125'],
+    [1e21, 1, 'geo://ul?q=1e%2B21%2C1.0'],
+    [Infinity, 1, null],
+  ])('route to %p, %p is %p', (lat, lng, address) => {
+    expect(geoAddress(lat, lng)).toBe(address);
+  });
+
+  it('builds the browser map link from the same numbers', () => {
+    expect(webMapAddress(49.5, 9.0)).toBe('https://www.openstreetmap.org/?mlat=49.5&mlon=9.0#map=17/49.5/9.0');
+    expect(webMapAddress(NaN, 9.0)).toBeNull();
+  });
+
+  it.each([
+    ['+49 9321 12 34', 'tel://+49 9321 12 34'],
+    ['', 'tel://'],
+  ])('phone %p dials %p', (phone, address) => {
+    expect(telAddress(phone)).toBe(address);
+  });
+});

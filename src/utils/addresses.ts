@@ -1,0 +1,42 @@
+import { formatReal } from '@/models/json';
+
+/** The dialer address: the phone text exactly as stored. */
+export function telAddress(phone: string): string {
+  return 'tel://' + phone;
+}
+
+/**
+ * The mail address: the part before the last "@" encoded as a URI component, the rest as is.
+ * Null when the text has no "@" or cannot be encoded (a lone surrogate has no UTF-8 form).
+ */
+export function mailAddress(mail: string): string | null {
+  const at = mail.lastIndexOf('@');
+  if (at < 0) return null;
+  try {
+    return 'mailto:' + encodeURIComponent(mail.slice(0, at)) + mail.slice(at);
+  } catch {
+    return null;
+  }
+}
+
+/** A coordinate as the map links write it; null when it is not a finite number. */
+function coordinate(x: number): string | null {
+  // Encoded so the "+" of a large exponent ("1e+21") is not read as a space.
+  return Number.isFinite(x) ? encodeURIComponent(formatReal(x)) : null;
+}
+
+/** The geo address an Android map app opens: geo://ul?q=LAT%2CLNG. */
+export function geoAddress(latitude: number, longitude: number): string | null {
+  const lat = coordinate(latitude);
+  const lng = coordinate(longitude);
+  return lat === null || lng === null ? null : `geo://ul?q=${lat}%2C${lng}`;
+}
+
+/** A web map centred on the place with a marker on it, for browsers (no geo handler there). */
+export function webMapAddress(latitude: number, longitude: number): string | null {
+  const lat = coordinate(latitude);
+  const lng = coordinate(longitude);
+  return lat === null || lng === null
+    ? null
+    : `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`;
+}

@@ -1,0 +1,9 @@
+// Phone: the route goes to the map app through a geo: address (web: route.web.ts).
+import { geoAddress } from './addresses';
+import { openExternally } from './openUrl';
+import type { OpenRoute } from './routeTypes';
+
+export const openRoute = (async (latitude, longitude) => {
+  const address = geoAddress(latitude, longitude);
+  if (address !== null) await openExternally(address);
+}) satisfies OpenRoute;
