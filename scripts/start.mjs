@@ -1,0 +1,50 @@
+// npm start: the sample server, the app's web build pointed at it, and Expo's dev server for
+// a phone on the same network. No setting is needed; PORT, WEB_PORT and HOST can change them.
+import { spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const { createSampleServer } = require('../server/app');
+const { serveStatic } = require('./serveStatic.cjs');
+
+const host = process.env.HOST || '127.0.0.1';
+const apiPort = Number(process.env.PORT || 4010);
+const webPort = Number(process.env.WEB_PORT || 8080);
+const api = `http://127.0.0.1:${apiPort}`;
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_PARTNER_API_HOST: process.env.EXPO_PUBLIC_PARTNER_API_HOST || api,
+  EXPO_PUBLIC_SITE_HOST: process.env.EXPO_PUBLIC_SITE_HOST || api,
+  EXPO_PUBLIC_PORTAL_HOST: process.env.EXPO_PUBLIC_PORTAL_HOST || api,
+  EXPO_PUBLIC_TILE_URL: process.env.EXPO_PUBLIC_TILE_URL || `${api}/tiles/{z}/{x}/{y}.png`,
+};
+
+const server = createSampleServer();
+await server.start(apiPort, host);
+console.log(`Sample server: ${api}`);
+
+console.log('Exporting the web build…');
+const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web'], { stdio: 'inherit', env });
+if (built.status !== 0) {
+  console.error('The web build failed.');
+  await server.close();
+  process.exit(1);
+}
+const web = await serveStatic('dist/web', webPort, host);
+console.log(`\nThe app: open http://127.0.0.1:${webPort}/ in a browser.\n`);
+
+// For a phone on the same network (Expo Go or a development build); the web app above does not need it.
+const dev = process.env.NO_EXPO_DEV ? null : spawn('npx', ['expo', 'start', '--lan', '--port', '8081'], { stdio: 'inherit', env: { ...env, CI: '1' } });
+dev?.on('exit', (code) => {
+  if (code) console.log(`Expo's dev server stopped (${code}); the web app keeps running.`);
+});
+
+const stop = async () => {
+  dev?.kill('SIGTERM');
+  web.close();
+  await server.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
