@@ -1,8 +1,10 @@
 import { Hosts, buildHosts } from '@/configs/Settings';
+import type { Exclusive } from '@/models/Exclusiv';
 import { JsonObject } from '@/models/json';
 import { Offer } from '@/models/Offer';
 
 import { DocumentStore, checkDocumentId } from './DocumentStore';
+import { getExclusives } from './exclusives';
 import { Clock, nowMillis, systemClock } from './platform/clock';
 import { defaultFileSystem } from './platform/fileSystem';
 import { FileSystem } from './platform/fileSystemTypes';
@@ -37,6 +39,7 @@ export class Services {
   private static _platform: Partial<ServicePlatform> = {};
   private static _store: DocumentStore | null = null;
   private static _offersUrl: string | null = null;
+  private static _exclusiveUrl: string | null = null;
   private static _queues = new Map<string, Promise<unknown>>();
 
   /** Swaps platform pieces (tests, tools); forgets the store and the addresses built from them. */
@@ -44,6 +47,7 @@ export class Services {
     Services._platform = { ...Services._platform, ...platform };
     Services._store = null;
     Services._offersUrl = null;
+    Services._exclusiveUrl = null;
     Services._queues = new Map();
   }
 
@@ -66,6 +70,16 @@ export class Services {
 
   static get offersUrl(): string {
     return (Services._offersUrl ??= new URL(Services.hosts.partnerApi + '/api/offers/v2').toString());
+  }
+
+  /** The publisher's exclusives feed, on the event portal's host. */
+  static get exclusiveUrl(): string {
+    return (Services._exclusiveUrl ??= new URL(Services.hosts.portal + '/category/exklusiv/feed/json').toString());
+  }
+
+  /** The stored exclusives in store order (not sorted), downloaded first when stale or forced. */
+  static getExclusives(force: boolean): Promise<Exclusive[]> {
+    return getExclusives({ services: Services, storeDownload }, force);
   }
 
   static toUtf8(text: string | null): string | null {
