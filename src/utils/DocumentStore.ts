@@ -26,6 +26,16 @@ function checkCollection(name: string): void {
   }
 }
 
+/** Runs a name check; a refusal goes to the debug log before it is thrown. */
+function logRefusal(check: () => void): void {
+  try {
+    check();
+  } catch (e) {
+    debugLog(errorText(e));
+    throw e;
+  }
+}
+
 export const collectionPath = (collection: string) => `/${collection}/`;
 
 /** Parses a document file; anything but a JSON object in strict UTF-8 is no document. */
@@ -63,9 +73,20 @@ export class DocumentStore {
   }
 
   private _path(collection: string, id: string): string {
-    checkCollection(collection);
-    checkDocumentId(id);
+    logRefusal(() => {
+      checkCollection(collection);
+      checkDocumentId(id);
+    });
     return collectionPath(collection) + id;
+  }
+
+  /** Waits for the file work already queued on documents directly in the collection. */
+  private async _settled(dir: string): Promise<void> {
+    const pending: Promise<unknown>[] = [];
+    for (const [path, tail] of this._queues) {
+      if (path.startsWith(dir) && !path.slice(dir.length).includes('/')) pending.push(tail);
+    }
+    await Promise.all(pending);
   }
 
   async readDocument(collection: string, id: string): Promise<JsonObject | null> {
@@ -82,16 +103,18 @@ export class DocumentStore {
    * Replaces the document. The new content is visible to reads at once; the returned promise
    * settles when the file is written. A failed file write is logged, never thrown.
    */
-  writeDocument(collection: string, id: string, content: JsonObject): Promise<void> {
+  // async so that a refused id rejects instead of throwing at the caller; everything up to the
+  // first await still runs within the call, so the in-memory copy is set before it returns.
+  async writeDocument(collection: string, id: string, content: JsonObject): Promise<void> {
     const path = this._path(collection, id);
-    this._memory.set(path, content);
     const bytes = encodeUtf8(stringifyJson(content));
+    this._memory.set(path, content);
     return this._serial(path, () => this._fs.replaceFile(path, bytes)).catch((e) => {
       debugLog(`write ${path} failed: ${errorText(e)}`);
     });
   }
 
-  deleteDocument(collection: string, id: string): Promise<void> {
+  async deleteDocument(collection: string, id: string): Promise<void> {
     const path = this._path(collection, id);
     this._memory.delete(path);
     return this._serial(path, () => this._fs.deleteFile(path));
@@ -99,8 +122,10 @@ export class DocumentStore {
 
   /** Every readable document directly in the collection, by document path; null when none. */
   async readCollection(collection: string): Promise<Map<string, JsonObject> | null> {
-    checkCollection(collection);
+    logRefusal(() => checkCollection(collection));
     const dir = collectionPath(collection);
+    // Reads the files, so writes and deletions already started must reach them first.
+    await this._settled(dir);
     await this._fs.makeDirectory(dir);
     const result = new Map<string, JsonObject>();
     for (const name of await this._fs.listFiles(dir)) {

@@ -31,10 +31,15 @@ export function defaultFileSystem(): FileSystem {
       makeDirectory(parentOf(tmpPath));
       makeDirectory(parentOf(path));
       const tmp = file(tmpPath);
-      tmp.create({ overwrite: true });
-      tmp.write(bytes);
-      // The legacy move is one rename, so the document is either the old or the new content.
-      await moveAsync({ from: tmp.uri, to: file(path).uri });
+      try {
+        tmp.create({ overwrite: true });
+        tmp.write(bytes);
+        // The legacy move is one rename, so the document is either the old or the new content.
+        await moveAsync({ from: tmp.uri, to: file(path).uri });
+      } catch (e) {
+        if (tmp.exists) tmp.delete();
+        throw e;
+      }
     },
     async deleteFile(path) {
       const f = file(path);

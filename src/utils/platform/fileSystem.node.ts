@@ -29,11 +29,19 @@ export function nodeFileSystem(base: string): FileSystem {
       const tmp = real(stagingPath());
       await fs.mkdir(nodePath.dirname(tmp), { recursive: true });
       await fs.mkdir(real(parentOf(path)), { recursive: true });
-      await fs.writeFile(tmp, bytes);
       try {
+        // Flushed before the rename, so after a crash the document holds the old or the new bytes.
+        const handle = await fs.open(tmp, 'wx');
+        try {
+          await handle.writeFile(bytes);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
         await fs.rename(tmp, real(path));
       } catch (e) {
-        await fs.rm(tmp, { force: true });
+        // The write's own error is the one worth reporting; a leftover temp file harms no reader.
+        await fs.rm(tmp, { force: true }).catch(() => undefined);
         throw e;
       }
     },

@@ -1,0 +1,201 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import * as fs from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+import { JsonReal, parseJson } from '@/models/json';
+
+import { captureLog } from '../../test/logCapture';
+import { makeTempDir } from '../../test/tempDir';
+import { DocumentStore, StoreError } from './DocumentStore';
+import { nodeFileSystem } from './platform/fileSystem.node';
+
+let tmp: ReturnType<typeof makeTempDir>;
+let log: ReturnType<typeof captureLog>;
+let store: DocumentStore;
+const at = (...p: string[]) => join(tmp.dir, ...p);
+const freshStore = () => new DocumentStore(nodeFileSystem(tmp.dir));
+
+beforeEach(() => {
+  tmp = makeTempDir();
+  log = captureLog();
+  store = freshStore();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  log.restore();
+  tmp.remove();
+});
+
+describe('files', () => {
+  it('writes compact UTF-8 JSON, members in insertion order, at <dir>/<collection>/<id>', async () => {
+    await store.writeDocument('offers/lastRequest', '1', { timestamp: 1700000000123 });
+    await store.writeDocument('offers', 'p1', { z: 'Grüße', a: new JsonReal(10), n: null, l: [1, new JsonReal(0.5)] });
+    expect(readFileSync(at('offers', 'lastRequest', '1'), 'utf8')).toBe('{"timestamp":1700000000123}');
+    const bytes = readFileSync(at('offers', 'p1'));
+    expect(bytes.equals(Buffer.from('{"z":"Grüße","a":10.0,"n":null,"l":[1,0.5]}', 'utf8'))).toBe(true);
+  });
+
+  it('replaces the whole content and reads it back in a new process', async () => {
+    await store.writeDocument('card', 'card', { number: '123456', zip: '12345', extra: 'long text' });
+    await store.writeDocument('card', 'card', { number: null, zip: '1' });
+    expect(await freshStore().readDocument('card', 'card')).toEqual({ number: null, zip: '1' });
+  });
+
+  it('shows a write before its file exists', async () => {
+    const written = store.writeDocument('card', 'card', { number: '1', zip: '2' });
+    expect(existsSync(at('card', 'card'))).toBe(false);
+    expect(await store.readDocument('card', 'card')).toEqual({ number: '1', zip: '2' });
+    expect(await store.readCollection('card')).toEqual(new Map([['/card/card', { number: '1', zip: '2' }]]));
+    await written;
+  });
+
+  it('leaves an empty file when reading a document that was never written', async () => {
+    expect(await store.readDocument('exclusives/lastRequest', '1')).toBeNull();
+    expect(statSync(at('exclusives', 'lastRequest', '1')).size).toBe(0);
+  });
+
+  it.each<[string, string | Uint8Array]>([
+    ['an empty file', ''],
+    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
+    ['text that is not JSON', '{"a":'],
+    ['an array', '[{"a":1}]'],
+    ['a string', '"x"'],
+    ['null', 'null'],
+  ])('reads %s as no document', async (_what, content) => {
+    mkdirSync(at('card'));
+    writeFileSync(at('card', 'card'), content);
+    expect(await store.readDocument('card', 'card')).toBeNull();
+    expect(await store.readCollection('card')).toBeNull();
+  });
+
+  it('forgets a deleted document in memory and on disk', async () => {
+    await store.writeDocument('card', 'card', { number: '1' });
+    await store.deleteDocument('card', 'card');
+    expect(existsSync(at('card', 'card'))).toBe(false);
+    expect(await store.readDocument('card', 'card')).toBeNull();
+    await store.deleteDocument('card', 'never-there');
+  });
+
+  it.each([
+    ['write, delete, write', ['w1', 'd', 'w2'], '{"v":"w2"}'],
+    ['write, write, delete', ['w1', 'w2', 'd'], null],
+    ['many writes', ['w1', 'w2', 'w3', 'w4', 'w5', 'w6'], '{"v":"w6"}'],
+  ])('applies %s to one document in call order', async (_what, steps, want) => {
+    const pending = steps.map((s) => (s === 'd' ? store.deleteDocument('card', 'card') : store.writeDocument('card', 'card', { v: s })));
+    await Promise.all(pending);
+    expect(existsSync(at('card', 'card')) ? readFileSync(at('card', 'card'), 'utf8') : null).toBe(want);
+  });
+});
+
+describe('read collection', () => {
+  it('returns the documents directly inside, by document path, and skips nested collections and non-documents', async () => {
+    await store.writeDocument('offers', 'a', { id: 'a' });
+    await store.writeDocument('offers', 'b', { id: 'b' });
+    await store.writeDocument('offers/lastRequest', '1', { timestamp: 1 });
+    writeFileSync(at('offers', 'empty'), '');
+    writeFileSync(at('offers', 'array'), '[]');
+    const got = await freshStore().readCollection('offers');
+    expect(got && Object.fromEntries(got)).toEqual({ '/offers/a': { id: 'a' }, '/offers/b': { id: 'b' } });
+  });
+
+  it('gives nothing, not an empty map, for a new collection or one of empty files, and creates its directory', async () => {
+    expect(await store.readCollection('exclusives')).toBeNull();
+    expect(statSync(at('exclusives')).isDirectory()).toBe(true);
+    await store.readDocument('offers', 'x');
+    await store.readDocument('offers', 'y');
+    expect(await store.readCollection('offers')).toBeNull();
+  });
+
+  it('sees writes that were started and not waited for', async () => {
+    void store.writeDocument('offers', 'a', { id: 'a' });
+    void store.deleteDocument('offers', 'a');
+    void store.writeDocument('offers', 'b', { id: 'b' });
+    const got = await store.readCollection('offers');
+    expect(got && [...got.keys()]).toEqual(['/offers/b']);
+  });
+});
+
+describe('hostile ids and names', () => {
+  const ids = ['', '.', '..', 'a/b', 'a\\b', 'a\0b', '../card/card', 'lastRequest/1', '/etc'];
+
+  async function seed() {
+    await store.writeDocument('card', 'card', { number: 'mine' });
+    await store.writeDocument('offers/lastRequest', '1', { timestamp: 5 });
+  }
+
+  function tree(): string[] {
+    const out: string[] = [];
+    const walk = (d: string) => {
+      for (const e of readdirSync(d, { withFileTypes: true })) {
+        const p = join(d, e.name);
+        out.push(relative(tmp.dir, p).split(sep).join('/') + (e.isDirectory() ? '/' : ''));
+        if (e.isDirectory()) walk(p);
+      }
+    };
+    walk(tmp.dir);
+    return out.sort();
+  }
+
+  it.each(ids)('refuses the id %j for every operation, logs it, and touches no file', async (id) => {
+    await seed();
+    const before = tree();
+    await expect(store.writeDocument('offers', id, { id })).rejects.toThrow(StoreError);
+    await expect(store.readDocument('offers', id)).rejects.toThrow(StoreError);
+    await expect(store.deleteDocument('offers', id)).rejects.toThrow(StoreError);
+    expect(tree()).toEqual(before);
+    expect(log.lines).toHaveLength(3);
+    expect(await freshStore().readDocument('card', 'card')).toEqual({ number: 'mine' });
+    expect(await freshStore().readDocument('offers/lastRequest', '1')).toEqual({ timestamp: 5 });
+  });
+
+  it.each(['', '/', '..', '../card', 'offers/../card', '.staging', 'a//b', 'a\\b'])('refuses the collection name %j', async (name) => {
+    await expect(store.readCollection(name)).rejects.toThrow(StoreError);
+    await expect(store.writeDocument(name, 'x', {})).rejects.toThrow(StoreError);
+    expect(readdirSync(tmp.dir)).toEqual([]);
+  });
+});
+
+describe('a write never leaves a half-written file', () => {
+  it('stages the bytes outside every collection directory and renames them over the document', async () => {
+    await store.writeDocument('offers', 'a', { v: 'old' });
+    const rename = fs.promises.rename;
+    const seen: { staged: string; staging: string; inCollection: string[] }[] = [];
+    jest.spyOn(fs.promises, 'rename').mockImplementation(async (from, to) => {
+      seen.push({
+        staged: relative(tmp.dir, String(from)).split(sep).join('/'),
+        staging: readFileSync(from, 'utf8'),
+        inCollection: readdirSync(at('offers')),
+      });
+      return rename(from, to);
+    });
+    const big = 'x'.repeat(200_000);
+    await store.writeDocument('offers', 'a', { v: big });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]!.staged).toMatch(/^\.staging\/[^/]+$/);
+    expect(seen[0]!.staging).toBe(`{"v":"${big}"}`);
+    expect(seen[0]!.inCollection).toEqual(['a']);
+    expect(readFileSync(at('offers', 'a'), 'utf8')).toBe(`{"v":"${big}"}`);
+    expect(readdirSync(at('.staging'))).toEqual([]);
+  });
+
+  it('keeps the old file when the rename fails, logs, and leaves no temporary file', async () => {
+    mkdirSync(at('card', 'card'), { recursive: true });
+    writeFileSync(at('card', 'card', 'keep'), 'old');
+    await expect(store.writeDocument('card', 'card', { number: 'new' })).resolves.toBeUndefined();
+    expect(readFileSync(at('card', 'card', 'keep'), 'utf8')).toBe('old');
+    expect(readdirSync(at('.staging'))).toEqual([]);
+    expect(log.lines).toEqual([expect.stringContaining('/card/card')]);
+    expect(await store.readDocument('card', 'card')).toEqual({ number: 'new' });
+  });
+
+  it('keeps the old content when the temporary file cannot be written', async () => {
+    await store.writeDocument('card', 'card', { number: 'old' });
+    rmSync(at('.staging'), { recursive: true });
+    writeFileSync(at('.staging'), 'in the way');
+    await store.writeDocument('card', 'card', { number: 'new' });
+    expect(readFileSync(at('card', 'card'), 'utf8')).toBe('{"number":"old"}');
+    expect(log.lines).toHaveLength(1);
+    expect(parseJson(readFileSync(at('card', 'card'), 'utf8'))).toEqual({ number: 'old' });
+  });
+});
