@@ -1,5 +1,16 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { createContext, useContext } from 'react';
-import { View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { List } from 'react-native-paper';
+
+import { Config } from '@/configs/Config';
+import type { RootStackParamList } from '@/navigation';
+import { Services } from '@/utils/Service';
+import { links } from '@/utils/platform/links';
+import { debugLog, errorText } from '@/utils/platform/log';
+
+import { materialIcon } from './NetworkImage';
 
 /** What the drawer's content may do with the drawer that holds it. */
 export type DrawerControl = { close(): void };
@@ -10,7 +21,115 @@ export function useDrawer(): DrawerControl {
   return useContext(DrawerContext);
 }
 
-/** The side drawer's content. Not built yet. */
-export function NavigationDrawerWidget() {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+/** The pages the drawer opens. */
+export type DrawerPage = 'CardViewer' | 'Map' | 'Exclusives';
+
+const BLACK = '#000000';
+const HEADER = require('../../assets/sidedrawerHeader.png');
+
+/**
+ * A colour as it shows over the white page. Custom Tabs take only opaque toolbar colours, and the
+ * theme's surface is a translucent tint of the primary colour.
+ */
+export function opaqueOverWhite(color: string): string {
+  const m = /^rgba\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*,\s*([\d.]+)\s*\)$/.exec(color);
+  if (!m) return color;
+  const alpha = Number(m[4]);
+  const hex = [m[1], m[2], m[3]].map((c) => {
+    const v = Math.round(255 + (Number(c) - 255) * alpha);
+    return v.toString(16).padStart(2, '0').toUpperCase();
+  });
+  return '#' + hex.join('');
 }
+
+function EntryIcon({ icon }: { icon: string }) {
+  return <List.Icon icon={materialIcon(icon)} color={BLACK} />;
+}
+
+function PageEntry({ icon, page, title }: { icon: string; page: DrawerPage; title: string }) {
+  const drawer = useDrawer();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <List.Item
+      title={title}
+      titleStyle={styles.text}
+      left={() => <EntryIcon icon={icon} />}
+      accessibilityRole="button"
+      onPress={() => {
+        drawer.close();
+        // push, not navigate: every visit starts a fresh screen
+        navigation.push(page);
+      }}
+    />
+  );
+}
+
+function WebEntry({ icon, title, url }: { icon: string; title: string; url: string }) {
+  return (
+    <List.Item
+      title={title}
+      titleStyle={styles.text}
+      left={() => <EntryIcon icon={icon} />}
+      accessibilityRole="link"
+      onPress={() => void NavigationDrawerWidget._launchUrl(url)}
+    />
+  );
+}
+
+/** The home screen's side drawer: the card, the map, the exclusives and the publisher's pages. */
+export function NavigationDrawerWidget() {
+  const { portal, site } = Services.hosts;
+  return (
+    <ScrollView style={styles.drawer} testID="navigation-drawer">
+      <View style={styles.header}>
+        <Image source={HEADER} style={styles.headerImage} resizeMode="contain" accessibilityIgnoresInvertColors />
+      </View>
+      {NavigationDrawerWidget.buildMenuItem('credit_card', 'CardViewer', 'Meine talvoraCard')}
+      {NavigationDrawerWidget.buildMenuItem('location_on_outlined', 'Map', 'Standorte')}
+      {NavigationDrawerWidget.buildMenuItem('star_border_outlined', 'Exclusives', 'Exklusiv')}
+      <WebEntry icon="flight_takeoff_outlined" title="Reisen" url={portal + '/leserreisen'} />
+      <View style={styles.divider} testID="drawer-divider">
+        <View style={styles.dividerLine} />
+      </View>
+      <WebEntry icon="security_outlined" title="Impressum" url={site + '/unternehmen/impressum-108915064'} />
+      <WebEntry icon="security_outlined" title="Datenschutz" url={site + '/datenschutz/'} />
+    </ScrollView>
+  );
+}
+
+/** An entry that closes the drawer, then opens a new `page`. */
+NavigationDrawerWidget.buildMenuItem = (icon: string, page: DrawerPage, title: string): React.ReactElement => (
+  <PageEntry key={page} icon={icon} page={page} title={title} />
+);
+
+/**
+ * Opens a web page in an in-app browser tab, the toolbar in the theme's surface colour. Only
+ * http and https are opened; a failure goes to the debug log and the drawer stays as it is.
+ */
+NavigationDrawerWidget._launchUrl = async (url: string): Promise<void> => {
+  try {
+    const { colors } = Config.themeData;
+    const address = new URL(url);
+    if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+      throw new Error(`not opened: ${address.protocol} address`);
+    }
+    await links().openBrowserTab(address.href, {
+      toolbarColor: opaqueOverWhite(colors.surface),
+      controlsColor: '#FFFFFF',
+      showTitle: true,
+      enableDefaultShareMenuItem: true,
+      enableBarCollapsing: true,
+    });
+  } catch (e) {
+    debugLog(errorText(e));
+  }
+};
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { height: 120, alignItems: 'center', justifyContent: 'center' },
+  headerImage: { width: '100%', height: 120 },
+  text: { color: BLACK },
+  divider: { height: 5, justifyContent: 'center' },
+  dividerLine: { height: 1, backgroundColor: '#00000042' },
+});
