@@ -113,8 +113,13 @@ export class Services {
    * never interleave their writes and deletions.
    */
   static cache(force: boolean, collectionName: string, fetchStep: FetchStep): Promise<void> {
+    return Services._serialised(collectionName, () => Services._check(force, collectionName, fetchStep));
+  }
+
+  /** Runs `work` once the work queued before it for the same collection has settled. */
+  private static _serialised<T>(collectionName: string, work: () => Promise<T>): Promise<T> {
     const prev = Services._queues.get(collectionName) ?? Promise.resolve();
-    const run = prev.then(() => Services._check(force, collectionName, fetchStep));
+    const run = prev.then(work);
     Services._queues.set(
       collectionName,
       run.catch(() => undefined),
@@ -149,11 +154,15 @@ export class Services {
   }
 
   /** The partner list from the store, downloaded first when stale or forced; sorted by name. */
-  static async getOffers(force: boolean): Promise<Offer[]> {
-    await Services.cache(force, 'offers', offersFetchStep);
-    const docs = (await Services.store.readCollection('offers')) ?? new Map<string, JsonObject>();
-    const offers = [...docs.values()].map((o) => Offer.fromObj(o));
-    return offers.sort((a, b) => compareCodeUnits(a.name ?? '', b.name ?? ''));
+  static getOffers(force: boolean): Promise<Offer[]> {
+    // The read-back waits in the same queue as the refresh (what cache() does), so another
+    // caller's refresh cannot rewrite the collection while this list is read from it.
+    return Services._serialised('offers', async () => {
+      await Services._check(force, 'offers', offersFetchStep);
+      const docs = (await Services.store.readCollection('offers')) ?? new Map<string, JsonObject>();
+      const offers = [...docs.values()].map((o) => Offer.fromObj(o));
+      return offers.sort((a, b) => compareCodeUnits(a.name ?? '', b.name ?? ''));
+    });
   }
 }
 

@@ -1,0 +1,349 @@
+import * as fs from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+import { JsonObject } from '@/models/json';
+
+import { HttpFixture, send, startHttpFixture, unusedPort } from '../../test/httpFixture';
+import { captureLog } from '../../test/logCapture';
+import { makeTempDir } from '../../test/tempDir';
+import { FetchStep, Services } from './Service';
+import { nodeFileSystem } from './platform/fileSystem.node';
+import { defaultHttp } from './platform/http.node';
+
+// babel-preset-expo turns the build settings' process.env reads into this ESM module, which the
+// logic project does not transform; its values are plain process.env anyway.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const DAY_MICROS = 86_400_000_000;
+const T0 = 1_700_000_000_123; // ms
+
+let tmp: ReturnType<typeof makeTempDir>;
+let server: HttpFixture;
+let log: ReturnType<typeof captureLog>;
+let nowMicros = T0 * 1000;
+const at = (...p: string[]) => join(tmp.dir, ...p);
+const filesIn = (...p: string[]) =>
+  readdirSync(at(...p), { withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name)
+    .sort();
+
+function configure(partnerApi = server.url) {
+  Services.configure({
+    files: nodeFileSystem(tmp.dir),
+    http: defaultHttp(),
+    clock: { nowMicros: () => nowMicros },
+    hosts: { partnerApi, site: server.url, portal: server.url },
+  });
+}
+
+beforeEach(async () => {
+  tmp = makeTempDir();
+  server = await startHttpFixture();
+  log = captureLog();
+  nowMicros = T0 * 1000;
+  configure();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  log.restore();
+  await server.close();
+  tmp.remove();
+});
+
+describe('Services.request', () => {
+  const latin1 = (s: string) => Buffer.from(s, 'latin1');
+  const utf8 = (s: string) => Buffer.from(s, 'utf8');
+
+  it.each<[string, string | undefined, Uint8Array, string]>([
+    ['UTF-8', 'application/json; charset=utf-8', utf8('Grüße €'), 'Grüße €'],
+    ['an alias in upper case and quotes', 'text/plain; charset="UTF8"', utf8('Grüße'), 'Grüße'],
+    ['ISO-8859-1', 'text/plain; charset=ISO-8859-1', latin1('Grüße'), 'Grüße'],
+    ['ISO-8859-1 byte by byte, not windows-1252', 'text/plain; charset=latin1', new Uint8Array([0x80, 0x9f]), '\u0080\u009f'],
+    ['US-ASCII', 'text/plain; charset=us-ascii', utf8('plain'), 'plain'],
+    ['US-ASCII with a high byte', 'text/plain; charset=us-ascii', latin1('Grüße'), ''],
+    ['no charset, as Latin-1', 'application/json', utf8('Grüße'), 'GrÃ¼Ã\u009fe'],
+    ['no content-type, as Latin-1', undefined, utf8('ü'), 'Ã¼'],
+    ['an unknown charset, as Latin-1', 'text/plain; charset=koi8-r', new Uint8Array([0xe4]), 'ä'],
+    ['invalid UTF-8', 'text/plain; charset=utf-8', new Uint8Array([0x41, 0xff, 0x42]), ''],
+  ])('decodes a 200 answer with %s', async (_what, contentType, body, want) => {
+    server.handle = (_req, res) => send(res, 200, body, contentType);
+    expect(await Services.request(server.url + '/x')).toBe(want);
+  });
+
+  it.each([201, 204, 304, 404, 500])('gives "" for status %i', async (status) => {
+    server.handle = (_req, res) => send(res, status, status === 204 || status === 304 ? '' : 'body', 'text/plain; charset=utf-8');
+    expect(await Services.request(server.url + '/x')).toBe('');
+  });
+
+  // /r/<n> redirects n times before the answer; odd hops send absolute, even hops relative locations.
+  function redirectChain() {
+    const statuses = [301, 302, 303, 307, 308];
+    server.handle = (req, res) => {
+      const n = Number(req.url!.split('/')[2]);
+      if (n === 0) return send(res, 200, 'arrived', 'text/plain; charset=utf-8');
+      const location = n % 2 ? `${server.url}/r/${n - 1}` : `${n - 1}`;
+      res.writeHead(statuses[n % statuses.length]!, { location, 'content-length': 0 });
+      res.end();
+    };
+  }
+
+  it('follows a chain of 5 redirects, relative locations included', async () => {
+    redirectChain();
+    expect(await Services.request(server.url + '/r/5')).toBe('arrived');
+    expect(server.requests).toEqual(['/r/5', '/r/4', '/r/3', '/r/2', '/r/1', '/r/0']);
+  });
+
+  it('gives "" for a chain of 6 without asking for the last one', async () => {
+    redirectChain();
+    expect(await Services.request(server.url + '/r/6')).toBe('');
+    expect(server.requests).toHaveLength(6);
+  });
+
+  it('gives "" for a redirect without a location', async () => {
+    server.handle = (_req, res) => send(res, 302, '');
+    expect(await Services.request(server.url + '/x')).toBe('');
+  });
+
+  it('gives "" when the server closes the connection mid-body', async () => {
+    server.handle = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'content-length': 1000 });
+      res.write('x'.repeat(100), () => res.socket?.destroy());
+    };
+    expect(await Services.request(server.url + '/x')).toBe('');
+  });
+
+  it('gives "" when the connection is refused or the address is not one', async () => {
+    expect(await Services.request(`http://127.0.0.1:${await unusedPort()}/x`)).toBe('');
+    expect(await Services.request('not an address')).toBe('');
+  });
+});
+
+describe('Services.cache', () => {
+  const name = 'things';
+  let calls = 0;
+  const step: FetchStep = async () => {
+    calls += 1;
+  };
+
+  beforeEach(() => {
+    calls = 0;
+  });
+
+  async function seed(stamp: JsonObject | null) {
+    await Services.store.writeDocument(name, 'a', { id: 'a' });
+    if (stamp) await Services.store.writeDocument(`${name}/lastRequest`, '1', stamp);
+  }
+
+  it.each<[string, boolean, JsonObject | null, number, boolean]>([
+    ['exactly a day old', false, { timestamp: T0 }, T0 * 1000 + DAY_MICROS, false],
+    ['a day and one microsecond old', true, { timestamp: T0 }, T0 * 1000 + DAY_MICROS + 1, false],
+    ['just written', false, { timestamp: T0 }, T0 * 1000, false],
+    ['stamped in the future', false, { timestamp: T0 + 5 * 86_400_000 }, T0 * 1000, false],
+    ['fresh but forced', true, { timestamp: T0 }, T0 * 1000, true],
+    ['without a time stamp document', true, null, T0 * 1000, false],
+    ['with a stamp lacking "timestamp"', true, { time: T0 }, T0 * 1000, false],
+    ['with a null "timestamp"', true, { timestamp: null }, T0 * 1000, false],
+  ])('for a collection %s, runs the fetch step: %s', async (_what, runs, stamp, now, force) => {
+    await seed(stamp);
+    nowMicros = now;
+    await Services.cache(force, name, step);
+    expect(calls).toBe(runs ? 1 : 0);
+  });
+
+  it('runs the fetch step for an empty collection with a fresh stamp', async () => {
+    await Services.store.writeDocument(`${name}/lastRequest`, '1', { timestamp: T0 });
+    await Services.cache(false, name, step);
+    expect(calls).toBe(1);
+  });
+
+  it('hands the fetch step the time stamp document and the collection', async () => {
+    await Services.cache(false, name, async (stamp, collection) => {
+      expect(await stamp.read()).toBeNull();
+      await stamp.write({ timestamp: 7 });
+      await collection.write('x', { v: 1 });
+      await collection.write('y', { v: 2 });
+      await collection.delete('y');
+      expect(collection.name).toBe(name);
+      expect(await collection.read()).toEqual(new Map([['/things/x', { v: 1 }]]));
+    });
+    expect(readFileSync(at(name, 'lastRequest', '1'), 'utf8')).toBe('{"timestamp":7}');
+    expect(filesIn(name)).toEqual(['x']);
+  });
+});
+
+describe('Services.getOffers', () => {
+  type Partner = { id?: string | null; name?: string | null; stores?: unknown[]; [k: string]: unknown };
+  const partner = (id: string | null, name: string | null = id, extra: Partial<Partner> = {}): Partner => ({
+    id,
+    name,
+    stores: [],
+    ...extra,
+  });
+  const serve = (body: string, contentType = 'application/json; charset=utf-8') => {
+    server.handle = (_req, res) => send(res, 200, body, contentType);
+  };
+  const serveList = (...list: Partner[]) => serve(JSON.stringify(list));
+  const names = (list: { name: string | null }[]) => list.map((o) => o.name);
+  const snapshot = () => Object.fromEntries(filesIn('offers').map((f) => [f, readFileSync(at('offers', f), 'utf8')]));
+  const stampOnDisk = async () => (await Services.store.readCollection('offers/lastRequest'))?.get('/offers/lastRequest/1');
+
+  async function seedAB() {
+    serveList(partner('a', 'A'), partner('b', 'B'));
+    expect(names(await Services.getOffers(false))).toEqual(['A', 'B']);
+    server.requests.length = 0;
+  }
+
+  it('on a first start without network returns nothing, keeps an empty store and tries again next time', async () => {
+    server.handle = (req) => req.socket.destroy();
+    expect(await Services.getOffers(false)).toEqual([]);
+    expect(statSync(at('offers')).isDirectory()).toBe(true);
+    expect(filesIn('offers')).toEqual([]);
+    expect(statSync(at('offers', 'lastRequest', '1')).size).toBe(0);
+
+    serveList(partner('a', 'A'));
+    expect(names(await Services.getOffers(false))).toEqual(['A']);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('downloads once, then serves the store for a day', async () => {
+    await seedAB();
+    expect(server.requests).toEqual([]);
+    expect(await stampOnDisk()).toEqual({ timestamp: T0 });
+    nowMicros += DAY_MICROS;
+    expect(names(await Services.getOffers(false))).toEqual(['A', 'B']);
+    expect(server.requests).toEqual([]);
+    nowMicros += 1;
+    await Services.getOffers(false);
+    expect(server.requests).toEqual(['/api/offers/v2']);
+  });
+
+  it('on "[]" refreshes the time stamp and changes no document', async () => {
+    await seedAB();
+    const before = snapshot();
+    serve('[]');
+    nowMicros += 2 * DAY_MICROS + 999;
+    expect(names(await Services.getOffers(false))).toEqual(['A', 'B']);
+    expect(snapshot()).toEqual(before);
+    expect(await stampOnDisk()).toEqual({ timestamp: T0 + 2 * 86_400_000 });
+  });
+
+  it.each([404, 500])('on status %i changes nothing', async (status) => {
+    await seedAB();
+    const before = snapshot();
+    server.handle = (_req, res) => send(res, status, JSON.stringify([partner('c', 'C')]), 'application/json; charset=utf-8');
+    nowMicros += 2 * DAY_MICROS;
+    expect(names(await Services.getOffers(false))).toEqual(['A', 'B']);
+    expect(snapshot()).toEqual(before);
+    expect(await stampOnDisk()).toEqual({ timestamp: T0 });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('drops in the same call a partner the server no longer lists', async () => {
+    await seedAB();
+    serveList(partner('b', 'B2'));
+    expect(names(await Services.getOffers(true))).toEqual(['B2']);
+    expect(filesIn('offers')).toEqual(['b']);
+  });
+
+  it('writes a partner without id under "null" and deletes it in the same refresh', async () => {
+    const rename = fs.promises.rename;
+    const targets: string[] = [];
+    jest.spyOn(fs.promises, 'rename').mockImplementation((from, to) => {
+      targets.push(relative(tmp.dir, String(to)).split(sep).join('/'));
+      return rename(from, to);
+    });
+    serveList(partner('a', 'A'), { name: 'Ohne Id', stores: [] });
+    expect(names(await Services.getOffers(false))).toEqual(['A']);
+    expect(targets).toEqual(expect.arrayContaining(['offers/a', 'offers/null']));
+    expect(filesIn('offers')).toEqual(['a']);
+  });
+
+  it('keeps the later of two entries with the same id', async () => {
+    serveList(partner('a', 'Erster'), partner('a', 'Zweiter'));
+    expect(names(await Services.getOffers(false))).toEqual(['Zweiter']);
+    expect(JSON.parse(readFileSync(at('offers', 'a'), 'utf8')).name).toBe('Zweiter');
+  });
+
+  it.each([
+    ['a partner without "stores"', JSON.stringify([partner('c', 'C'), { id: 'd', name: 'D' }]), /stores/],
+    ['a store with an integer latitude', JSON.stringify([partner('c', 'C', { stores: [{ latitude: 49 }] })]), /latitude/],
+    ['a body that is not JSON', '[{"id":"c"', /./],
+  ])('discards the whole download for %s, logs why and returns the cached partners', async (_what, body, why) => {
+    await seedAB();
+    const before = snapshot();
+    serve(body);
+    log.lines.length = 0;
+    expect(names(await Services.getOffers(true))).toEqual(['A', 'B']);
+    expect(snapshot()).toEqual(before);
+    expect(await stampOnDisk()).toEqual({ timestamp: T0 });
+    expect(log.lines).toEqual([expect.stringMatching(why)]);
+  });
+
+  it('sorts by UTF-16 code units, an absent name first', async () => {
+    const list = ['apple', 'Zebra', null, 'Änderungsschneiderei', 'Zahnarzt', 'Zeb', ''];
+    serveList(...list.map((n, i) => partner(`p${i}`, n)));
+    const got = names(await Services.getOffers(false));
+    expect(got.slice(2)).toEqual(['Zahnarzt', 'Zeb', 'Zebra', 'apple', 'Änderungsschneiderei']);
+    expect(new Set(got.slice(0, 2))).toEqual(new Set([null, '']));
+  });
+
+  it('repairs a UTF-8 body served without a charset, but not the id', async () => {
+    const store = { city: 'München', housenumber: '3ä', offerList: ['Grüne Woche'], latitude: 49.5, logoId: 3 };
+    serve(JSON.stringify([partner('Café-1', 'Café', { stores: [store] })]), 'application/json');
+    const [offer] = await Services.getOffers(false);
+    expect([offer!.id, offer!.name]).toEqual(['CafÃ©-1', 'Café']);
+    expect(offer!.stores.map((s) => [s.city, s.houseNumber, s.offerList, s.latitude, s.logoId])).toEqual([
+      ['München', '3ä', ['Grüne Woche'], 49.5, 3],
+    ]);
+  });
+
+  it('skips hostile partner ids with a log line and stores the others', async () => {
+    await Services.store.writeDocument('card', 'card', { number: 'mine', zip: '1' });
+    const hostile = ['../card/card', 'lastRequest/1', '..', '.', '', 'a\\b', 'x\u0000y'];
+    serveList(partner('ok', 'Gut'), ...hostile.map((id) => partner(id, 'Böse')));
+    nowMicros += 1000;
+    expect(names(await Services.getOffers(false))).toEqual(['Gut']);
+    expect(filesIn('offers')).toEqual(['ok']);
+    expect(readFileSync(at('card', 'card'), 'utf8')).toBe('{"number":"mine","zip":"1"}');
+    expect(await stampOnDisk()).toEqual({ timestamp: T0 + 1 });
+    expect(log.lines).toHaveLength(hostile.length);
+  });
+
+  it.each([
+    ['a stored partner without "stores"', () => writeFileSync(at('offers', 'x'), '{"id":"x","name":"X"}')],
+    [
+      'a collection that is a file',
+      () => {
+        fs.rmSync(at('offers'), { recursive: true });
+        writeFileSync(at('offers'), '');
+      },
+    ],
+  ])('rejects for %s', async (_what, damage) => {
+    await seedAB();
+    damage();
+    await expect(Services.getOffers(false)).rejects.toThrow();
+  });
+
+  it('runs two overlapping refreshes one after the other', async () => {
+    let arrivals = 0;
+    let seenBySecond: string[] = [];
+    server.handle = (_req, res) => {
+      arrivals += 1;
+      const reply = (list: Partner[]) => send(res, 200, JSON.stringify(list), 'application/json; charset=utf-8');
+      if (arrivals === 1) {
+        // held back a little, so a second refresh that did not wait would overtake it
+        setTimeout(() => reply([partner('a', 'A'), partner('b', 'B')]), 50);
+      } else {
+        seenBySecond = existsSync(at('offers')) ? filesIn('offers') : [];
+        reply([partner('c', 'C')]);
+      }
+    };
+    const [first, second] = await Promise.all([Services.getOffers(true), Services.getOffers(true)]);
+    expect(seenBySecond).toEqual(['a', 'b']);
+    expect([names(first), names(second)]).toEqual([['A', 'B'], ['C']]);
+    expect(filesIn('offers')).toEqual(['c']);
+  });
+});
