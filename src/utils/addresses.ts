@@ -40,3 +40,13 @@ export function webMapAddress(latitude: number, longitude: number): string | nul
     ? null
     : `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`;
 }
+
+/** The address line of a store tile: four parts, absent ones as "", one space between each. */
+export function addressLine(store: {
+  street: string | null;
+  houseNumber: string | null;
+  zipCode: string | null;
+  city: string | null;
+}): string {
+  return [store.street, store.houseNumber, store.zipCode, store.city].map((s) => s ?? '').join(' ');
+}

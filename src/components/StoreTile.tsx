@@ -1,0 +1,113 @@
+import React, { useLayoutEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text } from 'react-native-paper';
+
+import { Config } from '@/configs/Config';
+import type { Store } from '@/models/Store';
+import { addressLine, mailAddress, telAddress } from '@/utils/addresses';
+import { openUrl } from '@/utils/openUrl';
+import type { TileScroller } from '@/utils/TileScroller';
+
+import { openRoute } from '../utils/route';
+import { materialIcon } from './NetworkImage';
+
+const BLACK = '#000000';
+const primary = Config.themeData.colors.primary;
+
+type Action = { label: string; icon: string; press: () => void };
+
+/** The actions whose data the store has; an empty text counts as data. */
+function storeActions(store: Store): Action[] {
+  const actions: Action[] = [];
+  const { phone, mail, latitude, longitude, web } = store;
+  if (phone !== null) actions.push({ label: 'Tel.', icon: 'call_outlined', press: () => void openUrl(telAddress(phone)) });
+  if (mail !== null) {
+    actions.push({
+      label: 'Mail',
+      icon: 'mail_outline',
+      press: () => {
+        const address = mailAddress(mail);
+        if (address !== null) void openUrl(address);
+      },
+    });
+  }
+  if (latitude !== null && longitude !== null) {
+    actions.push({ label: 'Route', icon: 'map_outlined', press: () => void openRoute(latitude, longitude) });
+  }
+  if (web !== null) actions.push({ label: 'Web', icon: 'open_in_browser', press: () => void openUrl(web) });
+  return actions;
+}
+
+type Props = {
+  store: Store;
+  initiallyExpanded: boolean;
+  scroller: TileScroller;
+};
+
+/** One store on the detail page: its address and name, opening to its categories, offers and actions. */
+export function StoreTile({ store, initiallyExpanded, scroller }: Props) {
+  const [expanded, setExpanded] = useState(initiallyExpanded);
+  const handle = store.tileHandle;
+  // A layout effect, so the tile is known to the page before the page's own effect asks for it.
+  useLayoutEffect(() => {
+    scroller.mountTile(handle);
+    return () => scroller.unmountTile(handle);
+  }, [scroller, handle]);
+  const actions = expanded ? storeActions(store) : [];
+  return (
+    <View style={styles.tile} onLayout={(e) => scroller.placeTile(handle, e.nativeEvent.layout.y)} testID={`store-tile-${handle.store}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded((v) => !v)}
+        style={styles.row}
+      >
+        <View style={styles.rowText}>
+          <Text style={styles.title}>{addressLine(store)}</Text>
+          <Text style={styles.subtitle}>{store.name ?? ''}</Text>
+        </View>
+        <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} color={primary} />
+      </Pressable>
+      {expanded ? (
+        <View>
+          <Text style={styles.categories}>{store.categories ?? ''}</Text>
+          {store.offerList.map((line, i) => (
+            <Text key={i} style={styles.offerLine}>
+              {line}
+            </Text>
+          ))}
+          {actions.length > 0 ? (
+            <View style={styles.actions}>
+              {actions.map((a) => (
+                <View key={a.label} style={styles.action}>
+                  <IconButton icon={materialIcon(a.icon)} iconColor={primary} onPress={a.press} accessibilityLabel={a.label} />
+                  <Text style={styles.actionLabel}>{a.label}</Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    borderWidth: 1,
+    borderColor: primary,
+    borderRadius: Config.defaults.cornerRadius,
+    paddingVertical: 3,
+    marginHorizontal: 8,
+    marginBottom: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8 },
+  rowText: { flex: 1 },
+  title: { color: BLACK, fontSize: 16 },
+  subtitle: { color: primary, fontSize: 14, paddingBottom: 8 },
+  categories: { color: BLACK, marginTop: 8, marginBottom: 16, paddingHorizontal: 16 },
+  offerLine: { color: BLACK, paddingHorizontal: 16, marginBottom: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
+  action: { alignItems: 'center', paddingBottom: 4 },
+  actionLabel: { color: primary },
+});
