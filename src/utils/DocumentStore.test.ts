@@ -160,12 +160,15 @@ describe('a write never leaves a half-written file', () => {
   it('stages the bytes outside every collection directory and renames them over the document', async () => {
     await store.writeDocument('offers', 'a', { v: 'old' });
     const rename = fs.promises.rename;
-    const seen: { staged: string; staging: string; inCollection: string[] }[] = [];
+    const seen: { staged: string; staging: string; inCollection: string[]; read: unknown }[] = [];
     jest.spyOn(fs.promises, 'rename').mockImplementation(async (from, to) => {
+      // what another reader finds at the moment the staged file is complete but not yet in place
+      const read = await freshStore().readCollection('offers');
       seen.push({
         staged: relative(tmp.dir, String(from)).split(sep).join('/'),
         staging: readFileSync(from, 'utf8'),
         inCollection: readdirSync(at('offers')),
+        read: read && Object.fromEntries(read),
       });
       return rename(from, to);
     });
@@ -175,6 +178,7 @@ describe('a write never leaves a half-written file', () => {
     expect(seen[0]!.staged).toMatch(/^\.staging\/[^/]+$/);
     expect(seen[0]!.staging).toBe(`{"v":"${big}"}`);
     expect(seen[0]!.inCollection).toEqual(['a']);
+    expect(seen[0]!.read).toEqual({ '/offers/a': { v: 'old' } });
     expect(readFileSync(at('offers', 'a'), 'utf8')).toBe(`{"v":"${big}"}`);
     expect(readdirSync(at('.staging'))).toEqual([]);
   });

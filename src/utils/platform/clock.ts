@@ -3,12 +3,10 @@ export type Clock = {
   nowMicros(): number;
 };
 
+// The wall clock, not performance.now(): that one is monotonic and stands still while the phone
+// sleeps, which would stretch the 24-hour rule of a long-lived process by every night's sleep.
 export const systemClock: Clock = {
   nowMicros() {
-    const p = globalThis.performance;
-    if (p && typeof p.timeOrigin === 'number' && p.timeOrigin > 0) {
-      return Math.floor((p.timeOrigin + p.now()) * 1000);
-    }
     return Date.now() * 1000;
   },
 };
