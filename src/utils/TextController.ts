@@ -1,8 +1,8 @@
 export type Selection = { start: number; end: number };
 
 /**
- * What a text field shows, shared between the field and its screen: setting the text or moving
- * the cursor tells every listener, the way the field itself does when the member types.
+ * What a text field shows, shared between the field and its screen. Listeners hear of every
+ * change of the text and of every move of the cursor or selection, as the field reports them.
  */
 export class TextController {
   private _text = '';
@@ -13,26 +13,38 @@ export class TextController {
     return this._text;
   }
 
-  /** A different text replaces the old one, puts the cursor at its end and notifies. */
   set text(value: string) {
-    if (value === this._text) return;
-    this._text = value;
-    this._selection = { start: value.length, end: value.length };
+    this.setText(value);
+  }
+
+  /** Replaces the text; a text that differs from the current one notifies every listener. */
+  setText(text: string): void {
+    if (text === this._text) return;
+    this._text = text;
+    this._selection = { start: text.length, end: text.length };
     this._notify();
+  }
+
+  clear(): void {
+    this.setText('');
   }
 
   get selection(): Selection {
     return this._selection;
   }
 
-  /** A moved cursor, selection or composing range notifies as an edit does. */
   set selection(value: Selection) {
     if (value.start === this._selection.start && value.end === this._selection.end) return;
     this._selection = { start: value.start, end: value.end };
     this._notify();
   }
 
-  /** Adds a listener; the returned function removes it again. Bound, so it can be passed on. */
+  /** The cursor, selection or composing range moved (the field does not say where). */
+  selectionChanged(): void {
+    this._notify();
+  }
+
+  /** Adds a listener and gives the function that removes it (bound, for useSyncExternalStore). */
   readonly addListener = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => {
