@@ -1,4 +1,4 @@
-import { geoAddress, mailAddress, telAddress, webMapAddress } from './addresses';
+import { addressLine, geoAddress, mailAddress, telAddress, webMapAddress } from './addresses';
 
 describe('store addresses', () => {
   it.each([
@@ -39,5 +39,20 @@ describe('store addresses', () => {
     ['', 'tel://'],
   ])('phone %p dials %p', (phone, address) => {
     expect(telAddress(phone)).toBe(address);
+  });
+
+  const place = (street: string | null, houseNumber: string | null, zipCode: string | null, city: string | null) => ({
+    street,
+    houseNumber,
+    zipCode,
+    city,
+  });
+  it.each([
+    [place('Domstraße', '3', '97070', 'Würzburg'), 'Domstraße 3 97070 Würzburg'],
+    [place('Domstraße', null, '97070', 'Würzburg'), 'Domstraße  97070 Würzburg'],
+    [place(null, null, null, null), '   '],
+    [place('', '', 'x', null), '  x '],
+  ])('address line of %p is %p', (store, line) => {
+    expect(addressLine(store)).toBe(line);
   });
 });

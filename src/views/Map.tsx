@@ -1,15 +1,66 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
+import { MapView } from '@/components/MapView';
+import type { CameraPosition, MapController } from '@/components/mapViewTypes';
+import type { ScreenProps } from '@/navigation';
+import { OfferState } from '@/utils/OfferState';
+import { buildPins, type MapPin } from '@/utils/pins';
+import { debugLog, errorText } from '@/utils/platform/log';
+import { Services } from '@/utils/Service';
 
-/** Not built yet. */
-export function Map() {
+const REGION_CENTRE = { latitude: 49.747275614698125, longitude: 9.953686220395356 };
+const INITIAL_CAMERA: CameraPosition = { ...REGION_CENTRE, zoom: 0.0 };
+const READY_CAMERA: CameraPosition = { ...REGION_CENTRE, zoom: 12.0 };
+
+/** Every store of every partner as a pin; an info window opens the partner's detail. */
+export function Map({ navigation }: ScreenProps<'Map'>) {
+  const [offerState] = useState(() => OfferState.instance);
+  const [loading, setLoading] = useState(true);
+  const mapController = useRef<MapController | null>(null);
+
+  useEffect(() => {
+    let ended = false;
+    Services.getOffers(false)
+      .then((list) => {
+        // Written even when the screen has ended: the home page shows the fresh list next time.
+        offerState.allOffers = list;
+        offerState.shownOffers = list;
+        if (!ended) setLoading(false);
+      })
+      .catch((e: unknown) => debugLog(errorText(e)));
+    return () => {
+      ended = true;
+      offerState.searchText = '';
+      mapController.current?.release();
+      mapController.current = null;
+    };
+  }, [offerState]);
+
+  const onMapCreated = (controller: MapController) => {
+    mapController.current = controller;
+    controller.moveCamera(READY_CAMERA);
+  };
+  const openDetail = (pin: MapPin) =>
+    navigation.push('OffersDetail', { offer: pin.offer, preselectedStore: pin.store });
+
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="Map" back />
-      <Text>Map</Text>
+    <View style={styles.page}>
+      <AppBar title={loading ? 'Loading...' : 'Karte'} back />
+      <View style={styles.map}>
+        <MapView
+          initialCamera={INITIAL_CAMERA}
+          pins={buildPins(offerState.shownOffers)}
+          onMapReady={onMapCreated}
+          onInfoWindowPress={openDetail}
+        />
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  map: { flex: 1 },
+});

@@ -1,0 +1,24 @@
+import type React from 'react';
+
+import type { MapPin } from '@/utils/pins';
+
+export type CameraPosition = { latitude: number; longitude: number; zoom: number };
+
+/** What a screen may do with a map once it is ready. */
+export type MapController = {
+  /** Jumps to the place without animation; not awaited. */
+  moveCamera(camera: CameraPosition): void;
+  /** The screen is done with the map; later calls do nothing. */
+  release(): void;
+};
+
+export type MapViewProps = {
+  initialCamera: CameraPosition;
+  pins: readonly MapPin[];
+  /** Called once, when the map can take camera moves. */
+  onMapReady(controller: MapController): void;
+  /** A tap on a pin's info window. */
+  onInfoWindowPress(pin: MapPin): void;
+};
+
+export type MapViewComponent = (props: MapViewProps) => React.ReactElement;

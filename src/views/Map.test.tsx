@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as http from 'node:http';
+import { AddressInfo } from 'node:net';
+
+import { Offer } from '@/models/Offer';
+import { OfferCategory } from '@/models/OfferCategory';
+import { OfferState } from '@/utils/OfferState';
+
+import { configureServices, useTempDocuments } from '../../test/render';
+import { navigationRef, renderPages } from '../../test/screens';
+
+jest.mock('react-native-maps', () => require('../../test/mocks/reactNativeMaps'));
+
+const PARTNERS = `[
+  {"id":"1","name":"Sonne","stores":[
+    {"name":"Sonne Markt","offers":"10 % Rabatt","street":"Markt","latitude":49.79,"longitude":9.93},
+    {"name":"Sonne Bahnhof","offers":"Gratis Kaffee","street":"Bahnhofstr.","latitude":49.80,"longitude":9.94}]},
+  {"id":"2","name":"Mond","stores":[{"name":"Mond Laden","latitude":95.0,"longitude":190.0}]}
+]`;
+
+describe('Map', () => {
+  let server: http.Server;
+  let base: string;
+  let docs: ReturnType<typeof useTempDocuments>;
+  // The partner list is held back until a test lets it go, so the loading state can be seen.
+  let release: () => void;
+  let held: Promise<void>;
+
+  beforeAll(async () => {
+    server = http.createServer((_, res) => {
+      void held.then(() => {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(PARTNERS);
+      });
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((ok) => server.close(ok)));
+  beforeEach(() => {
+    held = new Promise((ok) => (release = ok));
+    docs = useTempDocuments();
+    configureServices(base, docs.dir);
+  });
+  afterEach(() => {
+    release();
+    docs.cleanup();
+  });
+
+  const openMap = () => {
+    renderPages();
+    act(() => navigationRef.navigate('Map'));
+  };
+
+  it('shows the narrowed pins while loading, then every store under "Karte", and empties the search on leaving', async () => {
+    const state = OfferState.instance;
+    const [found] = Offer.offersFromJson('[{"id":"1","name":"Sonne","stores":[{"name":"Alt","latitude":1.5,"longitude":2.5}]}]');
+    const categories = [new OfferCategory('Essen')];
+    state.shownOffers = [found!];
+    state.searchText = 'Sonne';
+    state.selectedCategories = categories;
+
+    openMap();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.getByText('Alt')).toBeTruthy();
+    expect(screen.queryByText('Mond Laden')).toBeNull();
+    // The map reported that it is ready: one jump to zoom 12 over the region.
+    expect(screen.getByTestId('map-view').props.accessibilityValue.text).toBe('49.747275614698125,9.953686220395356 zoom 12');
+
+    release();
+    expect(await screen.findByText('Karte')).toBeTruthy();
+    expect(screen.queryByText('Alt')).toBeNull();
+    expect(screen.getByText('Sonne Markt')).toBeTruthy();
+    expect(screen.getByText('Gratis Kaffee')).toBeTruthy();
+    expect(screen.getAllByTestId('marker-1')).toHaveLength(2);
+    expect(screen.getByTestId('marker-2').props.accessibilityValue.text).toBe('90,-170');
+    expect(state.shownOffers).toBe(state.allOffers);
+    expect(state.allOffers.map((o) => o.name)).toEqual(['Mond', 'Sonne']);
+    expect(state.searchText).toBe('Sonne');
+
+    act(() => navigationRef.goBack());
+    expect(screen.getByText('Startseite')).toBeTruthy();
+    expect(state.searchText).toBe('');
+    expect(state.selectedCategories).toBe(categories);
+    expect(state.shownOffers).toBe(state.allOffers);
+  });
+
+  it("opens the partner's detail from a store's info window with that store expanded", async () => {
+    openMap();
+    release();
+    await screen.findByText('Karte');
+    fireEvent.press(screen.getByText('Sonne Bahnhof'));
+
+    expect(await screen.findByText('Filialen')).toBeTruthy();
+    const [, sonne] = OfferState.instance.allOffers;
+    const tile = (i: number) => screen.getByTestId(`store-tile-${sonne!.stores[i]!.tileHandle.store}`);
+    expect(within(tile(1)).getByRole('button', { name: /Sonne Bahnhof/ })).toBeExpanded();
+    expect(within(tile(0)).getByRole('button', { name: /Sonne Markt/ })).toBeCollapsed();
+  });
+
+  it('still puts a list that arrives after leaving into the shared state', async () => {
+    openMap();
+    act(() => navigationRef.goBack());
+    expect(OfferState.instance.allOffers).toHaveLength(0);
+    release();
+    await waitFor(() => expect(OfferState.instance.allOffers).toHaveLength(2));
+    expect(OfferState.instance.shownOffers).toBe(OfferState.instance.allOffers);
+    expect(screen.queryByText('Karte')).toBeNull();
+  });
+});
