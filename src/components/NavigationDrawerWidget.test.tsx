@@ -41,7 +41,10 @@ describe('NavigationDrawerWidget', () => {
           ref={nav}
           onReady={() => nav.addListener('__unsafe_action__', (e) => events.push(e.data.action.type))}
         >
-          <Stack.Navigator initialRouteName="Offers" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Navigator
+            initialRouteName="Offers"
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
             <Stack.Screen name="Offers" component={Home} />
             <Stack.Screen name="CardViewer" component={page('CardViewer')} />
             <Stack.Screen name="Map" component={page('Map')} />
@@ -58,7 +61,13 @@ describe('NavigationDrawerWidget', () => {
     events = [];
     opened = [];
     log = [];
-    Services.configure({ hosts: { partnerApi: 'https://api.example', site: 'https://verlag.example', portal: 'https://portal.example' } });
+    Services.configure({
+      hosts: {
+        partnerApi: 'https://api.example',
+        site: 'https://verlag.example',
+        portal: 'https://portal.example',
+      },
+    });
     const prevLinks = setLinks({
       openBrowserTab: async (url, options) => void opened.push({ url, options }),
       openExternal: async () => {
@@ -79,11 +88,20 @@ describe('NavigationDrawerWidget', () => {
     const order: string[] = [];
     const walk = (node: typeof drawer) => {
       if (node.props.testID === 'drawer-divider' && typeof node.type === 'string') order.push('—');
-      else if (String(node.type) === 'Text' && typeof node.props.children === 'string') order.push(node.props.children);
+      else if (String(node.type) === 'Text' && typeof node.props.children === 'string')
+        order.push(node.props.children);
       node.children.forEach((c) => typeof c !== 'string' && walk(c));
     };
     walk(drawer);
-    expect(order).toEqual(['Meine talvoraCard', 'Standorte', 'Exklusiv', 'Reisen', '—', 'Impressum', 'Datenschutz']);
+    expect(order).toEqual([
+      'Meine talvoraCard',
+      'Standorte',
+      'Exklusiv',
+      'Reisen',
+      '—',
+      'Impressum',
+      'Datenschutz',
+    ]);
     expect(within(drawer).getByTestId('drawer-divider')).toHaveStyle({ height: 5 });
   });
 
@@ -115,7 +133,13 @@ describe('NavigationDrawerWidget', () => {
     expect(opened).toEqual([
       {
         url,
-        options: { toolbarColor: '#E6EFF5', controlsColor: '#FFFFFF', showTitle: true, enableDefaultShareMenuItem: true, enableBarCollapsing: true },
+        options: {
+          toolbarColor: '#E6EFF5',
+          controlsColor: '#FFFFFF',
+          showTitle: true,
+          enableDefaultShareMenuItem: true,
+          enableBarCollapsing: true,
+        },
       },
     ]);
     expect(events).toEqual([]);

@@ -82,7 +82,12 @@ export function NavigationDrawerWidget() {
   return (
     <ScrollView style={styles.drawer} testID="navigation-drawer">
       <View style={styles.header}>
-        <Image source={HEADER} style={styles.headerImage} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image
+          source={HEADER}
+          style={styles.headerImage}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
       </View>
       {NavigationDrawerWidget.buildMenuItem('credit_card', 'CardViewer', 'Meine talvoraCard')}
       {NavigationDrawerWidget.buildMenuItem('location_on_outlined', 'Map', 'Standorte')}
@@ -98,9 +103,11 @@ export function NavigationDrawerWidget() {
 }
 
 /** An entry that closes the drawer, then opens a new `page`. */
-NavigationDrawerWidget.buildMenuItem = (icon: string, page: DrawerPage, title: string): React.ReactElement => (
-  <PageEntry key={page} icon={icon} page={page} title={title} />
-);
+NavigationDrawerWidget.buildMenuItem = (
+  icon: string,
+  page: DrawerPage,
+  title: string,
+): React.ReactElement => <PageEntry key={page} icon={icon} page={page} title={title} />;
 
 /**
  * Opens a web page in an in-app browser tab, the toolbar in the theme's surface colour. Only

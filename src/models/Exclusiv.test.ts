@@ -21,7 +21,11 @@ describe('Exclusive._parseHtmlString', () => {
     ['leading line break is dropped', '<br/>Anfang', 'Anfang'],
     ['trailing line break is kept', 'Ende<br/>', 'Ende\n'],
     ['block elements add nothing', '<p>A</p><p>B</p>', 'AB'],
-    ['inline markup is removed', '<p>Nur <strong>heute</strong> 10&nbsp;% Rabatt</p>', 'Nur heute 10\u00a0% Rabatt'],
+    [
+      'inline markup is removed',
+      '<p>Nur <strong>heute</strong> 10&nbsp;% Rabatt</p>',
+      'Nur heute 10\u00a0% Rabatt',
+    ],
     ['a doubly encoded character is decoded twice', 'Kaffee &amp;amp; Kuchen', 'Kaffee & Kuchen'],
     ['an encoded tag stays text', 'a &amp;lt; b', 'a < b'],
     ['the empty summary', '', ''],
@@ -30,7 +34,10 @@ describe('Exclusive._parseHtmlString', () => {
   });
 
   it('decodes a triply encoded character once more on every read-back from the store', () => {
-    expect(downloadedAndReadBack('Kaffee &amp;amp;amp; Kuchen')).toEqual(['Kaffee &amp; Kuchen', 'Kaffee & Kuchen']);
+    expect(downloadedAndReadBack('Kaffee &amp;amp;amp; Kuchen')).toEqual([
+      'Kaffee &amp; Kuchen',
+      'Kaffee & Kuchen',
+    ]);
   });
 
   it('keeps text that a second parse puts into the head', () => {
@@ -63,13 +70,26 @@ describe('exclusiveFromJson', () => {
     const feed = JSON.stringify({
       version: 'https://jsonfeed.org/version/1',
       items: [
-        { id: '1', title: 'Erstes', url: 'https://p.example/1', image: 'https://p.example/1.jpg', summary: '<p>Eins</p>', extra: 5 },
+        {
+          id: '1',
+          title: 'Erstes',
+          url: 'https://p.example/1',
+          image: 'https://p.example/1.jpg',
+          summary: '<p>Eins</p>',
+          extra: 5,
+        },
         { id: '2', title: null, summary: 'Zwei' },
       ],
     });
     const list = exclusiveFromJson(feed);
     expect(list.map((x) => x.toObject())).toEqual([
-      { id: 'c4ca4238a0b923820dcc509a6f75849b', title: 'Erstes', url: 'https://p.example/1', image: 'https://p.example/1.jpg', summary: 'Eins' },
+      {
+        id: 'c4ca4238a0b923820dcc509a6f75849b',
+        title: 'Erstes',
+        url: 'https://p.example/1',
+        image: 'https://p.example/1.jpg',
+        summary: 'Eins',
+      },
       { id: 'c81e728d9d4c2f636f067f89cc14862c', title: null, url: null, image: null, summary: 'Zwei' },
     ]);
     expect(Object.keys(list[1]!.toObject())).toEqual(['id', 'title', 'url', 'image', 'summary']);
@@ -100,7 +120,9 @@ describe('exclusiveFromJson', () => {
 
 describe('Exclusive.fromJson', () => {
   it('takes the stored id unchanged', () => {
-    expect(Exclusive.fromJson({ id: 'abc', title: 't', url: null, image: null, summary: 'A\nB' }).toObject()).toEqual({
+    expect(
+      Exclusive.fromJson({ id: 'abc', title: 't', url: null, image: null, summary: 'A\nB' }).toObject(),
+    ).toEqual({
       id: 'abc',
       title: 't',
       url: null,

@@ -13,7 +13,8 @@ type HtmlNode = { nodeName: string; value?: string; childNodes?: HtmlNode[] };
 
 function requiredText(obj: JsonObject, key: string): string {
   const v = member(obj, key);
-  if (typeof v !== 'string') throw new RecordError(`${WHERE}.${key}: expected a string, got ${jsonTypeOf(v)}`);
+  if (typeof v !== 'string')
+    throw new RecordError(`${WHERE}.${key}: expected a string, got ${jsonTypeOf(v)}`);
   return v;
 }
 
@@ -59,7 +60,13 @@ export class Exclusive {
     const title = optText(obj, 'title', WHERE);
     const url = optText(obj, 'url', WHERE);
     const image = optText(obj, 'image', WHERE);
-    return new Exclusive(id, title, url, image, Exclusive._parseHtmlString(requiredText(obj, 'summary'), true));
+    return new Exclusive(
+      id,
+      title,
+      url,
+      image,
+      Exclusive._parseHtmlString(requiredText(obj, 'summary'), true),
+    );
   }
 
   /**
@@ -89,9 +96,11 @@ export class Exclusive {
 export function exclusiveFromJson(text: string): Exclusive[] {
   const top = asObject(parseJson(text), 'exclusives feed');
   const items = member(top, 'items');
-  if (!Array.isArray(items)) throw new RecordError(`exclusives feed.items: expected an array, got ${jsonTypeOf(items)}`);
+  if (!Array.isArray(items))
+    throw new RecordError(`exclusives feed.items: expected an array, got ${jsonTypeOf(items)}`);
   return items.map((e, i) => {
-    if (!isJsonObject(e)) throw new RecordError(`exclusives feed.items[${i}]: expected an object, got ${jsonTypeOf(e)}`);
+    if (!isJsonObject(e))
+      throw new RecordError(`exclusives feed.items[${i}]: expected an object, got ${jsonTypeOf(e)}`);
     return Exclusive.fromResponse(e);
   });
 }

@@ -24,7 +24,13 @@ const md5 = {
   c: '4a8a08f09d37b73795649038408b5f33',
 };
 
-type Item = { id: string; summary?: string; title?: string | null; url?: string | null; image?: string | null };
+type Item = {
+  id: string;
+  summary?: string;
+  title?: string | null;
+  url?: string | null;
+  image?: string | null;
+};
 const feed = (...items: Item[]) => JSON.stringify({ version: 'https://jsonfeed.org/version/1.1', items });
 const item = (id: string, summary = `<p>Angebot ${id}</p>`): Item => ({ id, title: `Titel ${id}`, summary });
 
@@ -79,7 +85,8 @@ describe('Services.getExclusives', () => {
         .map((e) => [e.name, readFileSync(join(dir, 'exclusives', e.name), 'utf8')]),
     );
   const stamp = () => Services.store.readDocument('exclusives/lastRequest', '1');
-  const summaries = async (force: boolean) => (await Services.getExclusives(force)).map((x) => x.summary).sort();
+  const summaries = async (force: boolean) =>
+    (await Services.getExclusives(force)).map((x) => x.summary).sort();
 
   /** Stores items a and b through a first download, then moves the clock on by a day and a bit. */
   async function storeAB(): Promise<void> {
@@ -90,7 +97,13 @@ describe('Services.getExclusives', () => {
   }
 
   it('downloads from the portal, stores the five members under the digest and time-stamps it', async () => {
-    body = feed({ id: 'a', title: 'Kaffee', url: 'https://p.example/a', image: null, summary: 'Zwei<br/> Zeilen &amp;amp;amp; mehr' });
+    body = feed({
+      id: 'a',
+      title: 'Kaffee',
+      url: 'https://p.example/a',
+      image: null,
+      summary: 'Zwei<br/> Zeilen &amp;amp;amp; mehr',
+    });
     const list = await Services.getExclusives(false);
 
     expect(Services.exclusiveUrl).toBe(base + FEED_PATH);

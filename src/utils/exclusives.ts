@@ -40,7 +40,9 @@ export async function exclusivesFetchStep(
 /** The stored exclusives in store order, downloaded first when stale or forced. */
 export async function getExclusives(host: ExclusivesHost, force: boolean): Promise<Exclusive[]> {
   const { services } = host;
-  await services.cache(force, EXCLUSIVES, (timestamp, collection) => exclusivesFetchStep(host, timestamp, collection));
+  await services.cache(force, EXCLUSIVES, (timestamp, collection) =>
+    exclusivesFetchStep(host, timestamp, collection),
+  );
   const docs = (await services.store.readCollection(EXCLUSIVES)) ?? new Map<string, JsonObject>();
   return [...docs.values()].map((o) => Exclusive.fromJson(o));
 }
