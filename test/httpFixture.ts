@@ -13,7 +13,9 @@ export type HttpFixture = {
   close(): Promise<void>;
 };
 
-export async function startHttpFixture(handle: Handler = (_req, res) => send(res, 404, '')): Promise<HttpFixture> {
+export async function startHttpFixture(
+  handle: Handler = (_req, res) => send(res, 404, ''),
+): Promise<HttpFixture> {
   const fixture = { handle, requests: [] as string[] } as HttpFixture & { url: string };
   const server = http.createServer((req, res) => {
     fixture.requests.push(req.url ?? '');
@@ -31,7 +33,12 @@ export async function startHttpFixture(handle: Handler = (_req, res) => send(res
 }
 
 /** Answers with `body` (text is sent as UTF-8) and, when given, that content-type header. */
-export function send(res: http.ServerResponse, status: number, body: string | Uint8Array, contentType?: string): void {
+export function send(
+  res: http.ServerResponse,
+  status: number,
+  body: string | Uint8Array,
+  contentType?: string,
+): void {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
   const headers: http.OutgoingHttpHeaders = { 'content-length': bytes.length };
   if (contentType !== undefined) headers['content-type'] = contentType;

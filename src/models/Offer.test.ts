@@ -8,8 +8,18 @@ const withoutHandles = (o: Offer) => ({ ...o, stores: o.stores.map(({ tileHandle
 
 describe('Store.fromObj', () => {
   it.each([
-    ['"housenumber" wins over "houseNumber"', '{"housenumber":"12a","houseNumber":"14"}', 'houseNumber', '12a'],
-    ['"houseNumber" when "housenumber" is null', '{"housenumber":null,"houseNumber":"14"}', 'houseNumber', '14'],
+    [
+      '"housenumber" wins over "houseNumber"',
+      '{"housenumber":"12a","houseNumber":"14"}',
+      'houseNumber',
+      '12a',
+    ],
+    [
+      '"houseNumber" when "housenumber" is null',
+      '{"housenumber":null,"houseNumber":"14"}',
+      'houseNumber',
+      '14',
+    ],
     ['"houseNumber" when "housenumber" is missing', '{"houseNumber":"14"}', 'houseNumber', '14'],
     ['an empty "housenumber" still wins', '{"housenumber":"","houseNumber":"14"}', 'houseNumber', ''],
     ['a real latitude', '{"latitude":49.7}', 'latitude', 49.7],
@@ -37,9 +47,17 @@ describe('Store.fromObj', () => {
   });
 
   it('repairs every text, list elements included, and makes a fresh tile handle per read', () => {
-    const source = obj('{"name":"CafÃ©","housenumber":"3Ã¤","offerList":["GrÃ¼n"],"categoryList":["SpaÃ\u009f"],"web":"München"}');
+    const source = obj(
+      '{"name":"CafÃ©","housenumber":"3Ã¤","offerList":["GrÃ¼n"],"categoryList":["SpaÃ\u009f"],"web":"München"}',
+    );
     const a = Store.fromObj(source);
-    expect([a.name, a.houseNumber, a.offerList, a.categoryList, a.web]).toEqual(['Café', '3ä', ['Grün'], ['Spaß'], 'München']);
+    expect([a.name, a.houseNumber, a.offerList, a.categoryList, a.web]).toEqual([
+      'Café',
+      '3ä',
+      ['Grün'],
+      ['Spaß'],
+      'München',
+    ]);
     expect(Store.fromObj(source).tileHandle).not.toBe(a.tileHandle);
   });
 });
@@ -48,7 +66,9 @@ describe('Offer readers', () => {
   const partner = (extra: string) => `{"id":"p1","name":"A",${extra}}`;
 
   it('reads an empty store list and keeps partners in order', () => {
-    const list = Offer.offersFromJson(`[${partner('"stores":[]')},${partner('"stores":[{"name":"x"},{"name":"y"}]')}]`);
+    const list = Offer.offersFromJson(
+      `[${partner('"stores":[]')},${partner('"stores":[{"name":"x"},{"name":"y"}]')}]`,
+    );
     expect(list.map((o) => o.stores.map((s) => s.name))).toEqual([[], ['x', 'y']]);
   });
 
@@ -56,7 +76,10 @@ describe('Offer readers', () => {
     ['a partner without "stores"', `[${partner('"stores":[]')},{"id":"p2","name":"B"}]`],
     ['"stores" null', `[${partner('"stores":null')}]`],
     ['a store that is not an object', `[${partner('"stores":[1]')}]`],
-    ['one bad store among good partners', `[${partner('"stores":[]')},${partner('"stores":[{"latitude":49}]')}]`],
+    [
+      'one bad store among good partners',
+      `[${partner('"stores":[]')},${partner('"stores":[{"latitude":49}]')}]`,
+    ],
     ['a partner that is not an object', '[[]]'],
     ['a top level that is not an array', `{"stores":[]}`],
     ['text that is not JSON', '[{"id":'],
@@ -66,7 +89,9 @@ describe('Offer readers', () => {
   });
 
   it('repairs the API form texts but never the id; the stored form keeps partner texts as they are', () => {
-    const api = Offer.fromJson(obj('{"id":"CafÃ©","name":"CafÃ©","logo":"l/Ã¤.png","stores":[{"name":"CafÃ©"}]}'));
+    const api = Offer.fromJson(
+      obj('{"id":"CafÃ©","name":"CafÃ©","logo":"l/Ã¤.png","stores":[{"name":"CafÃ©"}]}'),
+    );
     expect([api.id, api.name, api.logo, api.stores[0]!.name]).toEqual(['CafÃ©', 'Café', 'l/ä.png', 'Café']);
 
     const stored = Offer.fromObj(obj('{"id":"CafÃ©","name":"CafÃ©","stores":[{"name":"CafÃ©"}]}'));

@@ -30,7 +30,12 @@ afterEach(() => {
 describe('files', () => {
   it('writes compact UTF-8 JSON, members in insertion order, at <dir>/<collection>/<id>', async () => {
     await store.writeDocument('offers/lastRequest', '1', { timestamp: 1700000000123 });
-    await store.writeDocument('offers', 'p1', { z: 'Grüße', a: new JsonReal(10), n: null, l: [1, new JsonReal(0.5)] });
+    await store.writeDocument('offers', 'p1', {
+      z: 'Grüße',
+      a: new JsonReal(10),
+      n: null,
+      l: [1, new JsonReal(0.5)],
+    });
     expect(readFileSync(at('offers', 'lastRequest', '1'), 'utf8')).toBe('{"timestamp":1700000000123}');
     const bytes = readFileSync(at('offers', 'p1'));
     expect(bytes.equals(Buffer.from('{"z":"Grüße","a":10.0,"n":null,"l":[1,0.5]}', 'utf8'))).toBe(true);
@@ -82,7 +87,9 @@ describe('files', () => {
     ['write, write, delete', ['w1', 'w2', 'd'], null],
     ['many writes', ['w1', 'w2', 'w3', 'w4', 'w5', 'w6'], '{"v":"w6"}'],
   ])('applies %s to one document in call order', async (_what, steps, want) => {
-    const pending = steps.map((s) => (s === 'd' ? store.deleteDocument('card', 'card') : store.writeDocument('card', 'card', { v: s })));
+    const pending = steps.map((s) =>
+      s === 'd' ? store.deleteDocument('card', 'card') : store.writeDocument('card', 'card', { v: s }),
+    );
     await Promise.all(pending);
     expect(existsSync(at('card', 'card')) ? readFileSync(at('card', 'card'), 'utf8') : null).toBe(want);
   });
@@ -149,11 +156,14 @@ describe('hostile ids and names', () => {
     expect(await freshStore().readDocument('offers/lastRequest', '1')).toEqual({ timestamp: 5 });
   });
 
-  it.each(['', '/', '..', '../card', 'offers/../card', '.staging', 'a//b', 'a\\b'])('refuses the collection name %j', async (name) => {
-    await expect(store.readCollection(name)).rejects.toThrow(StoreError);
-    await expect(store.writeDocument(name, 'x', {})).rejects.toThrow(StoreError);
-    expect(readdirSync(tmp.dir)).toEqual([]);
-  });
+  it.each(['', '/', '..', '../card', 'offers/../card', '.staging', 'a//b', 'a\\b'])(
+    'refuses the collection name %j',
+    async (name) => {
+      await expect(store.readCollection(name)).rejects.toThrow(StoreError);
+      await expect(store.writeDocument(name, 'x', {})).rejects.toThrow(StoreError);
+      expect(readdirSync(tmp.dir)).toEqual([]);
+    },
+  );
 });
 
 describe('a write never leaves a half-written file', () => {

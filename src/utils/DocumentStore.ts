@@ -15,7 +15,9 @@ export class StoreError extends Error {
  */
 export function checkDocumentId(id: string): void {
   if (id === '' || id === '.' || id === '..' || /[/\\\0]/.test(id)) {
-    throw new StoreError(`refused document id ${JSON.stringify(id.length > 80 ? id.slice(0, 80) + '…' : id)}`);
+    throw new StoreError(
+      `refused document id ${JSON.stringify(id.length > 80 ? id.slice(0, 80) + '…' : id)}`,
+    );
   }
 }
 

@@ -61,7 +61,12 @@ describe('Services.request', () => {
     ['UTF-8', 'application/json; charset=utf-8', utf8('Grüße €'), 'Grüße €'],
     ['an alias in upper case and quotes', 'text/plain; charset="UTF8"', utf8('Grüße'), 'Grüße'],
     ['ISO-8859-1', 'text/plain; charset=ISO-8859-1', latin1('Grüße'), 'Grüße'],
-    ['ISO-8859-1 byte by byte, not windows-1252', 'text/plain; charset=latin1', new Uint8Array([0x80, 0x9f]), '\u0080\u009f'],
+    [
+      'ISO-8859-1 byte by byte, not windows-1252',
+      'text/plain; charset=latin1',
+      new Uint8Array([0x80, 0x9f]),
+      '\u0080\u009f',
+    ],
     ['US-ASCII', 'text/plain; charset=us-ascii', utf8('plain'), 'plain'],
     ['US-ASCII with a high byte', 'text/plain; charset=us-ascii', latin1('Grüße'), ''],
     ['no charset, as Latin-1', 'application/json', utf8('Grüße'), 'GrÃ¼Ã\u009fe'],
@@ -74,7 +79,8 @@ describe('Services.request', () => {
   });
 
   it.each([201, 204, 304, 404, 500])('gives "" for status %i', async (status) => {
-    server.handle = (_req, res) => send(res, status, status === 204 || status === 304 ? '' : 'body', 'text/plain; charset=utf-8');
+    server.handle = (_req, res) =>
+      send(res, status, status === 204 || status === 304 ? '' : 'body', 'text/plain; charset=utf-8');
     expect(await Services.request(server.url + '/x')).toBe('');
   });
 
@@ -187,8 +193,10 @@ describe('Services.getOffers', () => {
   };
   const serveList = (...list: Partner[]) => serve(JSON.stringify(list));
   const names = (list: { name: string | null }[]) => list.map((o) => o.name);
-  const snapshot = () => Object.fromEntries(filesIn('offers').map((f) => [f, readFileSync(at('offers', f), 'utf8')]));
-  const stampOnDisk = async () => (await Services.store.readCollection('offers/lastRequest'))?.get('/offers/lastRequest/1');
+  const snapshot = () =>
+    Object.fromEntries(filesIn('offers').map((f) => [f, readFileSync(at('offers', f), 'utf8')]));
+  const stampOnDisk = async () =>
+    (await Services.store.readCollection('offers/lastRequest'))?.get('/offers/lastRequest/1');
 
   async function seedAB() {
     serveList(partner('a', 'A'), partner('b', 'B'));
@@ -233,7 +241,8 @@ describe('Services.getOffers', () => {
   it.each([404, 500])('on status %i changes nothing', async (status) => {
     await seedAB();
     const before = snapshot();
-    server.handle = (_req, res) => send(res, status, JSON.stringify([partner('c', 'C')]), 'application/json; charset=utf-8');
+    server.handle = (_req, res) =>
+      send(res, status, JSON.stringify([partner('c', 'C')]), 'application/json; charset=utf-8');
     nowMicros += 2 * DAY_MICROS;
     expect(names(await Services.getOffers(false))).toEqual(['A', 'B']);
     expect(snapshot()).toEqual(before);
@@ -269,18 +278,25 @@ describe('Services.getOffers', () => {
 
   it.each([
     ['a partner without "stores"', JSON.stringify([partner('c', 'C'), { id: 'd', name: 'D' }]), /stores/],
-    ['a store with an integer latitude', JSON.stringify([partner('c', 'C', { stores: [{ latitude: 49 }] })]), /latitude/],
+    [
+      'a store with an integer latitude',
+      JSON.stringify([partner('c', 'C', { stores: [{ latitude: 49 }] })]),
+      /latitude/,
+    ],
     ['a body that is not JSON', '[{"id":"c"', /./],
-  ])('discards the whole download for %s, logs why and returns the cached partners', async (_what, body, why) => {
-    await seedAB();
-    const before = snapshot();
-    serve(body);
-    log.lines.length = 0;
-    expect(names(await Services.getOffers(true))).toEqual(['A', 'B']);
-    expect(snapshot()).toEqual(before);
-    expect(await stampOnDisk()).toEqual({ timestamp: T0 });
-    expect(log.lines).toEqual([expect.stringMatching(why)]);
-  });
+  ])(
+    'discards the whole download for %s, logs why and returns the cached partners',
+    async (_what, body, why) => {
+      await seedAB();
+      const before = snapshot();
+      serve(body);
+      log.lines.length = 0;
+      expect(names(await Services.getOffers(true))).toEqual(['A', 'B']);
+      expect(snapshot()).toEqual(before);
+      expect(await stampOnDisk()).toEqual({ timestamp: T0 });
+      expect(log.lines).toEqual([expect.stringMatching(why)]);
+    },
+  );
 
   it('sorts by UTF-16 code units, an absent name first', async () => {
     const list = ['apple', 'Zebra', null, 'Änderungsschneiderei', 'Zahnarzt', 'Zeb', ''];
@@ -291,7 +307,13 @@ describe('Services.getOffers', () => {
   });
 
   it('repairs a UTF-8 body served without a charset, but not the id', async () => {
-    const store = { city: 'München', housenumber: '3ä', offerList: ['Grüne Woche'], latitude: 49.5, logoId: 3 };
+    const store = {
+      city: 'München',
+      housenumber: '3ä',
+      offerList: ['Grüne Woche'],
+      latitude: 49.5,
+      logoId: 3,
+    };
     serve(JSON.stringify([partner('Café-1', 'Café', { stores: [store] })]), 'application/json');
     const [offer] = await Services.getOffers(false);
     expect([offer!.id, offer!.name]).toEqual(['CafÃ©-1', 'Café']);
@@ -332,7 +354,8 @@ describe('Services.getOffers', () => {
     let seenBySecond: string[] = [];
     server.handle = (_req, res) => {
       arrivals += 1;
-      const reply = (list: Partner[]) => send(res, 200, JSON.stringify(list), 'application/json; charset=utf-8');
+      const reply = (list: Partner[]) =>
+        send(res, 200, JSON.stringify(list), 'application/json; charset=utf-8');
       if (arrivals === 1) {
         // held back a little, so a second refresh that did not wait would overtake it
         setTimeout(() => reply([partner('a', 'A'), partner('b', 'B')]), 50);
