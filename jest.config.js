@@ -10,7 +10,7 @@ module.exports = {
       transform: { '^.+\\.(t|j)sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'json'],
-      moduleNameMapper: alias,
+      moduleNameMapper: { ...alias, '^expo/virtual/env$': '<rootDir>/test/expoEnv.js' },
     },
     {
       displayName: 'app',
