@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { Stack, VIEWPORT, screenshot, startStack } from './harness';
+
+/** Whether the drawer lies on screen (closed, it is moved out to the left or not drawn at all). */
+async function drawerShown(page: Page): Promise<boolean> {
+  const box = await page
+    .getByText('Datenschutz', { exact: true })
+    .first()
+    .boundingBox({ timeout: 2000 })
+    .catch(() => null);
+  return box !== null && box.x >= 0 && box.x < VIEWPORT.width;
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menü' }).click();
+  await page.getByRole('button', { name: 'Standorte' }).waitFor();
+  // the drawer slides in
+  for (let i = 0; i < 20 && !(await drawerShown(page)); i++) await page.waitForTimeout(100);
+  assert.ok(await drawerShown(page), 'the drawer is open');
+}
+
+async function startOnHome(stack: Stack) {
+  const opened = await stack.newPage();
+  await opened.page.goto(stack.webUrl);
+  await opened.page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+  return opened;
+}
+
+describe('side drawer', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  it('reaches the card, the map and the exclusives, closing itself on the way', async () => {
+    const { page, errors } = await startOnHome(stack);
+    const entries = [
+      ['Meine talvoraCard', 'Meine talvoraCard', 'drawer-card'],
+      ['Standorte', 'Karte', 'drawer-map'],
+      ['Exklusiv', 'Exklusiv', 'drawer-exclusives'],
+    ] as const;
+    for (const [entry, title, shot] of entries) {
+      await openDrawer(page);
+      if (entry === 'Meine talvoraCard') await screenshot(page, 'drawer-open');
+      await page.getByRole('button', { name: entry }).click();
+      await page.getByRole('heading', { name: title }).waitFor({ timeout: 15000 });
+      await screenshot(page, shot);
+      await page.getByRole('button', { name: 'Zurück' }).click();
+      await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor();
+      assert.equal(await drawerShown(page), false, `back from "${entry}" the drawer is closed`);
+    }
+    assert.deepEqual(errors, []);
+  });
+
+  it('lists the exclusive offers as text and opens one in a browser tab', async () => {
+    const { context, page, errors } = await startOnHome(stack);
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Exklusiv' }).click();
+    await page.getByRole('heading', { name: 'Exklusiv' }).waitFor({ timeout: 15000 });
+    const entry = page.getByText('Zwei für eins im Stadttheater', { exact: true });
+    await entry.waitFor();
+    // the feed encodes this ampersand twice; the member reads a plain one
+    await page.getByText(/Bei Weiß & Söhne gibt es zur Hausmesse/).waitFor();
+    await screenshot(page, 'exclusives-list');
+
+    const [tab] = await Promise.all([context.waitForEvent('page'), entry.click()]);
+    await tab.waitForLoadState();
+    assert.equal(new URL(tab.url()).pathname, '/exklusiv/theater-zwei-fuer-eins');
+    await screenshot(tab, 'exclusive-page');
+    assert.deepEqual(errors, []);
+  });
+
+  it('opens the imprint in a browser tab and stays open', async () => {
+    const { context, page, errors } = await startOnHome(stack);
+    await openDrawer(page);
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('link', { name: 'Impressum' }).click(),
+    ]);
+    await tab.waitForLoadState();
+    assert.equal(new URL(tab.url()).pathname, '/unternehmen/impressum-108915064');
+    await screenshot(tab, 'imprint-page');
+
+    await page.bringToFront();
+    assert.ok(await drawerShown(page), 'the drawer is still open');
+    await screenshot(page, 'drawer-after-imprint');
+    assert.deepEqual(errors, []);
+  });
+});
