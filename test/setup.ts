@@ -1,3 +1,4 @@
 // Native modules that cannot run under jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-maps', () => require('./mocks/reactNativeMaps'));

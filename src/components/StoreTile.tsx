@@ -58,7 +58,7 @@ export function StoreTile({ store, initiallyExpanded, scroller }: Props) {
     <View style={styles.tile} onLayout={(e) => scroller.placeTile(handle, e.nativeEvent.layout.y)} testID={`store-tile-${handle.store}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={() => setExpanded((v) => !v)}
         style={styles.row}
       >

@@ -9,8 +9,6 @@ import { OfferState } from '@/utils/OfferState';
 import { configureServices, useTempDocuments } from '../../test/render';
 import { navigationRef, renderPages } from '../../test/screens';
 
-jest.mock('react-native-maps', () => require('../../test/mocks/reactNativeMaps'));
-
 const PARTNERS = `[
   {"id":"1","name":"Sonne","stores":[
     {"name":"Sonne Markt","offers":"10 % Rabatt","street":"Markt","latitude":49.79,"longitude":9.93},

@@ -9,8 +9,6 @@ import { setLogSink } from '@/utils/platform/log';
 
 import { navigationRef, renderPages } from '../../test/screens';
 
-jest.mock('react-native-maps', () => require('../../test/mocks/reactNativeMaps'));
-
 const [partner] = Offer.offersFromJson(`[{"id":"7","name":"Café Sonne","logo":null,"stores":[
   {"name":"Am Dom","street":"Domstraße","zipCode":"97070","city":"Würzburg","phone":"0931 12 34",
    "latitude":49.79,"categories":"Essen","offerList":["10 % auf alles"]},
