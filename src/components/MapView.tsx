@@ -13,7 +13,12 @@ const INFO_WINDOW_ANCHOR = { x: 0.5, y: 0.0 };
  * The store map. Every setting is spelled out, also the defaults, so none changes with a
  * library update. The pin tap is left to the map view (it opens the info window).
  */
-export const MapView = function MapView({ initialCamera, pins, onMapReady, onInfoWindowPress }: MapViewProps) {
+export const MapView = function MapView({
+  initialCamera,
+  pins,
+  onMapReady,
+  onInfoWindowPress,
+}: MapViewProps) {
   const map = useRef<RNMapView>(null);
   const ready = () => {
     let released = false;

@@ -38,7 +38,12 @@ const buttonStyle: React.CSSProperties = {
 };
 
 /** The store map of the web build: the same pins and info windows over plain map tiles. */
-export const MapView = function MapView({ initialCamera, pins, onMapReady, onInfoWindowPress }: MapViewProps) {
+export const MapView = function MapView({
+  initialCamera,
+  pins,
+  onMapReady,
+  onInfoWindowPress,
+}: MapViewProps) {
   const [map, setMap] = useState<LeafletMap | null>(null);
   const reported = useRef(false);
   const readyHandler = useRef(onMapReady);

@@ -20,7 +20,8 @@ type Action = { label: string; icon: string; press: () => void };
 function storeActions(store: Store): Action[] {
   const actions: Action[] = [];
   const { phone, mail, latitude, longitude, web } = store;
-  if (phone !== null) actions.push({ label: 'Tel.', icon: 'call_outlined', press: () => void openUrl(telAddress(phone)) });
+  if (phone !== null)
+    actions.push({ label: 'Tel.', icon: 'call_outlined', press: () => void openUrl(telAddress(phone)) });
   if (mail !== null) {
     actions.push({
       label: 'Mail',
@@ -55,7 +56,11 @@ export function StoreTile({ store, initiallyExpanded, scroller }: Props) {
   }, [scroller, handle]);
   const actions = expanded ? storeActions(store) : [];
   return (
-    <View style={styles.tile} onLayout={(e) => scroller.placeTile(handle, e.nativeEvent.layout.y)} testID={`store-tile-${handle.store}`}>
+    <View
+      style={styles.tile}
+      onLayout={(e) => scroller.placeTile(handle, e.nativeEvent.layout.y)}
+      testID={`store-tile-${handle.store}`}
+    >
       <Pressable
         accessibilityRole="button"
         aria-expanded={expanded}
@@ -80,7 +85,12 @@ export function StoreTile({ store, initiallyExpanded, scroller }: Props) {
             <View style={styles.actions}>
               {actions.map((a) => (
                 <View key={a.label} style={styles.action}>
-                  <IconButton icon={materialIcon(a.icon)} iconColor={primary} onPress={a.press} accessibilityLabel={a.label} />
+                  <IconButton
+                    icon={materialIcon(a.icon)}
+                    iconColor={primary}
+                    onPress={a.press}
+                    accessibilityLabel={a.label}
+                  />
                   <Text style={styles.actionLabel}>{a.label}</Text>
                 </View>
               ))}

@@ -30,7 +30,9 @@ describe('store addresses', () => {
   });
 
   it('builds the browser map link from the same numbers', () => {
-    expect(webMapAddress(49.5, 9.0)).toBe('https://www.openstreetmap.org/?mlat=49.5&mlon=9.0#map=17/49.5/9.0');
+    expect(webMapAddress(49.5, 9.0)).toBe(
+      'https://www.openstreetmap.org/?mlat=49.5&mlon=9.0#map=17/49.5/9.0',
+    );
     expect(webMapAddress(NaN, 9.0)).toBeNull();
   });
 
@@ -41,7 +43,12 @@ describe('store addresses', () => {
     expect(telAddress(phone)).toBe(address);
   });
 
-  const place = (street: string | null, houseNumber: string | null, zipCode: string | null, city: string | null) => ({
+  const place = (
+    street: string | null,
+    houseNumber: string | null,
+    zipCode: string | null,
+    city: string | null,
+  ) => ({
     street,
     houseNumber,
     zipCode,

@@ -52,7 +52,9 @@ describe('Map', () => {
 
   it('shows the narrowed pins while loading, then every store under "Karte", and empties the search on leaving', async () => {
     const state = OfferState.instance;
-    const [found] = Offer.offersFromJson('[{"id":"1","name":"Sonne","stores":[{"name":"Alt","latitude":1.5,"longitude":2.5}]}]');
+    const [found] = Offer.offersFromJson(
+      '[{"id":"1","name":"Sonne","stores":[{"name":"Alt","latitude":1.5,"longitude":2.5}]}]',
+    );
     const categories = [new OfferCategory('Essen')];
     state.shownOffers = [found!];
     state.searchText = 'Sonne';
@@ -63,7 +65,9 @@ describe('Map', () => {
     expect(screen.getByText('Alt')).toBeTruthy();
     expect(screen.queryByText('Mond Laden')).toBeNull();
     // The map reported that it is ready: one jump to zoom 12 over the region.
-    expect(screen.getByTestId('map-view').props.accessibilityValue.text).toBe('49.747275614698125,9.953686220395356 zoom 12');
+    expect(screen.getByTestId('map-view').props.accessibilityValue.text).toBe(
+      '49.747275614698125,9.953686220395356 zoom 12',
+    );
 
     release();
     expect(await screen.findByText('Karte')).toBeTruthy();

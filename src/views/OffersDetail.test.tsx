@@ -23,7 +23,10 @@ const keepSpaces = { normalizer: getDefaultNormalizer({ trim: false, collapseWhi
 function open(preselected: number | null) {
   renderPages();
   act(() => {
-    navigationRef.navigate('OffersDetail', { offer: partner, preselectedStore: preselected === null ? null : stores[preselected]! });
+    navigationRef.navigate('OffersDetail', {
+      offer: partner,
+      preselectedStore: preselected === null ? null : stores[preselected]!,
+    });
   });
 }
 
@@ -129,7 +132,9 @@ describe('OffersDetail', () => {
     const ys = scrollTo.mock.calls.map(([arg]) => (arg as { y: number; animated: boolean }).y);
     expect(ys.at(-1)).toBe(target);
     expect(ys).toEqual([...ys].sort((a, b) => a - b));
-    expect(scrollTo.mock.calls.every(([arg]) => (arg as { animated: boolean }).animated === false)).toBe(true);
+    expect(scrollTo.mock.calls.every(([arg]) => (arg as { animated: boolean }).animated === false)).toBe(
+      true,
+    );
   });
 
   it('does not scroll once the page has been left', () => {

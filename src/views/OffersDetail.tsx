@@ -46,10 +46,19 @@ export function OffersDetail({ route }: ScreenProps<'OffersDetail'>) {
         onLayout={(e) => scroller.setViewportHeight(e.nativeEvent.layout.height)}
         onContentSizeChange={(_, h) => scroller.setContentHeight(h)}
       >
-        <View style={styles.box} testID="offers-detail-box" onLayout={(e) => scroller.placeBox(e.nativeEvent.layout.y)}>
+        <View
+          style={styles.box}
+          testID="offers-detail-box"
+          onLayout={(e) => scroller.placeBox(e.nativeEvent.layout.y)}
+        >
           <View style={styles.header}>
             <Text style={styles.heading}>Filialen</Text>
-            <NetworkImage uri={offer.logo === null ? '' : offer.logo + '?width=720'} width={70} height={30} fadeMs={130} />
+            <NetworkImage
+              uri={offer.logo === null ? '' : offer.logo + '?width=720'}
+              width={70}
+              height={30}
+              fadeMs={130}
+            />
           </View>
           {offer.stores.map((store) => (
             <StoreTile

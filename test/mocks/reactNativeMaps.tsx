@@ -3,7 +3,12 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-type Camera = { center: { latitude: number; longitude: number }; zoom?: number; heading?: number; pitch?: number };
+type Camera = {
+  center: { latitude: number; longitude: number };
+  zoom?: number;
+  heading?: number;
+  pitch?: number;
+};
 
 type MapProps = {
   initialCamera?: Camera;
@@ -37,7 +42,10 @@ type MarkerProps = {
 
 export function Marker({ identifier, coordinate, title, description, onCalloutPress }: MarkerProps) {
   return (
-    <View testID={`marker-${identifier ?? ''}`} accessibilityValue={{ text: `${coordinate.latitude},${coordinate.longitude}` }}>
+    <View
+      testID={`marker-${identifier ?? ''}`}
+      accessibilityValue={{ text: `${coordinate.latitude},${coordinate.longitude}` }}
+    >
       <Pressable accessibilityRole="button" onPress={() => onCalloutPress?.()}>
         {title !== undefined ? <Text>{title}</Text> : null}
         {description !== undefined ? <Text>{description}</Text> : null}
