@@ -61,7 +61,11 @@ export const MapView = function MapView({
         released = true;
       },
     };
-    map.whenReady(() => readyHandler.current(controller));
+    map.whenReady(() => {
+      // The page may still have been sliding in when Leaflet measured its box.
+      map.invalidateSize({ animate: false });
+      readyHandler.current(controller);
+    });
   }, [map]);
 
   return (
