@@ -1,5 +1,5 @@
 // Browser journeys: exports the web build pointed at the sample server's test port (unless
-// --dist names a build already made that way), then runs e2e/*.spec.ts one file at a time.
+// --dist names a build already made that way), then runs e2e/*.e2e.ts one file at a time.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -43,7 +43,7 @@ function main() {
     dist = join(root, 'dist', 'e2e');
   }
   const only = process.argv.slice(2).filter((a, k, all) => a !== '--dist' && all[k - 1] !== '--dist');
-  const files = only.length > 0 ? only : readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.spec.ts')).map((f) => join('e2e', f));
+  const files = only.length > 0 ? only : readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.e2e.ts')).map((f) => join('e2e', f));
   const code = run('npx', ['tsx', '--test', '--test-concurrency=1', ...files], {
     ...process.env,
     E2E_DIST: dist,
