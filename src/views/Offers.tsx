@@ -1,32 +1,240 @@
-import React, { useEffect, useState } from 'react';
-import { FlatList, View } from 'react-native';
-import { List } from 'react-native-paper';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Appbar, List, Text } from 'react-native-paper';
 
 import { AppBar } from '@/components/AppBar';
-import { Offer } from '@/models/Offer';
+import { BottomSearchBar } from '@/components/BottomSearchBar';
+import { FilterIcon } from '@/components/FilterIcon';
+import { DrawerContext, NavigationDrawerWidget } from '@/components/NavigationDrawerWidget';
+import { NetworkImage, materialIcon } from '@/components/NetworkImage';
+import { RefreshAction } from '@/components/RefreshAction';
+import { SearchController, SearchField } from '@/components/SearchField';
+import { Config } from '@/configs/Config';
+import type { Offer } from '@/models/Offer';
+import type { ScreenProps } from '@/navigation';
+import { Builder } from '@/utils/Builder';
+import { Debouncer } from '@/utils/Debouncer';
 import { OfferState } from '@/utils/OfferState';
 import { Services } from '@/utils/Service';
+import { debugLog, errorText } from '@/utils/platform/log';
 
-/** The home page: every partner of the programme. */
-export function Offers() {
-  const [loading, setLoading] = useState(true);
-  const [offers, setOffers] = useState<readonly Offer[]>(OfferState.instance.shownOffers);
-  useEffect(() => {
-    void Services.getOffers(false).then((list) => {
-      OfferState.instance.shownOffers = list;
-      OfferState.instance.allOffers = list;
-      setOffers(list);
-      setLoading(false);
+const SEARCH_TAG = 'offers-search';
+const SEARCH_DELAY_MS = 300;
+const LOGO_SUFFIX = '?width=720';
+
+/**
+ * The home page's state: the shared list state and the loading flag. A change of the search
+ * field sets the flag without a redraw, so the title only changes at the next redraw.
+ */
+class _OffersState {
+  readonly offerState = OfferState.instance;
+  // The screen sets it when it starts, before its first frame.
+  loading = true;
+  readonly searchController = new SearchController();
+  private _stopListening: (() => void) | null = null;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  };
+
+  readonly version = () => this._version;
+
+  /** Applies a change and redraws once. */
+  private _setState(change: () => void): void {
+    change();
+    this._version += 1;
+    for (const listener of this._listeners) listener();
+  }
+
+  start(): void {
+    // Every change of the field, also a mere cursor move, runs the debounced search.
+    this._stopListening = this.searchController.addListener(() => this._searchChanged(this.searchController.text));
+    this.loading = true;
+    Services.getOffers(false).then((list) => {
+      this._setState(() => {
+        this.offerState.shownOffers = list;
+        this.offerState.allOffers = list;
+        this.loading = false;
+      });
+    }, logLoadFailure);
+  }
+
+  end(): void {
+    this._stopListening?.();
+    Debouncer.cancel(SEARCH_TAG);
+  }
+
+  private _searchChanged(text: string): void {
+    this.loading = true;
+    Debouncer.debounce(SEARCH_TAG, SEARCH_DELAY_MS, () => {
+      this.offerState.searchText = text;
+      this._setState(() => {
+        this.loading = false;
+        this.offerState.shownOffers = this.offerState.filter(this.offerState.search());
+      });
     });
-  }, []);
+  }
+
+  // Never cancelled: when two loads overlap, the one that arrives last is what the list shows.
+  refresh(): void {
+    Keyboard.dismiss();
+    this._setState(() => {
+      this.offerState.shownOffers = [];
+      this.loading = true;
+    });
+    Services.getOffers(true).then((list) => {
+      this._setState(() => {
+        this.offerState.allOffers = list;
+        this.offerState.shownOffers = this.offerState.filter(this.offerState.search());
+        this.loading = false;
+      });
+    }, logLoadFailure);
+  }
+
+  filterChanged(list: Offer[]): void {
+    this._setState(() => {
+      this.offerState.shownOffers = list;
+    });
+  }
+
+  /** What a redraw shows. */
+  get view() {
+    const { shownOffers, selectedCategories, searchText } = this.offerState;
+    return {
+      title: this.loading ? 'Laden...' : 'Bonuspartner',
+      shown: shownOffers,
+      showFilter: shownOffers.length > 0 || selectedCategories.length > 0 || searchText !== '',
+    };
+  }
+}
+
+/** The home page: every partner of the programme, searchable and filtered by category. */
+export function Offers({ navigation }: ScreenProps<'Offers'>) {
+  const [state] = useState(() => new _OffersState());
+  useSyncExternalStore(state.subscribe, state.version);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => {
+    state.start();
+    return () => state.end();
+  }, [state]);
+
+  const _clearSearchText = () => {
+    state.searchController.clear();
+    Keyboard.dismiss();
+  };
+
+  const refresh = () => state.refresh();
+  const onFilterChanged = (list: Offer[]) => state.filterChanged(list);
+
+  const openDetail = (offer: Offer) =>
+    navigation.push('OffersDetail', { offer, preselectedStore: offer.stores[0] ?? null });
+
+  const { title, shown, showFilter } = state.view;
+  const bar = Config.themeData.app.appBar;
+
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title={loading ? 'Laden...' : 'Bonuspartner'} />
-      <FlatList
-        data={offers}
-        keyExtractor={(_, i) => String(i)}
-        renderItem={({ item }) => <List.Item title={item.name ?? ''} />}
-      />
-    </View>
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerStyle={{ backgroundColor: Config.themeData.app.drawer.background }}
+      renderDrawerContent={() => (
+        <DrawerContext.Provider value={{ close: () => setDrawerOpen(false) }}>
+          <NavigationDrawerWidget />
+        </DrawerContext.Provider>
+      )}
+    >
+      <View style={styles.page}>
+        <AppBar
+          title={title}
+          leading={
+            <Appbar.Action
+              icon={materialIcon('menu')}
+              color={bar.icon}
+              accessibilityLabel="Menü"
+              onPress={() => setDrawerOpen(true)}
+            />
+          }
+          actions={
+            <>
+              <RefreshAction onRefresh={refresh} />
+              {showFilter ? (
+                <View style={styles.filter}>
+                  <FilterIcon onFilterChanged={onFilterChanged} />
+                </View>
+              ) : null}
+            </>
+          }
+          bottom={
+            <BottomSearchBar
+              child={
+                <SearchField controller={state.searchController} onClear={_clearSearchText} />
+              }
+            />
+          }
+        />
+        <FlatList
+          testID="offers-list"
+          data={shown}
+          keyExtractor={(offer, i) => offer.id ?? `#${i}`}
+          renderItem={({ item, index }) =>
+            Builder.buildListElement(<OfferEntry offer={item} onPress={openDetail} />, index + 1 === shown.length)
+          }
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            // The gesture ends at once; the title says "Laden..." while the download runs.
+            <RefreshControl refreshing={false} onRefresh={refresh} colors={[Config.themeData.colors.primary]} />
+          }
+        />
+      </View>
+    </Drawer>
   );
 }
+
+/** One partner: logo, name, and its categories and cities underneath. */
+function OfferEntry({ offer, onPress }: { offer: Offer; onPress: (offer: Offer) => void }) {
+  const textColor = Config.themeData.app.listTile.text;
+  return (
+    <List.Item
+      left={({ style }) => (
+        <View style={style}>
+          <NetworkImage uri={offer.logo === null ? '' : offer.logo + LOGO_SUFFIX} width={70} height={70} />
+        </View>
+      )}
+      title={offer.name ?? ''}
+      titleNumberOfLines={1}
+      titleEllipsizeMode="tail"
+      titleStyle={{ color: textColor }}
+      description={() => (
+        <View style={styles.subtitle}>
+          <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: textColor }}>
+            {offer.categories ?? ''}
+          </Text>
+          <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: textColor }}>
+            {offer.cities ?? ''}
+          </Text>
+        </View>
+      )}
+      onPress={() => onPress(offer)}
+    />
+  );
+}
+
+// A failed read leaves the list and the "Laden..." title as they are; the log keeps the reason.
+function logLoadFailure(e: unknown): void {
+  debugLog(errorText(e));
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Config.themeData.app.pageBackground },
+  filter: { marginRight: 10 },
+  // Fills the page so that an empty or short list can still be pulled down.
+  listContent: { flexGrow: 1 },
+  subtitle: { alignItems: 'flex-start' },
+});

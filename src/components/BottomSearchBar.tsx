@@ -1,0 +1,20 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/** Height of the strip the title bar keeps for the search field under its title row. */
+export const BOTTOM_SEARCH_BAR_HEIGHT = 40;
+
+/** The white strip under the home screen's title row, holding the search field centred. */
+export function BottomSearchBar({ child }: { child: React.ReactNode }) {
+  return <View style={styles.strip}>{child}</View>;
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    height: BOTTOM_SEARCH_BAR_HEIGHT,
+    width: '100%',
+    backgroundColor: '#FFFFFF',
+    justifyContent: 'center',
+    alignItems: 'stretch',
+  },
+});

@@ -1,0 +1,123 @@
+import React, { useEffect, useReducer, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { Badge, IconButton, Menu } from 'react-native-paper';
+
+import { Config } from '@/configs/Config';
+import type { Offer } from '@/models/Offer';
+import { OfferCategory } from '@/models/OfferCategory';
+import { OfferState } from '@/utils/OfferState';
+
+import { materialIcon } from './NetworkImage';
+
+type Props = { onFilterChanged: (offers: Offer[]) => void };
+
+/**
+ * Every category the stores name, each text once (case counts), ordered by its lower-case form.
+ */
+export function categoryOptionsOf(offers: readonly Offer[]): OfferCategory[] {
+  const names = new Set<string>();
+  for (const offer of offers) for (const store of offer.stores) for (const c of store.categoryList) names.add(c);
+  const lower = (s: string) => s.toLowerCase();
+  return [...names]
+    .sort((a, b) => (lower(a) < lower(b) ? -1 : lower(a) > lower(b) ? 1 : 0))
+    .map((name) => new OfferCategory(name));
+}
+
+/**
+ * The category filter of the home screen's title bar. Its categories are taken once, from the
+ * full list when it first shows; it starts afresh whenever the home screen brings it back.
+ */
+export function FilterIcon({ onFilterChanged }: Props) {
+  const offerState = OfferState.instance;
+  const [categoryOptions] = useState(() => categoryOptionsOf(offerState.allOffers));
+  const [menuOpen, setMenuOpen] = useState(false);
+  // The ticks live on the shared OfferCategory objects; this only asks for a redraw.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const selectedCategories = categoryOptions.filter((c) => c.selected);
+  const categorySelectCount = selectedCategories.length;
+
+  const choose = (category: OfferCategory) => {
+    setMenuOpen(false);
+    category.selected = !category.selected;
+    offerState.selectedCategories = categoryOptions.filter((c) => c.selected);
+    onFilterChanged([...offerState.filter(offerState.search())]);
+    redraw();
+  };
+
+  const bar = Config.themeData.app.appBar;
+  const textColor = Config.themeData.app.listTile.text;
+  const button = (
+    <IconButton
+      icon={materialIcon('filter_alt')}
+      iconColor={bar.icon}
+      size={24}
+      style={styles.button}
+      accessibilityLabel="Filter"
+      onPress={() => {
+        if (categoryOptions.length > 0) setMenuOpen(true);
+      }}
+    />
+  );
+
+  // The menu is only mounted while open: a Menu mounted closed runs a closing animation that
+  // would shut a menu opened within its first quarter second.
+  return (
+    <View>
+      {menuOpen ? (
+        <Menu visible onDismiss={() => setMenuOpen(false)} anchor={button} anchorPosition="bottom" contentStyle={styles.menu}>
+          {categoryOptions.map((category) => (
+            <Menu.Item
+              key={category.name}
+              title={category.name}
+              titleStyle={{ color: textColor, fontSize: 14 }}
+              leadingIcon={category.selected ? materialIcon('check') : undefined}
+              accessibilityState={{ checked: category.selected }}
+              onPress={() => choose(category)}
+            />
+          ))}
+        </Menu>
+      ) : (
+        button
+      )}
+      <CountBadge count={categorySelectCount} />
+    </View>
+  );
+}
+
+/** The red count at the button's lower trailing corner; it pops in when it first shows. */
+function CountBadge({ count }: { count: number }) {
+  const [shown] = useState(() => new Animated.Value(0));
+  const visible = count > 0;
+  useEffect(() => {
+    Animated.timing(shown, { toValue: visible ? 1 : 0, duration: 150, useNativeDriver: true }).start();
+  }, [visible, shown]);
+  if (!visible) return null;
+  const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [6, 0] });
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.badge, { opacity: shown, transform: [{ translateY: slide }, { scale: shown }] }]}
+    >
+      <Badge size={20} style={styles.badgeText} accessibilityLabel={count === 1 ? '1 Kategorie gewählt' : `${count} Kategorien gewählt`}>
+        {count}
+      </Badge>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { margin: 0 },
+  menu: { backgroundColor: '#FFFFFF' },
+  badge: { position: 'absolute', right: 0, bottom: 0 },
+  badgeText: {
+    backgroundColor: Config.themeData.colors.error,
+    color: '#FFFFFF',
+    paddingHorizontal: 5,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 1 },
+  },
+});

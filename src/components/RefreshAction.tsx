@@ -1,0 +1,4 @@
+// Phone build (sibling: RefreshAction.web.tsx): the list is pulled down to refresh, so no button.
+import type { RefreshActionComponent, RefreshActionProps } from './RefreshActionTypes';
+
+export const RefreshAction = ((_props: RefreshActionProps) => null) satisfies RefreshActionComponent;

@@ -1,0 +1,17 @@
+// Web build (sibling: RefreshAction.tsx): a browser has no pull gesture, so the title bar offers a button.
+import React from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { Config } from '@/configs/Config';
+
+import { materialIcon } from './NetworkImage';
+import type { RefreshActionComponent } from './RefreshActionTypes';
+
+export const RefreshAction = (({ onRefresh }) => (
+  <Appbar.Action
+    icon={materialIcon('refresh')}
+    color={Config.themeData.app.appBar.icon}
+    accessibilityLabel="Aktualisieren"
+    onPress={onRefresh}
+  />
+)) satisfies RefreshActionComponent;

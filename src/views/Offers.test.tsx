@@ -1,0 +1,340 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import * as http from 'node:http';
+import { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import React from 'react';
+import { Image } from 'expo-image';
+import { Keyboard, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Config } from '@/configs/Config';
+import { RootStackParamList, ScreenProps } from '@/navigation';
+import { OfferState } from '@/utils/OfferState';
+import { Services } from '@/utils/Service';
+import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+
+import { nodeHttp } from '../../test/nodeHttp';
+import { Offers } from './Offers';
+
+type Partner = { id: string; name: string; categories?: string; cities?: string; logo?: string; stores: object[] };
+
+const baeckerei: Partner = {
+  id: '1',
+  name: 'Bäckerei Wolf',
+  categories: 'Essen & Trinken',
+  cities: 'Ulm',
+  logo: 'http://127.0.0.1:9/logo.png',
+  stores: [
+    { name: 'Filiale Mitte', categoryList: ['Essen & Trinken', 'Bäckerei'] },
+    { name: 'Filiale Süd', categoryList: ['Essen & Trinken'] },
+  ],
+};
+const kino: Partner = {
+  id: '2',
+  name: 'Kino Ulm',
+  categories: 'Freizeit, Kultur',
+  cities: 'Neu-Ulm',
+  stores: [{ name: 'Kino Saal', categoryList: ['Freizeit', 'Kultur'] }],
+};
+const spa: Partner = { id: '3', name: 'Spa Oase', categories: 'Wellness', cities: 'Ulm', stores: [] };
+const zoo: Partner = {
+  id: '4',
+  name: 'Zoo',
+  categories: 'Freizeit',
+  cities: 'Augsburg',
+  stores: [{ name: 'Zoo Kasse', categoryList: ['freizeit'] }],
+};
+const halle: Partner = {
+  id: '5',
+  name: 'Kletterhalle',
+  categories: 'Freizeit, Sport',
+  cities: 'Ulm',
+  stores: [{ name: 'Halle', categoryList: ['Sport'] }],
+};
+
+// What the test server answers next: a partner list, or an HTTP status for a failure.
+let answer: Partner[] | number = [];
+
+// The detail page of this stack shows what it was opened with.
+function DetailProbe({ route }: ScreenProps<'OffersDetail'>) {
+  const { offer, preselectedStore } = route.params;
+  return (
+    <Text>
+      {`Detail ${offer.name}: ${preselectedStore === null ? 'keine Filiale' : preselectedStore.name}`}
+    </Text>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderHome() {
+  return render(
+    <PaperProvider theme={Config.themeData}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Offers" component={Offers} />
+          <Stack.Screen name="OffersDetail" component={DetailProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+}
+
+const NAMES = /^(Bäckerei Wolf|Kino Ulm|Spa Oase|Zoo|Kletterhalle)$/;
+const names = () => screen.queryAllByText(NAMES).map((t) => t.props.children as string);
+const field = () => screen.getByPlaceholderText('Suche...');
+const filterButton = () => screen.queryByLabelText('Filter');
+
+// Taken before the tests fake the clock: loads wait on the real network and disk.
+const realSetTimeout = setTimeout;
+
+/** Lets loads run, in real time, until `text` shows. */
+async function arrives(text: string | RegExp) {
+  for (let i = 0; i < 1000 && screen.queryByText(text) === null; i++) {
+    await act(() => new Promise<void>((ok) => realSetTimeout(ok, 5)));
+  }
+  return screen.getByText(text);
+}
+
+async function loaded(list: Partner[] | number) {
+  answer = list;
+  renderHome();
+  expect(screen.getByText('Laden...')).toBeTruthy();
+  await arrives('Bonuspartner');
+}
+
+function type(text: string) {
+  fireEvent.changeText(field(), text);
+}
+
+function wait(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+}
+
+/** What the pull gesture does: the list's refresh control reports a refresh. */
+function pull() {
+  act(() => screen.getByTestId('offers-list').props.refreshControl.props.onRefresh());
+}
+
+/** Opens the filter menu and taps the entry `name`. */
+async function tick(name: string) {
+  fireEvent.press(screen.getByLabelText('Filter'));
+  fireEvent.press(await screen.findByRole('menuitem', { name }));
+}
+
+function menuEntries() {
+  return screen.getAllByRole('menuitem').map((item) => ({
+    name: within(item).getByText(/./).props.children as string,
+    checked: item.props.accessibilityState?.checked as boolean,
+  }));
+}
+
+describe('Offers', () => {
+  let server: http.Server;
+  let base: string;
+  let dir: string;
+
+  beforeAll(async () => {
+    server = http.createServer((_, res) => {
+      if (typeof answer === 'number') {
+        res.writeHead(answer);
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(answer));
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((ok) => server.close(ok)));
+  // The app stack of the test helpers also loads the map, whose native module is not here.
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'talvora-offers-'));
+    Services.configure({ files: nodeFileSystem(dir), http: nodeHttp, hosts: { partnerApi: base, site: base, portal: base } });
+    OfferState.reset();
+    // The debounce runs on a fake clock; the network and the disk keep their own.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    // the time stamp of a download is written without waiting for it
+    await new Promise((ok) => setTimeout(ok, 50));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('titles itself "Laden..." until the list is there, then lists every partner', async () => {
+    await loaded([baeckerei, kino, spa, { ...zoo, logo: 'http://127.0.0.1:9/zoo.png?v=2' }]);
+    expect(names()).toEqual(['Bäckerei Wolf', 'Kino Ulm', 'Spa Oase', 'Zoo']);
+    expect(screen.getByText('Freizeit, Kultur')).toBeTruthy();
+    expect(screen.getByText('Neu-Ulm')).toBeTruthy();
+    // the logo address always gets the width suffix; a partner without logo shows the error icon
+    expect(screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri: string }).uri)).toEqual([
+      'http://127.0.0.1:9/logo.png?width=720',
+      'http://127.0.0.1:9/zoo.png?v=2?width=720',
+    ]);
+    expect(screen.getAllByLabelText('Bild nicht geladen')).toHaveLength(2);
+    expect(filterButton()).toBeTruthy();
+  });
+
+  it('searches once, 300 ms after the third of three quick letters, with all three', async () => {
+    await loaded([baeckerei, kino, spa, zoo]);
+    // every search ends in one filter(search()) of the shown list
+    const recompute = jest.spyOn(OfferState.instance, 'filter');
+    type('K');
+    wait(100);
+    type('Ki');
+    wait(100);
+    type('Kin');
+    wait(299);
+    expect(recompute).not.toHaveBeenCalled();
+    expect(names()).toEqual(['Bäckerei Wolf', 'Kino Ulm', 'Spa Oase', 'Zoo']);
+    // a change of the field alone does not redraw the title
+    expect(screen.getByText('Bonuspartner')).toBeTruthy();
+    wait(1);
+    expect(recompute).toHaveBeenCalledTimes(1);
+    expect(OfferState.instance.searchText).toBe('Kin');
+    expect(names()).toEqual(['Kino Ulm']);
+    expect(screen.getByText('Bonuspartner')).toBeTruthy();
+  });
+
+  it('runs the search again when only the cursor moves, with the text the field holds', async () => {
+    await loaded([baeckerei, kino, spa, zoo]);
+    type('zoo');
+    wait(300);
+    expect(names()).toEqual(['Zoo']);
+    // another page emptied the shared search text meanwhile
+    OfferState.instance.searchText = '';
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 1, end: 1 } } });
+    wait(300);
+    expect(OfferState.instance.searchText).toBe('zoo');
+    expect(names()).toEqual(['Zoo']);
+  });
+
+  it('clears the field, closes the keyboard, and then lists all partners of the ticked categories', async () => {
+    await loaded([baeckerei, kino, spa, zoo]);
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    type('ulm');
+    wait(300);
+    await tick('Freizeit');
+    expect(names()).toEqual(['Kino Ulm']);
+    fireEvent.press(screen.getByLabelText('Suche löschen'));
+    expect(field().props.value).toBe('');
+    expect(dismiss).toHaveBeenCalled();
+    wait(300);
+    expect(names()).toEqual(['Kino Ulm', 'Zoo']);
+  });
+
+  it('shows the filter button only with partners shown, a ticked category or a search text', async () => {
+    await loaded([]);
+    expect(names()).toEqual([]);
+    expect(filterButton()).toBeNull();
+    type('x');
+    wait(300);
+    expect(filterButton()).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Suche löschen'));
+    wait(300);
+    expect(filterButton()).toBeNull();
+  });
+
+  it('keeps the filter button for a search that finds nothing', async () => {
+    await loaded([baeckerei, kino]);
+    type('nirgends');
+    wait(300);
+    expect(names()).toEqual([]);
+    expect(filterButton()).toBeTruthy();
+  });
+
+  it('starts without cache and network on an empty list that a pull fills', async () => {
+    await loaded(500);
+    expect(names()).toEqual([]);
+    expect(filterButton()).toBeNull();
+    answer = [kino];
+    pull();
+    expect(screen.getByText('Laden...')).toBeTruthy();
+    expect(await arrives('Kino Ulm')).toBeTruthy();
+    expect(screen.getByText('Bonuspartner')).toBeTruthy();
+    expect(filterButton()).toBeTruthy();
+  });
+
+  it('offers the stores’ categories, and ticking narrows and unticking widens the list', async () => {
+    await loaded([baeckerei, kino, spa, zoo]);
+    fireEvent.press(screen.getByLabelText('Filter'));
+    const entries = menuEntries();
+    expect(entries.map((e) => e.name)).toEqual([
+      'Bäckerei',
+      'Essen & Trinken',
+      expect.stringMatching(/^[Ff]reizeit$/),
+      expect.stringMatching(/^[Ff]reizeit$/),
+      'Kultur',
+    ]);
+    expect(new Set(entries.slice(2, 4).map((e) => e.name))).toEqual(new Set(['Freizeit', 'freizeit']));
+    expect(entries.every((e) => !e.checked)).toBe(true);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Kultur' }));
+
+    expect(names()).toEqual(['Kino Ulm']);
+    expect(screen.getByLabelText('1 Kategorie gewählt')).toBeTruthy();
+    await tick('Essen & Trinken');
+    expect(names()).toEqual(['Bäckerei Wolf', 'Kino Ulm']);
+    expect(screen.getByLabelText('2 Kategorien gewählt')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Filter'));
+    expect(menuEntries().filter((e) => e.checked).map((e) => e.name)).toEqual(['Essen & Trinken', 'Kultur']);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Kultur' }));
+    expect(names()).toEqual(['Bäckerei Wolf']);
+    await tick('Essen & Trinken');
+    expect(names()).toEqual(['Bäckerei Wolf', 'Kino Ulm', 'Spa Oase', 'Zoo']);
+    expect(screen.queryByLabelText(/gewählt$/)).toBeNull();
+  });
+
+  it('lets a category that only the stores name empty the list, keeping the button to untick it', async () => {
+    await loaded([baeckerei, kino]);
+    await tick('Bäckerei');
+    expect(names()).toEqual([]);
+    expect(screen.getByLabelText('1 Kategorie gewählt')).toBeTruthy();
+    await tick('Bäckerei');
+    expect(names()).toEqual(['Bäckerei Wolf', 'Kino Ulm']);
+  });
+
+  it('keeps the search text and the ticked categories through a pull', async () => {
+    await loaded([baeckerei, kino, spa, zoo]);
+    type('ulm');
+    wait(300);
+    await tick('Freizeit');
+    expect(names()).toEqual(['Kino Ulm']);
+
+    answer = [baeckerei, halle, kino, spa];
+    pull();
+    expect(screen.getByText('Laden...')).toBeTruthy();
+    expect(names()).toEqual([]);
+    expect(await arrives('Kletterhalle')).toBeTruthy();
+    expect(names()).toEqual(['Kino Ulm', 'Kletterhalle']);
+    expect(screen.getByText('Bonuspartner')).toBeTruthy();
+    expect(field().props.value).toBe('ulm');
+    expect(screen.getByLabelText('1 Kategorie gewählt')).toBeTruthy();
+  });
+
+  it('brings the filter button back after a pull with the categories of the new list', async () => {
+    await loaded([kino]);
+    answer = [halle];
+    pull();
+    expect(filterButton()).toBeNull();
+    await arrives('Kletterhalle');
+    fireEvent.press(screen.getByLabelText('Filter'));
+    expect(menuEntries().map((e) => e.name)).toEqual(['Sport']);
+  });
+
+  it.each([
+    ['Bäckerei Wolf', 'Detail Bäckerei Wolf: Filiale Mitte'],
+    ['Spa Oase', 'Detail Spa Oase: keine Filiale'],
+  ])('opens %s with its first store preselected', async (name, detail) => {
+    await loaded([baeckerei, kino, spa]);
+    fireEvent.press(screen.getByText(name));
+    expect(await arrives(detail)).toBeTruthy();
+  });
+});
