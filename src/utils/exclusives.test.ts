@@ -10,10 +10,6 @@ import { Services } from './Service';
 import { nodeFileSystem } from './platform/fileSystem.node';
 import { setLogSink } from './platform/log';
 
-// babel-preset-expo turns the build settings' process.env reads into this ESM module, which the
-// logic project does not transform; its values are plain process.env anyway.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const FEED_PATH = '/category/exklusiv/feed/json';
 const DAY_MS = 86_400_000;
 const T0 = 1_700_000_000_000;
