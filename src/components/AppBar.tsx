@@ -29,7 +29,6 @@ export function AppBar({ title, leading, back, actions, bottom }: Props) {
         <Appbar.Content
           title={title}
           titleStyle={[styles.title, { color: bar.title.color, fontSize: bar.title.fontSize, fontWeight: bar.title.fontWeight }]}
-          accessibilityRole="header"
         />
         {actions}
       </Appbar.Header>
