@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import React from 'react';
 import { Image } from 'expo-image';
-import { Keyboard, Text } from 'react-native';
+import { Keyboard, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
@@ -16,6 +16,7 @@ import { RootStackParamList, ScreenProps } from '@/navigation';
 import { OfferState } from '@/utils/OfferState';
 import { Services } from '@/utils/Service';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { setLogSink } from '@/utils/platform/log';
 
 import { nodeHttp } from '../../test/nodeHttp';
 import { Offers } from './Offers';
@@ -137,6 +138,8 @@ describe('Offers', () => {
   let server: http.Server;
   let base: string;
   let dir: string;
+  let log: string[];
+  let previousSink: (line: string) => void;
 
   beforeAll(async () => {
     server = http.createServer((_, res) => {
@@ -157,12 +160,15 @@ describe('Offers', () => {
     dir = mkdtempSync(join(tmpdir(), 'talvora-offers-'));
     Services.configure({ files: nodeFileSystem(dir), http: nodeHttp, hosts: { partnerApi: base, site: base, portal: base } });
     OfferState.reset();
+    log = [];
+    previousSink = setLogSink((line) => log.push(line));
     // The debounce runs on a fake clock; the network and the disk keep their own.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   });
   afterEach(async () => {
     jest.useRealTimers();
     jest.restoreAllMocks();
+    setLogSink(previousSink);
     // the time stamp of a download is written without waiting for it
     await new Promise((ok) => setTimeout(ok, 50));
     rmSync(dir, { recursive: true, force: true });
@@ -173,6 +179,10 @@ describe('Offers', () => {
     expect(names()).toEqual(['Bäckerei Wolf', 'Kino Ulm', 'Spa Oase', 'Zoo']);
     expect(screen.getByText('Freizeit, Kultur')).toBeTruthy();
     expect(screen.getByText('Neu-Ulm')).toBeTruthy();
+    // list texts are black, not the faint tint the toolkit would give them
+    for (const text of ['Kino Ulm', 'Freizeit, Kultur', 'Neu-Ulm']) {
+      expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(Config.themeData.app.listTile.text);
+    }
     // the logo address always gets the width suffix; a partner without logo shows the error icon
     expect(screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri: string }).uri)).toEqual([
       'http://127.0.0.1:9/logo.png?width=720',
@@ -252,6 +262,7 @@ describe('Offers', () => {
 
   it('starts without cache and network on an empty list that a pull fills', async () => {
     await loaded(500);
+    expect(log).toEqual([expect.stringContaining('500')]);
     expect(names()).toEqual([]);
     expect(filterButton()).toBeNull();
     answer = [kino];

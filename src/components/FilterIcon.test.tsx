@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { Config } from '@/configs/Config';
+import { Offer } from '@/models/Offer';
+import { Store } from '@/models/Store';
+import { OfferState } from '@/utils/OfferState';
+
+import { FilterIcon, categoryOptionsOf } from './FilterIcon';
+
+function partner(name: string, categories: string | null, ...storeCategories: (string[] | undefined)[]): Offer {
+  const stores = storeCategories.map((list) => Store.fromObj(list === undefined ? { name } : { name, categoryList: list }));
+  return new Offer(name, null, name, categories, null, null, null, stores);
+}
+
+describe('categoryOptionsOf', () => {
+  const names = (...storeLists: (string[] | undefined)[]) => categoryOptionsOf([partner('A', null, ...storeLists)]).map((c) => c.name);
+
+  it.each([
+    ['drops a text that comes again', [['Kultur', 'Essen'], ['Kultur']], ['Essen', 'Kultur']],
+    ['orders by the lower-case form, by code unit', [['Zoo', 'Ärzte', 'apotheke', 'Bad']], ['apotheke', 'Bad', 'Zoo', 'Ärzte']],
+    ['takes nothing from a store without categories', [undefined, []], []],
+  ])('%s', (_, storeLists, expected) => {
+    expect(names(...storeLists)).toEqual(expected);
+  });
+
+  it('keeps texts that differ only in case, next to each other', () => {
+    const list = names(['Kino', 'Kultur'], ['kino', 'Kultur']);
+    expect(list).toHaveLength(3);
+    expect(new Set(list.slice(0, 2))).toEqual(new Set(['Kino', 'kino']));
+    expect(list[2]).toBe('Kultur');
+  });
+
+  it('collects the stores of every partner, all unticked', () => {
+    const options = categoryOptionsOf([partner('A', null, ['Kultur']), partner('B', null, ['Essen'], ['Kultur', 'Bad'])]);
+    expect(options.map((c) => [c.name, c.selected])).toEqual([['Bad', false], ['Essen', false], ['Kultur', false]]);
+  });
+});
+
+describe('FilterIcon', () => {
+  const kino = partner('Kino', 'Freizeit, Kultur', ['Freizeit', 'Kultur']);
+  const museum = partner('Museum', 'Kultur', ['Kultur']);
+  const bad = partner('Bad', 'Wellness', ['Wellness']);
+
+  let handed: Offer[][];
+
+  async function renderIcon(shown: boolean) {
+    const tree = (visible: boolean) => (
+      <PaperProvider theme={Config.themeData}>
+        {visible ? <FilterIcon onFilterChanged={(list) => handed.push(list)} /> : null}
+      </PaperProvider>
+    );
+    const view = render(tree(shown));
+    // the icon font finishes loading a moment after the first icon shows
+    await act(() => new Promise((ok) => setTimeout(ok, 10)));
+    return { show: (visible: boolean) => view.rerender(tree(visible)) };
+  }
+
+  beforeEach(() => {
+    OfferState.reset();
+    handed = [];
+  });
+
+
+  it('writes the ticked categories, in menu order, and hands over the filtered search result', async () => {
+    const state = OfferState.instance;
+    state.allOffers = [bad, kino, museum];
+    state.searchText = 'i';
+    await renderIcon(true);
+
+    fireEvent.press(screen.getByLabelText('Filter'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Wellness' }));
+    fireEvent.press(screen.getByLabelText('Filter'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Freizeit' }));
+
+    expect(state.selectedCategories.map((c) => c.name)).toEqual(['Freizeit', 'Wellness']);
+    expect(state.selectedCategories.every((c) => c.selected)).toBe(true);
+    // "i" finds Kino and Museum; of these only Kino is Freizeit or Wellness
+    expect(handed.map((list) => list.map((o) => o.name))).toEqual([[], ['Kino']]);
+    expect(screen.getByLabelText('2 Kategorien gewählt')).toBeTruthy();
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+  });
+
+  it('opens nothing while it has no categories, until it is shown afresh', async () => {
+    const state = OfferState.instance;
+    const { show } = await renderIcon(true);
+    // the list arrived while the button was already shown: its categories stay as they were
+    state.allOffers = [kino];
+    fireEvent.press(screen.getByLabelText('Filter'));
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+
+    show(false);
+    show(true);
+    fireEvent.press(screen.getByLabelText('Filter'));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    expect(screen.getByRole('menuitem', { name: 'Kultur' })).toBeTruthy();
+  });
+});
