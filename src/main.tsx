@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MessageBarProvider } from '@/components/MessageBar';
 import { Config } from '@/configs/Config';
 import { RootStackParamList } from '@/navigation';
 import { CardDetail } from '@/views/CardDetail';
@@ -39,9 +40,11 @@ export function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={Config.themeData}>
-          <NavigationContainer>
-            <AppStack />
-          </NavigationContainer>
+          <MessageBarProvider>
+            <NavigationContainer>
+              <AppStack />
+            </NavigationContainer>
+          </MessageBarProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,0 +1,132 @@
+import { Image, ImageLoadEventData } from 'expo-image';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { Config } from '@/configs/Config';
+import { CARD_IMAGE_CACHE, imageCacheNamed } from '@/utils/cardImageCache';
+import { ImageLoadError } from '@/utils/platform/imageCacheTypes';
+import { debugLog } from '@/utils/platform/log';
+
+type Props = {
+  /** The card image's address; null when there is none to request. */
+  address: string | null;
+  width: number;
+  /** A box the image is fitted into, keeping its proportions; without it the height follows the image. */
+  height?: number;
+  /** Shown in place of the image when it cannot be loaded. */
+  errorView: React.ReactNode;
+  testID?: string;
+};
+
+// Proportions of a cash card, until the image says its own.
+const CARD_ASPECT = 85.6 / 54;
+const ERROR_HEIGHT = 64;
+const FADE_IN_MS = 130;
+const SPINNER_FADE_MS = 1000;
+
+// Proportions of the images this process has shown, so a second screen draws them at their size at once.
+const knownAspects = new Map<string, number>();
+
+type Load = { address: string | null; uri: string | null; failed: boolean; fromMemory: boolean };
+
+function startLoad(address: string | null): Load {
+  const uri = address === null ? null : imageCacheNamed(CARD_IMAGE_CACHE).peek(address);
+  return { address, uri, failed: address === null, fromMemory: uri !== null };
+}
+
+/**
+ * The member card through the card image cache: a spinner while it loads, a short fade-in, and
+ * `errorView` when there is no image. What one screen loaded shows at once on the next.
+ */
+export function CardImage({ address, width, height, errorView, testID }: Props) {
+  const [load, setLoad] = useState<Load>(() => startLoad(address));
+  const current = load.address === address ? load : startLoad(address);
+  if (current !== load) setLoad(current);
+
+  const [, setAspectKnown] = useState<string | null>(null);
+  const [shown, setShown] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (address === null || current.uri !== null || current.failed) return;
+    let live = true;
+    imageCacheNamed(CARD_IMAGE_CACHE)
+      .load(address)
+      .then(
+        (uri) => live && setLoad({ address, uri, failed: false, fromMemory: false }),
+        (e: unknown) => {
+          // The cache's reasons never hold the address, which carries the member's data.
+          debugLog(`card image not loaded: ${e instanceof ImageLoadError ? e.message : 'unexpected error'}`);
+          if (live) setLoad({ address, uri: null, failed: true, fromMemory: false });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [address, current.uri, current.failed]);
+
+  if (current.failed) {
+    return (
+      <View style={[styles.centre, { width, height: height ?? ERROR_HEIGHT }]} testID={testID}>
+        {errorView}
+      </View>
+    );
+  }
+
+  const aspect = (current.uri && knownAspects.get(current.uri)) || CARD_ASPECT;
+  const box = { width, height: height ?? width / aspect };
+  const onLoad = (e: ImageLoadEventData) => {
+    if (current.uri && e.source.width > 0 && e.source.height > 0) {
+      knownAspects.set(current.uri, e.source.width / e.source.height);
+      setAspectKnown(current.uri);
+    }
+    setShown(current.uri);
+  };
+  return (
+    <View style={box} testID={testID}>
+      {current.uri ? (
+        <Image
+          source={{ uri: current.uri }}
+          style={box}
+          contentFit="contain"
+          cachePolicy="memory"
+          recyclingKey={current.uri}
+          accessibilityLabel="talvoraCard"
+          transition={current.fromMemory ? null : { duration: FADE_IN_MS, timing: 'ease-in', effect: 'cross-dissolve' }}
+          onLoad={onLoad}
+          onError={() => {
+            debugLog('card image not shown: the data is no image');
+            setLoad({ address, uri: null, failed: true, fromMemory: false });
+          }}
+        />
+      ) : null}
+      {current.fromMemory ? null : (
+        <FadingSpinner key={current.address ?? ''} done={current.uri !== null && shown === current.uri} />
+      )}
+    </View>
+  );
+}
+
+/** A centred spinner that fades out over a second once `done`, then leaves. */
+function FadingSpinner({ done }: { done: boolean }) {
+  const [opacity] = useState(() => new Animated.Value(1));
+  const [gone, setGone] = useState(false);
+  useEffect(() => {
+    if (!done) return;
+    Animated.timing(opacity, {
+      toValue: 0,
+      duration: SPINNER_FADE_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: true,
+    }).start(({ finished }) => finished && setGone(true));
+  }, [done, opacity]);
+  if (gone) return null;
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, styles.centre, { opacity }]} pointerEvents="none">
+      <ActivityIndicator accessibilityLabel="Karte wird geladen" color={Config.themeData.colors.primary} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});

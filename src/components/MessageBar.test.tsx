@@ -1,0 +1,60 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { Config } from '@/configs/Config';
+
+import { Message, MessageBarProvider, useMessageBar } from './MessageBar';
+
+function Sender({ messages }: { messages: Message[] }) {
+  const bar = useMessageBar();
+  useEffect(() => messages.forEach((m) => bar.show(m)), [bar, messages]);
+  return null;
+}
+
+const wait = (ms: number) => act(() => new Promise<void>((ok) => setTimeout(ok, ms)));
+
+describe('MessageBar', () => {
+  it('shows queued messages one at a time, each until its action closes it', async () => {
+    const pressed: string[] = [];
+    const msg = (text: string): Message => ({
+      text,
+      action: { label: 'OK', onPress: () => pressed.push(text) },
+      durationMs: 31_536_000_000,
+    });
+    render(
+      <PaperProvider theme={Config.themeData}>
+        <MessageBarProvider>
+          <Sender messages={[msg('eins'), msg('zwei')]} />
+        </MessageBarProvider>
+      </PaperProvider>,
+    );
+    expect(await screen.findByText('eins')).toBeTruthy();
+    expect(screen.queryByText('zwei')).toBeNull();
+    // A year must not overflow the timer and close the message at once.
+    await wait(300);
+    expect(screen.getByText('eins')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('OK'));
+    await wait(300);
+    expect(screen.getByText('zwei')).toBeTruthy();
+    expect(screen.queryByText('eins')).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    await wait(300);
+    expect(screen.queryByText('zwei')).toBeNull();
+    expect(pressed).toEqual(['eins', 'zwei']);
+  });
+
+  it('closes a message with a short display time by itself', async () => {
+    render(
+      <PaperProvider theme={Config.themeData}>
+        <MessageBarProvider>
+          <Sender messages={[{ text: 'kurz', durationMs: 50 }]} />
+        </MessageBarProvider>
+      </PaperProvider>,
+    );
+    expect(await screen.findByText('kurz')).toBeTruthy();
+    await wait(600);
+    expect(screen.queryByText('kurz')).toBeNull();
+  });
+});

@@ -1,0 +1,34 @@
+import React, { useSyncExternalStore } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import { Config } from '@/configs/Config';
+import { TextController } from '@/utils/TextController';
+
+type Props = { label: string; controller: TextController; testID?: string };
+
+/**
+ * An outlined field for digits, bound to a controller: it shows the controller's text and hands
+ * every edit and cursor move back to it. White fill, black label and a black 1-px outline.
+ */
+export function OutlinedNumberField({ label, controller, testID }: Props) {
+  const value = useSyncExternalStore(controller.addListener, () => controller.text);
+  const input = Config.themeData.app.input;
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={(text) => controller.setText(text)}
+      onSelectionChange={() => controller.selectionChanged()}
+      keyboardType="number-pad"
+      textColor={input.label}
+      outlineColor={input.outline}
+      activeOutlineColor={Config.themeData.colors.primary}
+      outlineStyle={{ borderRadius: input.radius }}
+      style={{ backgroundColor: input.fill }}
+      theme={{ colors: { onSurfaceVariant: input.label } }}
+      testID={testID}
+    />
+  );
+}

@@ -1,0 +1,47 @@
+// Web build: image caches in the browser's Cache Storage (phone: imageCache.native.ts).
+import { ImageCache, ImageCacheOptions, ImageStore, OpenImageCache, cacheOverStore } from './imageCacheTypes';
+
+const DOWNLOADED_AT = 'x-downloaded-at';
+
+// One object URL per image and page: the blob stays alive while the page may show it again.
+const objectUrls = new Map<string, string>();
+
+function objectUrl(key: string, blob: Blob): string {
+  const prev = objectUrls.get(key);
+  if (prev) URL.revokeObjectURL(prev);
+  const url = URL.createObjectURL(blob);
+  objectUrls.set(key, url);
+  return url;
+}
+
+function cacheStorageStore(name: string): ImageStore {
+  // Cache Storage exists only in secure contexts; elsewhere images are kept for the page only.
+  const open = (): Promise<Cache | null> =>
+    typeof caches === 'undefined' ? Promise.resolve(null) : caches.open(name).catch(() => null);
+  const key = (url: string) => `${name} ${url}`;
+  return {
+    async get(url) {
+      const cache = await open();
+      const res = cache ? await cache.match(url) : undefined;
+      const downloadedAt = Number(res?.headers.get(DOWNLOADED_AT));
+      if (!res || !Number.isFinite(downloadedAt)) return null;
+      return { uri: objectUrl(key(url), await res.blob()), downloadedAt };
+    },
+    async put(url, image, downloadedAt) {
+      const blob = new Blob([image.bytes as unknown as ArrayBuffer], { type: image.contentType });
+      const cache = await open();
+      if (cache) {
+        const headers = { 'content-type': image.contentType, [DOWNLOADED_AT]: String(downloadedAt) };
+        // A full or refused cache only costs the next visit a download.
+        await cache.put(url, new Response(blob, { headers })).catch(() => undefined);
+      }
+      return objectUrl(key(url), blob);
+    },
+  };
+}
+
+export function openImageCache(options: ImageCacheOptions): ImageCache {
+  return cacheOverStore(cacheStorageStore(options.name), options);
+}
+
+openImageCache satisfies OpenImageCache;

@@ -1,0 +1,84 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MEMBER, cardNavigation, renderCardPages, settle, setUpCardWorld } from '../../test/cardPages';
+import { CardViewer } from '@/views/CardViewer';
+
+// expo-screen-orientation's lock values
+const PORTRAIT = 2;
+const PORTRAIT_UP = 3;
+const PORTRAIT_DOWN = 4;
+const LANDSCAPE = 5;
+const LANDSCAPE_LEFT = 6;
+const LANDSCAPE_RIGHT = 7;
+
+describe('CardDetail', () => {
+  const world = setUpCardWorld();
+
+  /** Opens the entry page with the stored text, then the full view above it. */
+  async function openDetail(stored: string) {
+    world.storeCard(stored);
+    renderCardPages();
+    await settle(100);
+    act(() => cardNavigation.navigate('CardDetail'));
+    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
+  }
+
+  it('fits the card inside the screen less 22 on each axis, keeping its proportions', async () => {
+    await openDetail(JSON.stringify(MEMBER));
+    world.setWindow(800, 400);
+    const image = (await screen.findAllByLabelText('talvoraCard')).at(-1)!;
+    expect(image.props.contentFit).toBe('contain');
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 778, height: 378 });
+    expect(screen.getByLabelText('Zurück')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty number', '{"number":"","zip":"97070"}'],
+    ['a missing postal code', '{"number":"100200300"}'],
+    ['a null number', '{"number":null,"zip":"97070"}'],
+    ['no document at all', ''],
+  ])('shows only the back button for %s', async (_, stored) => {
+    await openDetail(stored);
+    await settle(100);
+    // The entry page below shows no card either, so no image is on any page.
+    expect(screen.queryAllByLabelText('talvoraCard')).toHaveLength(0);
+    expect(screen.queryByLabelText('Karte nicht geladen')).toBeNull();
+    expect(screen.getByLabelText('Zurück')).toBeTruthy();
+    expect(world.requests).toEqual([]);
+  });
+
+  it('shows only the error icon when the card cannot be loaded, and queues no message', async () => {
+    const snackbars = jest.spyOn(CardViewer, 'createErrorSnackbar');
+    await openDetail('{"number":"999","zip":"9"}');
+    expect(await screen.findByLabelText('Karte nicht geladen')).toBeTruthy();
+    await settle();
+    expect(snackbars).not.toHaveBeenCalled();
+    snackbars.mockRestore();
+    expect(world.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['its back button', () => fireEvent.press(screen.getByLabelText('Zurück'))],
+    ["the platform's back action", () => act(() => cardNavigation.goBack())],
+  ])('turns to landscape while open and back to portrait once when left by %s', async (_, leave) => {
+    await openDetail(JSON.stringify(MEMBER));
+    await waitFor(() => expect(world.locks).toEqual([PORTRAIT, LANDSCAPE]));
+    leave();
+    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
+    await settle(100);
+    expect(world.locks).toEqual([PORTRAIT, LANDSCAPE, PORTRAIT]);
+  });
+
+  it('tries each wish in order where a lock is refused, and logs when none is taken', async () => {
+    world.refuseLocks([PORTRAIT, LANDSCAPE, LANDSCAPE_RIGHT, LANDSCAPE_LEFT]);
+    await openDetail(JSON.stringify(MEMBER));
+    await waitFor(() =>
+      expect(world.locks).toEqual([PORTRAIT, PORTRAIT_UP, LANDSCAPE, LANDSCAPE_RIGHT, LANDSCAPE_LEFT]),
+    );
+    expect(world.log.filter((l) => l.startsWith('orientation lock refused'))).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Zurück'));
+    await waitFor(() => expect(world.locks.slice(5)).toEqual([PORTRAIT, PORTRAIT_UP]));
+    expect(world.locks).not.toContain(PORTRAIT_DOWN);
+  });
+});
