@@ -20,7 +20,14 @@ function parseNumber(lexeme: string): number | JsonReal {
 
 /** Parses JSON text, keeping integers and reals apart. Throws a SyntaxError on bad text. */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
+  try {
+    return parse(text, null, parseNumber) as JsonValue;
+  } catch (e) {
+    // The parser recurses per nesting level: a hostile body nested deeply enough overflows the
+    // stack, which is bad JSON to us like any other.
+    if (e instanceof RangeError) throw new SyntaxError(`JSON text not readable: ${e.message}`);
+    throw e;
+  }
 }
 
 /** The shortest text that reads back to `x`, always with a fraction part or an exponent. */
@@ -30,8 +37,19 @@ export function formatReal(x: number): string {
   return /[.e]/.test(s) ? s : s + '.0';
 }
 
+/** A real as written to a document; one that overflowed a double when read is written so again. */
+function writeReal(x: number): string {
+  if (x === Infinity) return '1e999';
+  if (x === -Infinity) return '-1e999';
+  return formatReal(x);
+}
+
+// Past 1e21 JS writes integers with an exponent, which would read back as reals.
+const isLongInteger = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && Math.abs(v) >= 1e21;
+
 const realStringifier = [
-  { test: (v: unknown) => v instanceof JsonReal, stringify: (v: unknown) => formatReal((v as JsonReal).value) },
+  { test: (v: unknown) => v instanceof JsonReal, stringify: (v: unknown) => writeReal((v as JsonReal).value) },
+  { test: isLongInteger, stringify: (v: unknown) => BigInt(v as number).toString() },
 ];
 
 /** Compact JSON text; members in insertion order; reals always read back as reals. */
