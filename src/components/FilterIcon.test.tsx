@@ -70,16 +70,16 @@ describe('FilterIcon', () => {
     await renderIcon(true);
 
     fireEvent.press(screen.getByLabelText('Filter'));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Wellness' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Wellness' }));
     fireEvent.press(screen.getByLabelText('Filter'));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Freizeit' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Freizeit' }));
 
     expect(state.selectedCategories.map((c) => c.name)).toEqual(['Freizeit', 'Wellness']);
     expect(state.selectedCategories.every((c) => c.selected)).toBe(true);
     // "i" finds Kino and Museum; of these only Kino is Freizeit or Wellness
     expect(handed.map((list) => list.map((o) => o.name))).toEqual([[], ['Kino']]);
     expect(screen.getByLabelText('2 Kategorien gewählt')).toBeTruthy();
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
   });
 
   it('opens nothing while it has no categories, until it is shown afresh', async () => {
@@ -88,12 +88,12 @@ describe('FilterIcon', () => {
     // the list arrived while the button was already shown: its categories stay as they were
     state.allOffers = [kino];
     fireEvent.press(screen.getByLabelText('Filter'));
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
 
     show(false);
     show(true);
     fireEvent.press(screen.getByLabelText('Filter'));
-    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
-    expect(screen.getByRole('menuitem', { name: 'Kultur' })).toBeTruthy();
+    expect(screen.getAllByRole('checkbox')).toHaveLength(2);
+    expect(screen.getByRole('checkbox', { name: 'Kultur' })).toBeTruthy();
   });
 });

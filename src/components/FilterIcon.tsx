@@ -1,6 +1,6 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Menu } from 'react-native-paper';
+import { Badge, Icon, IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
@@ -46,7 +46,6 @@ export function FilterIcon({ onFilterChanged }: Props) {
   };
 
   const bar = Config.themeData.app.appBar;
-  const textColor = Config.themeData.app.listTile.text;
   const button = (
     <IconButton
       icon={materialIcon('filter_alt')}
@@ -67,14 +66,7 @@ export function FilterIcon({ onFilterChanged }: Props) {
       {menuOpen ? (
         <Menu visible onDismiss={() => setMenuOpen(false)} anchor={button} anchorPosition="bottom" contentStyle={styles.menu}>
           {categoryOptions.map((category) => (
-            <Menu.Item
-              key={category.name}
-              title={category.name}
-              titleStyle={{ color: textColor, fontSize: 14 }}
-              leadingIcon={category.selected ? materialIcon('check') : undefined}
-              accessibilityState={{ checked: category.selected }}
-              onPress={() => choose(category)}
-            />
+            <CategoryItem key={category.name} category={category} onPress={() => choose(category)} />
           ))}
         </Menu>
       ) : (
@@ -82,6 +74,26 @@ export function FilterIcon({ onFilterChanged }: Props) {
       )}
       <CountBadge count={categorySelectCount} />
     </View>
+  );
+}
+
+/**
+ * One tickable entry of the menu. The toolkit's menu entry cannot tell a browser that it is
+ * ticked, so each entry is a checkbox, which both the phone and the browser announce as such.
+ */
+function CategoryItem({ category, onPress }: { category: OfferCategory; onPress: () => void }) {
+  const black = Config.themeData.app.listTile.text;
+  return (
+    <TouchableRipple onPress={onPress} role="checkbox" aria-checked={category.selected} style={styles.item}>
+      <View style={styles.itemRow}>
+        <View style={styles.check}>
+          {category.selected ? <Icon source={materialIcon('check')} size={24} color={black} /> : null}
+        </View>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.itemText, { color: black }]}>
+          {category.name}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -109,6 +121,10 @@ function CountBadge({ count }: { count: number }) {
 const styles = StyleSheet.create({
   button: { margin: 0 },
   menu: { backgroundColor: '#FFFFFF' },
+  item: { height: 48, justifyContent: 'center', paddingHorizontal: 12, minWidth: 112, maxWidth: 280 },
+  itemRow: { flexDirection: 'row', alignItems: 'center' },
+  check: { width: 24, height: 24 },
+  itemText: { fontSize: 14, marginLeft: 12, flexShrink: 1 },
   badge: { position: 'absolute', right: 0, bottom: 0 },
   badgeText: {
     backgroundColor: Config.themeData.colors.error,

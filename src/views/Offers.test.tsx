@@ -124,13 +124,14 @@ function pull() {
 /** Opens the filter menu and taps the entry `name`. */
 async function tick(name: string) {
   fireEvent.press(screen.getByLabelText('Filter'));
-  fireEvent.press(await screen.findByRole('menuitem', { name }));
+  fireEvent.press(await screen.findByRole('checkbox', { name }));
 }
 
 function menuEntries() {
-  return screen.getAllByRole('menuitem').map((item) => ({
+  const ticked = new Set(screen.queryAllByRole('checkbox', { checked: true }));
+  return screen.getAllByRole('checkbox').map((item) => ({
     name: within(item).getByText(/./).props.children as string,
-    checked: item.props.accessibilityState?.checked as boolean,
+    checked: ticked.has(item),
   }));
 }
 
@@ -286,7 +287,7 @@ describe('Offers', () => {
     ]);
     expect(new Set(entries.slice(2, 4).map((e) => e.name))).toEqual(new Set(['Freizeit', 'freizeit']));
     expect(entries.every((e) => !e.checked)).toBe(true);
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Kultur' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Kultur' }));
 
     expect(names()).toEqual(['Kino Ulm']);
     expect(screen.getByLabelText('1 Kategorie gewählt')).toBeTruthy();
@@ -296,7 +297,7 @@ describe('Offers', () => {
 
     fireEvent.press(screen.getByLabelText('Filter'));
     expect(menuEntries().filter((e) => e.checked).map((e) => e.name)).toEqual(['Essen & Trinken', 'Kultur']);
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Kultur' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Kultur' }));
     expect(names()).toEqual(['Bäckerei Wolf']);
     await tick('Essen & Trinken');
     expect(names()).toEqual(['Bäckerei Wolf', 'Kino Ulm', 'Spa Oase', 'Zoo']);
