@@ -47,6 +47,10 @@ describe('browsing the partners', () => {
   it('filters by a category from the title bar, with a count on the button', async () => {
     const { page, errors } = await startOnHome(stack);
     await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('checkbox', { name: 'Kultur' }).waitFor();
+    // the menu scales in
+    await page.waitForTimeout(500);
+    await screenshot(page, 'offers-filter-menu');
     await page.getByRole('checkbox', { name: 'Kultur' }).click();
     await partner(page, BAKERY).waitFor({ state: 'detached' });
     for (const name of CULTURE) assert.ok(await listed(page, name), `${name} is Kultur`);

@@ -96,6 +96,7 @@ export function SearchField({ controller, onClear }: Props) {
 const styles = StyleSheet.create({
   field: { height: 34, marginHorizontal: 8, flexDirection: 'row', alignItems: 'center' },
   icon: { paddingHorizontal: 8 },
-  text: { flex: 1, height: '100%', paddingVertical: 0, fontSize: 16 },
+  // the field draws its own outline; a browser's focus ring would sit inside it
+  text: { flex: 1, height: '100%', paddingVertical: 0, fontSize: 16, outlineWidth: 0 },
   clear: { margin: 0, width: 32, height: 32 },
 });
