@@ -15,7 +15,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/{views,components}/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
+      testMatch: ['<rootDir>/src/{views,components,utils}/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|${esm.join('|')}))`,

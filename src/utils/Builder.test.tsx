@@ -5,7 +5,7 @@ import { StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-n
 import { PaperProvider } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
-import { Builder } from '@/utils/Builder';
+import { Builder } from './Builder';
 import { Links, setLinks } from '@/utils/platform/links';
 import { setLogSink } from '@/utils/platform/log';
 
