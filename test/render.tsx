@@ -1,13 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 
-import { Config } from '@/configs/Config';
-import { AppStack } from '@/main';
+import { App } from '@/main';
 import { OfferState } from '@/utils/OfferState';
 import { Services } from '@/utils/Service';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
@@ -33,13 +30,7 @@ export function configureServices(baseUrl: string, dir: string): void {
   OfferState.reset();
 }
 
-/** Renders the whole page stack with the real theme, starting on the home page. */
+/** Renders the whole app as it starts: providers, theme and the page stack on the home page. */
 export function renderApp() {
-  return render(
-    <PaperProvider theme={Config.themeData}>
-      <NavigationContainer>
-        <AppStack />
-      </NavigationContainer>
-    </PaperProvider>,
-  );
+  return render(<App />);
 }
