@@ -3,51 +3,13 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
+import { TextController } from '@/utils/TextController';
 
 import { materialIcon } from './NetworkImage';
 
-/**
- * The search field's text, kept apart from the screen so that typing redraws the field alone.
- * Listeners hear every change of the text and every move of the cursor.
- */
-export class SearchController {
-  private _text = '';
-  private readonly _listeners = new Set<() => void>();
-
-  get text(): string {
-    return this._text;
-  }
-
-  /** The member typed: the new text. */
-  setText(text: string): void {
-    this._text = text;
-    this._notify();
-  }
-
-  /** The cursor or the selection moved; the text is as it was. */
-  selectionChanged(): void {
-    this._notify();
-  }
-
-  /** Empty text, cursor at the start; listeners hear it like any other change. */
-  clear(): void {
-    this.setText('');
-  }
-
-  /** Registers a listener; returns the function that removes it again. */
-  readonly addListener = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  };
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
-  }
-}
-
 type Props = {
   /** Holds the field's text; the field redraws itself when it changes. */
-  controller: SearchController;
+  controller: TextController;
   onClear: () => void;
 };
 

@@ -17,6 +17,12 @@ export class TextController {
     this._notify();
   }
 
+  /** Empty text with the cursor at the start; counts as a change even when it was empty. */
+  clear(): void {
+    this._text = '';
+    this._notify();
+  }
+
   /** The cursor, selection or composing range moved (the field does not say where). */
   selectionChanged(): void {
     this._notify();

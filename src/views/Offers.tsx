@@ -9,7 +9,7 @@ import { FilterIcon } from '@/components/FilterIcon';
 import { DrawerContext, NavigationDrawerWidget } from '@/components/NavigationDrawerWidget';
 import { NetworkImage, materialIcon } from '@/components/NetworkImage';
 import { RefreshAction } from '@/components/RefreshAction';
-import { SearchController, SearchField } from '@/components/SearchField';
+import { SearchField } from '@/components/SearchField';
 import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
@@ -17,6 +17,7 @@ import { Builder } from '@/utils/Builder';
 import { Debouncer } from '@/utils/Debouncer';
 import { OfferState } from '@/utils/OfferState';
 import { Services } from '@/utils/Service';
+import { TextController } from '@/utils/TextController';
 import { debugLog, errorText } from '@/utils/platform/log';
 
 const SEARCH_TAG = 'offers-search';
@@ -31,7 +32,7 @@ class _OffersState {
   readonly offerState = OfferState.instance;
   // The screen sets it when it starts, before its first frame.
   loading = true;
-  readonly searchController = new SearchController();
+  readonly searchController = new TextController();
   private _stopListening: (() => void) | null = null;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
