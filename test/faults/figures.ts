@@ -2,11 +2,13 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * Hands one group's line of figures to scripts/faults.mjs, which prints them all at the end of
- * the run; `ok` false makes the run fail. Outside that script the line only goes to the console.
+ * Hands one group's figures to scripts/faults.mjs, which prints one line per group at the end of
+ * the run (the parts of a group joined); `ok` false makes the run fail. Run on their own, the
+ * fault tests just print the figures.
  */
-export function recordFigure(order: number, group: string, line: string, ok: boolean): void {
+export function recordFigure(order: number, group: string, line: string, ok: boolean, part = 'main'): void {
   const dir = process.env.FAULTS_FIGURES_DIR;
-  if (dir) writeFileSync(join(dir, `${order}-${group}.json`), JSON.stringify({ group, line, ok }));
+  if (dir)
+    writeFileSync(join(dir, `${order}-${part}.json`), JSON.stringify({ order, group, part, line, ok }));
   else console.log(`${group}: ${line}${ok ? '' : ' (bad)'}`);
 }
