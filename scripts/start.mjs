@@ -2,6 +2,7 @@
 // a phone on the same network. No setting is needed; PORT, WEB_PORT and HOST can change them.
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { networkInterfaces } from 'node:os';
 
 const require = createRequire(import.meta.url);
 const { createSampleServer } = require('../server/app');
@@ -34,8 +35,19 @@ if (built.status !== 0) {
 const web = await serveStatic('dist/web', webPort, host);
 console.log(`\nThe app: open http://127.0.0.1:${webPort}/ in a browser.\n`);
 
-// For a phone on the same network (Expo Go or a development build); the web app above does not need it.
-const dev = process.env.NO_EXPO_DEV ? null : spawn('npx', ['expo', 'start', '--lan', '--port', '8081'], { stdio: 'inherit', env: { ...env, CI: '1' } });
+// For a phone on the same network (Expo Go or a development build); the web app above does not
+// need it. A phone reaches the sample server only when HOST opens it (HOST=0.0.0.0).
+const lan = Object.values(networkInterfaces())
+  .flat()
+  .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+const phoneApi = host !== '127.0.0.1' && lan ? `http://${lan}:${apiPort}` : api;
+const phoneEnv = { ...env, CI: '1' };
+for (const k of ['EXPO_PUBLIC_PARTNER_API_HOST', 'EXPO_PUBLIC_SITE_HOST', 'EXPO_PUBLIC_PORTAL_HOST']) {
+  if (!process.env[k]) phoneEnv[k] = phoneApi;
+}
+const dev = process.env.NO_EXPO_DEV
+  ? null
+  : spawn('npx', ['expo', 'start', '--lan', '--port', '8081'], { stdio: 'inherit', env: phoneEnv });
 dev?.on('exit', (code) => {
   if (code) console.log(`Expo's dev server stopped (${code}); the web app keeps running.`);
 });
