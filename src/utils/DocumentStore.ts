@@ -9,12 +9,15 @@ export class StoreError extends Error {
   override name = 'StoreError';
 }
 
+// File systems take at most 255 bytes for one name; a longer id could never be written.
+const MAX_NAME_BYTES = 255;
+
 /**
- * Ids come from the servers: one that could leave its collection's directory or name another
- * collection's file is refused instead of becoming a path.
+ * Ids come from the servers: one that could leave its collection's directory, name another
+ * collection's file or not fit in a file name is refused instead of becoming a path.
  */
 export function checkDocumentId(id: string): void {
-  if (id === '' || id === '.' || id === '..' || /[/\\\0]/.test(id)) {
+  if (id === '' || id === '.' || id === '..' || /[/\\\0]/.test(id) || encodeUtf8(id).length > MAX_NAME_BYTES) {
     throw new StoreError(
       `refused document id ${JSON.stringify(id.length > 80 ? id.slice(0, 80) + '…' : id)}`,
     );

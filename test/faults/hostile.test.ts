@@ -1,0 +1,210 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { addressLine, mailAddress, telAddress } from '@/utils/addresses';
+import { openUrl } from '@/utils/openUrl';
+import { Links, setLinks } from '@/utils/platform/links';
+import { setLogSink } from '@/utils/platform/log';
+import { Services } from '@/utils/Service';
+
+import { makeTempDir } from '../tempDir';
+import { recordFigure } from './figures';
+import {
+  FEED_PATH,
+  OFFERS_PATH,
+  SampleServer,
+  configureAt,
+  createSampleServer,
+  settle,
+  snapshot,
+} from './sampleServer';
+
+// Ids and links from the servers that try to leave their collection or to run code. The phone's
+// browser tab and app launcher cannot load here; the opener is swapped through setLinks.
+jest.mock('expo-web-browser', () => ({}));
+jest.mock('react-native', () => ({ Linking: {} }));
+
+jest.setTimeout(60_000);
+
+type Partner = { id: string | null; name: string; stores: object[] };
+
+const partner = (id: string | null, name: string, store: object = { name: 'Filiale' }): Partner => ({
+  id,
+  name,
+  stores: [store],
+});
+
+// Whether the store must keep the partner: ids the file system cannot hold as one file name in
+// the collection's own directory are refused and logged, and the others' partners still arrive.
+const IDS: [string, string, boolean][] = [
+  ['another collection’s document', '../card/card', false],
+  ['the time-stamp document', 'lastRequest/1', false],
+  ['the time-stamp directory', 'lastRequest', false],
+  ['the parent directory', '..', false],
+  ['the directory itself', '.', false],
+  ['the empty id', '', false],
+  ['an id with a NUL', 'bp\u0000../../card/card', false],
+  ['an id with a backslash', '..\\card\\card', false],
+  ['an absolute path', '/etc/passwd', false],
+  ['an id of 10 000 characters', 'x'.repeat(10_000), false],
+  ['an id of 256 UTF-8 bytes in 128 characters', 'ä'.repeat(128), false],
+  ['an id of 255 bytes', 'y'.repeat(255), true],
+  ['percent-escapes of a path', '%2e%2e%2fcard%2fcard', true],
+  ['a name of the staging directory', '.staging', true],
+];
+
+// Addresses of links that run code when a browser or web view opens them.
+const RUNS_CODE = new Set(['javascript:', 'data:', 'vbscript:', 'file:', 'blob:']);
+const LINKS = [
+  'javascript:alert(document.cookie)',
+  'JavaScript:alert(1)',
+  ' javascript:alert(1)',
+  '\u0000javascript:alert(1)',
+  'java\tscript:alert(1)',
+  'java\nscript:alert(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==',
+  'DATA:text/html,x',
+  'vbscript:msgbox(1)',
+  'file:///data/data/app/files/card/card',
+];
+
+/** The scheme a browser would see: WHATWG URL parsing drops tabs, line feeds and leading controls. */
+function browserScheme(url: string): string | null {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return null;
+  }
+}
+
+let server: SampleServer;
+let baseUrl: string;
+let opened: string[];
+let log: string[];
+let prevLinks: Links;
+const restoreLog = setLogSink((line) => log.push(line));
+let cases = 0;
+const escapes: string[] = [];
+
+beforeAll(async () => {
+  server = createSampleServer();
+  baseUrl = (await server.start(0)).url;
+  prevLinks = setLinks({
+    async openBrowserTab(url) {
+      opened.push(url);
+    },
+    async openExternal(url) {
+      opened.push(url);
+    },
+  });
+});
+afterAll(async () => {
+  await server.close();
+  setLinks(prevLinks);
+  setLogSink(restoreLog);
+  recordFigure(4, 'hostile', `${cases} cases, ${escapes.length} escapes`, escapes.length === 0 && cases > 0);
+});
+beforeEach(() => {
+  opened = [];
+  log = [];
+});
+afterEach(() => server.resetFaults());
+
+/** A documents directory inside a jail directory, so a file written beside it can be seen. */
+function jailedDocuments() {
+  const jail = makeTempDir('faults-jail-');
+  const dir = join(jail.dir, 'documents');
+  mkdirSync(dir);
+  return { jail, dir };
+}
+
+describe('hostile partner ids', () => {
+  it.each(IDS)('%s stays inside the collection and the other partners arrive', async (_, id, kept) => {
+    cases += 1;
+    const { jail, dir } = jailedDocuments();
+    try {
+      configureAt(dir, baseUrl);
+      await Services.store.writeDocument('card', 'card', { number: '100200300', zip: '97070' });
+      await settle();
+      const before = snapshot(jail.dir);
+
+      server.setFault(OFFERS_PATH, {
+        body: JSON.stringify([partner('a', 'Erster'), partner(id, 'Feindlich'), partner('b', 'Letzter')]),
+      });
+      const list = await Services.getOffers(true);
+      await settle();
+      const names = list.map((o) => o.name);
+      expect(names).toEqual(kept ? ['Erster', 'Feindlich', 'Letzter'] : ['Erster', 'Letzter']);
+      if (!kept) expect(log.length).toBeGreaterThan(0);
+      // a refusal is one short line, not the whole id
+      expect(log.every((line) => line.length < 400)).toBe(true);
+
+      const after = snapshot(jail.dir);
+      const outside = [...after.keys()].filter(
+        (p) =>
+          !p.startsWith('/documents/offers/') &&
+          !p.startsWith('/documents/.staging/') &&
+          before.get(p)?.bytes !== after.get(p)?.bytes,
+      );
+      const nested = [...after.keys()].filter(
+        (p) =>
+          p.startsWith('/documents/offers/') &&
+          p.split('/').length > 4 &&
+          p !== '/documents/offers/lastRequest/1',
+      );
+      const problems = [...outside.map((p) => `${p} written`), ...nested.map((p) => `${p} nested`)];
+      if (problems.length > 0) escapes.push(`${JSON.stringify(id.slice(0, 40))}: ${problems.join(', ')}`);
+      expect(problems).toEqual([]);
+      expect(JSON.parse(after.get('/documents/card/card')!.bytes)).toEqual({
+        number: '100200300',
+        zip: '97070',
+      });
+      // the partners survive a restart too
+      configureAt(dir, baseUrl);
+      expect((await Services.getOffers(false)).map((o) => o.name)).toEqual(names);
+    } finally {
+      jail.remove();
+    }
+  });
+});
+
+describe('hostile links', () => {
+  const docs = makeTempDir('faults-links-');
+  afterAll(() => docs.remove());
+
+  /** Taps every link of every partner and exclusive, as the detail and exclusives screens do. */
+  async function tapEverything() {
+    configureAt(docs.dir, baseUrl);
+    for (const offer of await Services.getOffers(true)) {
+      for (const store of offer.stores) {
+        if (store.web !== null) await openUrl(store.web);
+        if (store.phone !== null) await openUrl(telAddress(store.phone));
+        const mail = store.mail === null ? null : mailAddress(store.mail);
+        if (mail !== null) await openUrl(mail);
+        addressLine(store);
+      }
+    }
+    for (const item of await Services.getExclusives(true)) if (item.url !== null) await openUrl(item.url);
+  }
+
+  it.each(LINKS)('%j in a partner or a feed item is never opened', async (link) => {
+    cases += 1;
+    server.setFault(OFFERS_PATH, {
+      body: JSON.stringify([
+        partner('h', 'Feindlich', { name: 'Filiale', web: link, phone: link, mail: link + '@x.de' }),
+      ]),
+    });
+    server.setFault(FEED_PATH, {
+      body: JSON.stringify({
+        items: [{ id: 'h', title: 'Feindlich', url: link, image: link, summary: '<p>x</p>' }],
+      }),
+    });
+    await tapEverything();
+    const ran = opened.filter((url) => RUNS_CODE.has(browserScheme(url) ?? ''));
+    if (ran.length > 0) escapes.push(`${JSON.stringify(link)} opened as ${ran.join(', ')}`);
+    expect(ran).toEqual([]);
+    // what is still opened is the phone number and the mail address, each under its own scheme
+    expect(opened.map((url) => url.slice(0, url.indexOf(':') + 1))).toEqual(['tel:', 'mailto:']);
+  });
+});
