@@ -1,4 +1,4 @@
-import { parse, stringify } from 'lossless-json';
+import { parse } from 'lossless-json';
 
 /**
  * A JSON real number: a number written with a fraction part or an exponent ("10.0", "1e-7").
@@ -21,6 +21,8 @@ function parseNumber(lexeme: string): number | JsonReal {
 /** Parses JSON text, keeping integers and reals apart. Throws a SyntaxError on bad text. */
 export function parseJson(text: string): JsonValue {
   try {
+    const fast = _parseNative(text);
+    if (fast !== NOT_SURE) return fast;
     return parse(text, null, parseNumber) as JsonValue;
   } catch (e) {
     // The parser recurses per nesting level: a hostile body nested deeply enough overflows the
@@ -28,6 +30,87 @@ export function parseJson(text: string): JsonValue {
     if (e instanceof RangeError) throw new SyntaxError(`JSON text not readable: ${e.message}`);
     throw e;
   }
+}
+
+// The engine's own JSON.parse is several times faster than a parser written in JavaScript, but
+// it turns 10.0 into 10. So it builds the structure, and the kinds of the number lexemes, taken
+// from the text in document order, are laid over its numbers in the same order. Where that order
+// cannot be trusted the JavaScript parser decides.
+const NOT_SURE = Symbol('not sure');
+const STRING_LITERALS = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
+const NUMBER_LEXEMES = /[-\d][-+.\deE]*/g;
+const NOT_COLON = /[^:]+/g;
+const REAL_LEXEME = /[.eE]/;
+
+function _parseNative(text: string): JsonValue | typeof NOT_SURE {
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    // Bad text: the JavaScript parser gives the verdict and the message it always gave.
+    return NOT_SURE;
+  }
+  if (typeof value !== 'object' || value === null) {
+    return typeof value === 'number' ? NOT_SURE : value;
+  }
+  // With the strings emptied, what is left holds a colon per member and the numbers in order.
+  const skeleton = text.replace(STRING_LITERALS, '""');
+  const lexemes = skeleton.match(NUMBER_LEXEMES) ?? [];
+  const walk = { lexemes, next: 0, members: 0 };
+  try {
+    _visit(value as JsonValue[] | JsonObject, walk);
+  } catch (e) {
+    if (e === NOT_SURE || e instanceof RangeError) return NOT_SURE;
+    throw e;
+  }
+  // A duplicate key leaves fewer members than the text has; the JavaScript parser refuses one
+  // with a different value, which keeps a document with it from being read.
+  if (walk.next !== lexemes.length || walk.members !== skeleton.replace(NOT_COLON, '').length)
+    return NOT_SURE;
+  return value;
+}
+
+type Walk = { lexemes: string[]; next: number; members: number };
+
+/** Replaces each number whose lexeme is a real by a JsonReal; throws NOT_SURE when unsure. */
+function _visit(container: JsonValue[] | JsonObject, walk: Walk): void {
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const v = container[i]!;
+      if (typeof v === 'number') {
+        if (_isReal(v, walk)) container[i] = new JsonReal(v);
+      } else if (typeof v === 'object' && v !== null) {
+        _visit(v as JsonValue[] | JsonObject, walk);
+      }
+    }
+    return;
+  }
+  for (const key in container) {
+    walk.members += 1;
+    // The engine lists integer-like keys first, out of document order.
+    const c = key.charCodeAt(0);
+    if (c >= 48 && c <= 57) throw NOT_SURE;
+    const v = container[key]!;
+    if (typeof v === 'number') {
+      if (_isReal(v, walk)) {
+        // A plain assignment to "__proto__" would set the prototype instead.
+        Object.defineProperty(container, key, {
+          value: new JsonReal(v),
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      }
+    } else if (typeof v === 'object' && v !== null) {
+      _visit(v as JsonValue[] | JsonObject, walk);
+    }
+  }
+}
+
+function _isReal(v: number, walk: Walk): boolean {
+  const lexeme = walk.lexemes[walk.next++];
+  if (lexeme === undefined || Number(lexeme) !== v) throw NOT_SURE;
+  return REAL_LEXEME.test(lexeme);
 }
 
 /** The shortest text that reads back to `x`, always with a fraction part or an exponent. */
@@ -45,18 +128,58 @@ function writeReal(x: number): string {
 }
 
 // Past 1e21 JS writes integers with an exponent, which would read back as reals.
-const isLongInteger = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && Math.abs(v) >= 1e21;
-
-const realStringifier = [
-  { test: (v: unknown) => v instanceof JsonReal, stringify: (v: unknown) => writeReal((v as JsonReal).value) },
-  { test: isLongInteger, stringify: (v: unknown) => BigInt(v as number).toString() },
-];
+const isLongInteger = (v: number) => Number.isInteger(v) && Math.abs(v) >= 1e21;
 
 /** Compact JSON text; members in insertion order; reals always read back as reals. */
 export function stringifyJson(value: JsonValue): string {
-  const text = stringify(value, undefined, undefined, realStringifier);
+  const text = _write(value);
   if (text === undefined) throw new Error('value cannot be written as JSON');
   return text;
+}
+
+// Written by hand: a generic writer asks every value which custom writer it needs, which made
+// storing a download cost more than downloading it. Same output as JSON.stringify but for reals
+// and integers from 1e21.
+function _write(v: unknown): string | undefined {
+  switch (typeof v) {
+    case 'string':
+      return JSON.stringify(v);
+    case 'number':
+      return isLongInteger(v) ? BigInt(v).toString() : JSON.stringify(v);
+    case 'boolean':
+      return v ? 'true' : 'false';
+    case 'bigint':
+      return v.toString();
+    case 'object':
+      break;
+    default:
+      return undefined;
+  }
+  if (v === null) return 'null';
+  if (v instanceof JsonReal) {
+    if (Number.isNaN(v.value)) throw new Error('Invalid JSON number: a real that is not a number');
+    return writeReal(v.value);
+  }
+  if (Array.isArray(v)) {
+    let out = '[';
+    for (let i = 0; i < v.length; i++) {
+      if (i > 0) out += ',';
+      out += _write(v[i]) ?? 'null';
+    }
+    return out + ']';
+  }
+  if (v instanceof Date || v instanceof Boolean || v instanceof Number || v instanceof String)
+    return JSON.stringify(v);
+  const obj = v as { [key: string]: unknown };
+  if (typeof obj.toJSON === 'function') return _write(obj.toJSON());
+  let out = '{';
+  for (const key of Object.keys(obj)) {
+    const text = _write(obj[key]);
+    if (text === undefined) continue;
+    if (out.length > 1) out += ',';
+    out += JSON.stringify(key) + ':' + text;
+  }
+  return out + '}';
 }
 
 export function isJsonObject(v: JsonValue | undefined): v is JsonObject {

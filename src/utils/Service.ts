@@ -130,7 +130,9 @@ export class Services {
   private static async _check(force: boolean, collectionName: string, fetchStep: FetchStep): Promise<void> {
     const store = Services.store;
     const stampCollection = collectionName + '/lastRequest';
-    const items = await store.readCollection(collectionName);
+    // A forced download is decided without the documents: reading them would parse every one
+    // only to throw it away. The read-back after the download still reads them all.
+    const items = force ? null : await store.readCollection(collectionName);
     const stamp = await store.readDocument(stampCollection, '1');
     const ts = stamp?.timestamp;
     const fresh =

@@ -76,13 +76,9 @@ export function encodeUtf8(text: string): Uint8Array {
  */
 export function toUtf8(text: string | null): string | null {
   if (text === null) return null;
-  let ascii = true;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c > 0xff) return text;
-    if (c > 0x7f) ascii = false;
-  }
-  if (ascii) return text;
+  // Checked here, without the decoder: most texts that fail hold a plain "ü" or "ß", and a
+  // thrown decoding error per such text made reading the partner list several times slower.
+  if (!_isUtf8Bytes(text)) return text;
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   try {
@@ -91,4 +87,41 @@ export function toUtf8(text: string | null): string | null {
     // not UTF-8 when taken as bytes: the text was decoded right already
     return text;
   }
+}
+
+/**
+ * Whether the code units, taken as bytes, are well-formed UTF-8 with at least one non-ASCII
+ * byte: the byte ranges of the Unicode standard's table of well-formed sequences.
+ */
+function _isUtf8Bytes(text: string): boolean {
+  let multiByte = false;
+  for (let i = 0; i < text.length;) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      i += 1;
+      continue;
+    }
+    let need: number;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (c >= 0xc2 && c <= 0xdf) need = 1;
+    else if (c >= 0xe0 && c <= 0xef) {
+      need = 2;
+      if (c === 0xe0) lo = 0xa0;
+      else if (c === 0xed) hi = 0x9f;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      need = 3;
+      if (c === 0xf0) lo = 0x90;
+      else if (c === 0xf4) hi = 0x8f;
+    } else return false;
+    for (let k = 1; k <= need; k++) {
+      const b = text.charCodeAt(i + k);
+      if (!(b >= lo && b <= hi)) return false;
+      lo = 0x80;
+      hi = 0xbf;
+    }
+    multiByte = true;
+    i += need + 1;
+  }
+  return multiByte;
 }

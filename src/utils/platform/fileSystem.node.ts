@@ -8,8 +8,11 @@ function isMissing(e: unknown): boolean {
   return (e as NodeJS.ErrnoException)?.code === 'ENOENT';
 }
 
-/** A file system rooted at `base` on the local disk. */
-export function nodeFileSystem(base: string): FileSystem {
+/**
+ * A file system rooted at `base` on the local disk. `flush: false` skips the flush before each
+ * rename, as the phone's adapter has none; benchmarks use it to measure what the phone does.
+ */
+export function nodeFileSystem(base: string, { flush = true }: { flush?: boolean } = {}): FileSystem {
   const real = (p: string) => nodePath.join(base, ...p.split('/').filter(Boolean));
   return {
     async readFile(path) {
@@ -27,18 +30,27 @@ export function nodeFileSystem(base: string): FileSystem {
     },
     async replaceFile(path, bytes) {
       const tmp = real(stagingPath());
-      await fs.mkdir(nodePath.dirname(tmp), { recursive: true });
-      await fs.mkdir(real(parentOf(path)), { recursive: true });
+      const target = real(path);
+      // Directories are made only when missing: asking first cost two more round trips to the
+      // thread pool for every document of a download.
+      const handle = await fs.open(tmp, 'wx').catch(async (e) => {
+        if (!isMissing(e)) throw e;
+        await fs.mkdir(nodePath.dirname(tmp), { recursive: true });
+        return fs.open(tmp, 'wx');
+      });
       try {
         // Flushed before the rename, so after a crash the document holds the old or the new bytes.
-        const handle = await fs.open(tmp, 'wx');
         try {
           await handle.writeFile(bytes);
-          await handle.sync();
+          if (flush) await handle.sync();
         } finally {
           await handle.close();
         }
-        await fs.rename(tmp, real(path));
+        await fs.rename(tmp, target).catch(async (e) => {
+          if (!isMissing(e)) throw e;
+          await fs.mkdir(nodePath.dirname(target), { recursive: true });
+          await fs.rename(tmp, target);
+        });
       } catch (e) {
         // The write's own error is the one worth reporting; a leftover temp file harms no reader.
         await fs.rm(tmp, { force: true }).catch(() => undefined);

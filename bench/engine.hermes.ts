@@ -1,0 +1,3 @@
+// Entry of the Hermes bundle: the missing TextDecoder first, then the engine benchmark.
+import './hermesShim';
+import './engine';

@@ -1,0 +1,100 @@
+// The engine-bound parts of the home screen's data, with no files and no network, so the same
+// bundle runs under Node and under the Hermes command line VM: the warm start's parses, records
+// and sort (item 1 without the file reads), and one search keystroke (item 3).
+import { OfferCategory } from '../src/models/OfferCategory';
+import { Offer } from '../src/models/Offer';
+import { isJsonObject, parseJson, stringifyJson } from '../src/models/json';
+import { OfferState } from '../src/utils/OfferState';
+import { comparePairSync, emitResult, median, perCall } from './lib';
+import { SEARCH_CATEGORY, SEARCH_TEXT } from './params';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { generatePartners, offersJson } = require('../server/generate');
+
+type Args = { n: number; runs: number; warmup: number; engine: string };
+const args = (globalThis as unknown as { BENCH_ARGS: Args }).BENCH_ARGS;
+
+// The order Services.getOffers sorts by: UTF-16 code units, an absent name as "". (Service.ts
+// itself pulls in the file and HTTP adapters, which the Hermes VM cannot load.)
+function byName(a: { name?: unknown }, b: { name?: unknown }): number {
+  const x = typeof a.name === 'string' ? a.name : '';
+  const y = typeof b.name === 'string' ? b.name : '';
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function main(): void {
+  const body: string = offersJson(generatePartners(args.n, 1), 'http://127.0.0.1:4010');
+  const offers = Offer.offersFromJson(body);
+  // The documents exactly as the store writes them.
+  const docs = offers.map((o) => stringifyJson(o.toObject()));
+
+  // As the warm start: every document parsed by the freshness check, then again by the read-back,
+  // which builds the records and sorts them.
+  const records = comparePairSync(
+    () => {
+      let seen = 0;
+      for (const d of docs) if (isJsonObject(parseJson(d))) seen += 1;
+      const list: Offer[] = [];
+      for (const d of docs) {
+        const v = parseJson(d);
+        if (isJsonObject(v)) list.push(Offer.fromObj(v));
+      }
+      if (seen !== args.n || list.length !== args.n) throw new Error('documents lost');
+      return list.sort(byName);
+    },
+    () => {
+      let seen = 0;
+      for (const d of docs) if (JSON.parse(d) !== null) seen += 1;
+      const list: { name?: unknown }[] = [];
+      for (const d of docs) list.push(JSON.parse(d));
+      if (seen !== args.n) throw new Error('documents lost');
+      return list.sort(byName);
+    },
+    args.runs,
+    args.warmup,
+  );
+
+  // One keystroke after the debounce: the search narrowed by one ticked category.
+  const state = new OfferState();
+  state.allOffers = [...offers].sort(byName);
+  state.searchText = SEARCH_TEXT;
+  const ticked = new OfferCategory(SEARCH_CATEGORY);
+  ticked.selected = true;
+  state.selectedCategories = [ticked];
+  const keystroke = () => state.filter(state.search());
+  // Floor: the same four substring tests on texts lower-cased once beforehand.
+  const lowered = state.allOffers.map((o) =>
+    [o.categories, o.name, o.cities, o.offers].map((t) => (t ?? '').toLowerCase()),
+  );
+  const q = SEARCH_TEXT.toLowerCase();
+  const floorKeystroke = () => {
+    const out: Offer[] = [];
+    for (let i = 0; i < lowered.length; i++) {
+      const f = lowered[i]!;
+      if (f[0]!.includes(q) || f[1]!.includes(q) || f[2]!.includes(q) || f[3]!.includes(q)) {
+        const o = state.allOffers[i]!;
+        if ((o.categories ?? '').includes(SEARCH_CATEGORY)) out.push(o);
+      }
+    }
+    return out;
+  };
+  const hits = keystroke().length;
+  if (hits !== floorKeystroke().length) throw new Error('search and its floor disagree');
+  for (let i = 0; i < args.warmup; i++) {
+    keystroke();
+    floorKeystroke();
+  }
+  const samples = Math.max(3, args.runs);
+  const search = median(perCall(keystroke, samples, 40));
+  const searchFloor = median(perCall(floorKeystroke, samples, 40));
+
+  emitResult({
+    engine: args.engine,
+    n: args.n,
+    documentBytes: docs.reduce((s, d) => s + d.length, 0),
+    records: { app: records.app, floor: records.floor, ratio: records.ratio },
+    search: { app: search, floor: searchFloor, ratio: search / searchFloor, hits },
+  });
+}
+
+main();
