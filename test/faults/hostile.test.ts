@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { addressLine, mailAddress, telAddress } from '@/utils/addresses';
+import { mailAddress, telAddress } from '@/utils/addresses';
 import { openUrl } from '@/utils/openUrl';
 import { Links, setLinks } from '@/utils/platform/links';
 import { setLogSink } from '@/utils/platform/log';
@@ -182,7 +182,6 @@ describe('hostile links', () => {
         if (store.phone !== null) await openUrl(telAddress(store.phone));
         const mail = store.mail === null ? null : mailAddress(store.mail);
         if (mail !== null) await openUrl(mail);
-        addressLine(store);
       }
     }
     for (const item of await Services.getExclusives(true)) if (item.url !== null) await openUrl(item.url);

@@ -1,0 +1,167 @@
+import { exclusiveFromJson } from '@/models/Exclusiv';
+import { JsonObject, stringifyJson } from '@/models/json';
+import { Offer } from '@/models/Offer';
+import { DocumentStore } from '@/utils/DocumentStore';
+import { Services } from '@/utils/Service';
+import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { defaultHttp } from '@/utils/platform/http.node';
+import { Http } from '@/utils/platform/httpTypes';
+import { setLogSink } from '@/utils/platform/log';
+import { decodeUtf8 } from '@/utils/text';
+
+import { makeTempDir } from '../tempDir';
+import { recordFigure } from './figures';
+import {
+  FEED_PATH,
+  OFFERS_PATH,
+  SampleServer,
+  configureAt,
+  createSampleServer,
+  seededRandom,
+  settle,
+} from './sampleServer';
+
+// Two refreshes of the partner list and one of the feed at once, while the server changes what
+// it serves between them. Whatever order they finish in, the store must end as one whole download.
+
+jest.setTimeout(120_000);
+
+const RACES = 100;
+
+let server: SampleServer;
+let baseUrl: string;
+const restoreLog = setLogSink(() => undefined);
+let races = 0;
+let differing = 0;
+const badEnds: string[] = [];
+const docs = makeTempDir('faults-overlap-');
+
+/** Each body the app received, by path, in order of arrival. */
+const received = new Map<string, string[]>();
+
+/** The real HTTP client, keeping a copy of each body that reaches the app. */
+function recordingHttp(): Http {
+  const inner = defaultHttp();
+  return {
+    countsRedirects: inner.countsRedirects,
+    async get(url) {
+      const res = await inner.get(url);
+      const bytes = await res.body();
+      if (res.status === 200) {
+        const path = new URL(url).pathname;
+        received.set(path, [...(received.get(path) ?? []), decodeUtf8(bytes)]);
+      }
+      return { ...res, body: async () => bytes };
+    },
+  };
+}
+
+/** A collection's documents as the text of each, by id; what a fresh process reads from disk. */
+async function storedTexts(collection: string): Promise<Map<string, string>> {
+  const store = new DocumentStore(nodeFileSystem(docs.dir));
+  const prefix = `/${collection}/`;
+  const out = new Map<string, string>();
+  for (const [path, doc] of (await store.readCollection(collection)) ?? []) {
+    out.set(path.slice(prefix.length), stringifyJson(doc));
+  }
+  return out;
+}
+
+/** What a download must leave in the store: the last document per id. */
+function offersOf(body: string): Map<string, string> {
+  return new Map(Offer.offersFromJson(body).map((o) => [o.id ?? 'null', stringifyJson(o.toObject())]));
+}
+
+function feedOf(body: string): Map<string, string> {
+  return new Map(
+    exclusiveFromJson(body).map((x) => [x.id ?? 'null', stringifyJson(x.toObject() as JsonObject)]),
+  );
+}
+
+const same = (a: Map<string, string>, b: Map<string, string>) =>
+  a.size === b.size && [...a].every(([k, v]) => b.get(k) === v);
+
+const listText = (list: { toObject(): JsonObject }[]) =>
+  new Set(list.map((x) => stringifyJson(x.toObject())));
+
+beforeAll(async () => {
+  server = createSampleServer();
+  baseUrl = (await server.start(0)).url;
+});
+afterAll(async () => {
+  await server.close();
+  docs.remove();
+  setLogSink(restoreLog);
+  const ok = badEnds.length === 0 && races === RACES;
+  recordFigure(
+    5,
+    'overlap',
+    `${races} races (${differing} between two different lists), ${badEnds.length} bad ends`,
+    ok,
+  );
+});
+
+it(`${RACES} races of two partner refreshes and one feed refresh end in one whole download each`, async () => {
+  const random = seededRandom(5005);
+  const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+  // Lists of different sizes and ids, and feeds with different items.
+  const offersFault = () => ({ partners: random() < 0.5 ? 8 : 20, seed: 1 + Math.floor(random() * 4) });
+  const feedFaults = [
+    {},
+    { dropFeedItem: true },
+    { duplicateFeedId: true },
+    { dropFeedItem: true, duplicateFeedId: true },
+  ];
+  const feedFault = () => feedFaults[Math.floor(random() * feedFaults.length)]!;
+
+  for (let race = 0; race < RACES; race++) {
+    received.clear();
+    configureAt(docs.dir, baseUrl, recordingHttp());
+    server.setFault(OFFERS_PATH, offersFault());
+    server.setFault(FEED_PATH, feedFault());
+    const first = Services.getOffers(true);
+    await wait(random() * 15);
+    server.setFault(OFFERS_PATH, offersFault());
+    const exclusives = Services.getExclusives(true);
+    const second = Services.getOffers(true);
+    await wait(random() * 15);
+    server.setFault(FEED_PATH, feedFault());
+    server.setFault(OFFERS_PATH, offersFault());
+    const [a, b, x] = await Promise.all([first, second, exclusives]);
+    await settle();
+    races += 1;
+
+    const offerBodies = (received.get(OFFERS_PATH) ?? []).map(offersOf);
+    if (offerBodies.length === 2 && !same(offerBodies[0]!, offerBodies[1]!)) differing += 1;
+    const feedBodies = (received.get(FEED_PATH) ?? []).map(feedOf);
+    const problems: string[] = [];
+    const storedOffers = await storedTexts('offers');
+    const storedFeed = await storedTexts('exclusives');
+    if (offerBodies.length !== 2 || feedBodies.length !== 1) problems.push('not every refresh downloaded');
+    if (!offerBodies.some((d) => same(d, storedOffers))) problems.push('the partners are no one download');
+    if (!feedBodies.some((d) => same(d, storedFeed))) problems.push('the exclusives are no one download');
+    for (const [name, list] of [
+      ['first', a],
+      ['second', b],
+    ] as const) {
+      const texts = listText(list);
+      if (!offerBodies.some((d) => d.size === texts.size && [...d.values()].every((t) => texts.has(t)))) {
+        problems.push(`the ${name} partner list handed back is no one download`);
+      }
+    }
+    // read back, a summary is flattened once more, so the feed's records are compared by id
+    const feedIds = new Set(x.map((item) => item.id ?? 'null'));
+    if (!feedBodies.some((d) => d.size === feedIds.size && [...d.keys()].every((id) => feedIds.has(id)))) {
+      problems.push('the exclusives handed back are no one download');
+    }
+    for (const c of ['offers', 'exclusives']) {
+      const stamp = await new DocumentStore(nodeFileSystem(docs.dir)).readDocument(`${c}/lastRequest`, '1');
+      if (typeof stamp?.timestamp !== 'number') problems.push(`${c} time stamp unreadable`);
+    }
+    if (problems.length > 0) badEnds.push(`race ${race}: ${problems.join('; ')}`);
+  }
+  server.resetFaults();
+  expect(badEnds).toEqual([]);
+  // the server must really have changed its answer between the two partner downloads
+  expect(differing).toBeGreaterThan(RACES / 4);
+});
