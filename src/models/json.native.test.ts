@@ -76,6 +76,9 @@ describe('parseJson against the lossless parser', () => {
     ['integer-like key after a real of the same value', '{"b":1.0,"2":1}'],
     ['real under "__proto__"', '{"__proto__":1.5,"x":[2,3.0]}'],
     ['number-like text in strings', '{"a":"1.5","b":"x\\"2.0","c":3,"d":4.0}'],
+    ['a digit after a comma or bracket in a string', '{"a":"x,1","b":[2,3.0],"c":"[4.5"}'],
+    ['a string holding the next real as an integer', '{"a":"x,1","b":1.0}'],
+    ['a key-like text after an escaped quote', '{"a":"\\":1.0","b":2}'],
     ['bad text', '{"a":1.0,}'],
     ['top-level real', '12.0'],
   ])('%s', (_, text) => {

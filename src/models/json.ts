@@ -40,6 +40,7 @@ const NOT_SURE = Symbol('not sure');
 const STRING_LITERALS = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
 const NUMBER_LEXEMES = /[-\d][-+.\deE]*/g;
 const NOT_COLON = /[^:]+/g;
+const NUMBER_START = /[-\d]/;
 const REAL_LEXEME = /[.eE]/;
 
 function _parseNative(text: string): JsonValue | typeof NOT_SURE {
@@ -53,24 +54,57 @@ function _parseNative(text: string): JsonValue | typeof NOT_SURE {
   if (typeof value !== 'object' || value === null) {
     return typeof value === 'number' ? NOT_SURE : value;
   }
+  // Without an escaped quote, every quote followed by a colon ends a key, and in compact text a
+  // number that is a member's value comes right after it. Found with split, since scanning the
+  // text with a regular expression costs several parses on an engine without a JIT.
+  if (text.indexOf('\\"') < 0) {
+    const pieces = text.split('":');
+    if (_overlay(value, _leadingNumbers(pieces), pieces.length - 1)) return value;
+    // Spaced text, or numbers in arrays: counted again below.
+    value = JSON.parse(text) as JsonValue;
+  }
   // With the strings emptied, what is left holds a colon per member and the numbers in order.
   const skeleton = text.replace(STRING_LITERALS, '""');
   const lexemes = skeleton.match(NUMBER_LEXEMES) ?? [];
-  const walk = { lexemes, next: 0, members: 0 };
-  try {
-    _visit(value as JsonValue[] | JsonObject, walk);
-  } catch (e) {
-    if (e === NOT_SURE || e instanceof RangeError) return NOT_SURE;
-    throw e;
+  return _overlay(value, lexemes, skeleton.replace(NOT_COLON, '').length) ? value : NOT_SURE;
+}
+
+/** The number lexeme that starts each piece after the first, for pieces that start with one. */
+function _leadingNumbers(pieces: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 1; i < pieces.length; i++) {
+    const p = pieces[i]!;
+    const c = p.charCodeAt(0);
+    if (c !== 45 && !(c >= 48 && c <= 57)) continue;
+    let end = 1;
+    for (; end < p.length; end++) {
+      const d = p.charCodeAt(end);
+      // digits, '.', '+', '-', 'e', 'E'
+      if (!((d >= 48 && d <= 57) || d === 46 || d === 43 || d === 45 || d === 101 || d === 69)) break;
+    }
+    out.push(p.slice(0, end));
   }
-  // A duplicate key leaves fewer members than the text has; the JavaScript parser refuses one
-  // with a different value, which keeps a document with it from being read.
-  if (walk.next !== lexemes.length || walk.members !== skeleton.replace(NOT_COLON, '').length)
-    return NOT_SURE;
-  return value;
+  return out;
 }
 
 type Walk = { lexemes: string[]; next: number; members: number };
+
+/**
+ * Lays the lexemes' kinds over the numbers of `value`, which it changes in place. False when the
+ * text's members or numbers do not match the value's one for one: a duplicate key leaves fewer
+ * members than the text has (the JavaScript parser refuses one with a different value, which
+ * keeps a document with it from being read).
+ */
+function _overlay(value: JsonValue, lexemes: string[], members: number): boolean {
+  const walk: Walk = { lexemes, next: 0, members: 0 };
+  try {
+    _visit(value as JsonValue[] | JsonObject, walk);
+  } catch (e) {
+    if (e === NOT_SURE || e instanceof RangeError) return false;
+    throw e;
+  }
+  return walk.next === lexemes.length && walk.members === members;
+}
 
 /** Replaces each number whose lexeme is a real by a JsonReal; throws NOT_SURE when unsure. */
 function _visit(container: JsonValue[] | JsonObject, walk: Walk): void {
@@ -92,15 +126,16 @@ function _visit(container: JsonValue[] | JsonObject, walk: Walk): void {
     if (c >= 48 && c <= 57) throw NOT_SURE;
     const v = container[key]!;
     if (typeof v === 'number') {
-      if (_isReal(v, walk)) {
-        // A plain assignment to "__proto__" would set the prototype instead.
+      if (!_isReal(v, walk)) continue;
+      if (key !== '__proto__') container[key] = new JsonReal(v);
+      // A plain assignment to "__proto__" would set the prototype instead.
+      else
         Object.defineProperty(container, key, {
           value: new JsonReal(v),
           writable: true,
           enumerable: true,
           configurable: true,
         });
-      }
     } else if (typeof v === 'object' && v !== null) {
       _visit(v as JsonValue[] | JsonObject, walk);
     }
@@ -109,7 +144,7 @@ function _visit(container: JsonValue[] | JsonObject, walk: Walk): void {
 
 function _isReal(v: number, walk: Walk): boolean {
   const lexeme = walk.lexemes[walk.next++];
-  if (lexeme === undefined || Number(lexeme) !== v) throw NOT_SURE;
+  if (lexeme === undefined || Number(lexeme.slice(lexeme.search(NUMBER_START))) !== v) throw NOT_SURE;
   return REAL_LEXEME.test(lexeme);
 }
 
