@@ -1,7 +1,8 @@
 // The fault tests of test/faults (crashes, bad input, network faults, hostile ids and links,
 // overlapping refreshes), under jest with their own config. Ends with one line of figures per
 // group and exits non-zero when a test failed or a figure is bad or missing.
-// Extra arguments go to jest (`node scripts/faults.mjs crash` runs one group, without the others' figures).
+// Extra arguments go to jest (`node scripts/faults.mjs crash` runs one group; the groups left out
+// are then listed as not run instead of failing the run).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ const GROUPS = [
   { order: 5, name: 'overlap', parts: ['main'] },
 ];
 
+const filtered = process.argv.length > 2;
 const started = Date.now();
 const figuresDir = mkdtempSync(join(tmpdir(), 'faults-figures-'));
 const jest = spawnSync(
@@ -32,6 +34,7 @@ rmSync(figuresDir, { recursive: true, force: true });
 let bad = jest.status !== 0;
 const lines = GROUPS.map(({ order, name, parts }) => {
   const found = parts.map((part) => figures.find((f) => f.order === order && f.part === part));
+  if (filtered && found.every((f) => !f)) return `${name}: not run`;
   const missing = parts.filter((_, i) => !found[i]);
   const ok = missing.length === 0 && found.every((f) => f.ok);
   if (!ok) bad = true;

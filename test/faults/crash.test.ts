@@ -209,8 +209,8 @@ async function runLane(index: number, count: number): Promise<number> {
 }
 
 it(`survives ${KILLS} kills during partner refreshes and card writes`, async () => {
-  const perLane = Math.ceil(KILLS / LANES);
-  const temps = await Promise.all(Array.from({ length: LANES }, (_, i) => runLane(i, perLane)));
+  const share = (i: number) => Math.floor(KILLS / LANES) + (i < KILLS % LANES ? 1 : 0);
+  const temps = await Promise.all(Array.from({ length: LANES }, (_, i) => runLane(i, share(i))));
   leftTemps = temps.reduce((a, b) => a + b, 0);
   expect(failures).toEqual([]);
   expect(kills).toBeGreaterThanOrEqual(KILLS);
