@@ -193,6 +193,17 @@ describe('a write never leaves a half-written file', () => {
     expect(readdirSync(at('.staging'))).toEqual([]);
   });
 
+  it('removes what crashed writes left staged, but not a file another store may still be writing', async () => {
+    mkdirSync(at('.staging'), { recursive: true });
+    const old = `${(Date.now() - 60 * 60 * 1000).toString(36)}-left-1.tmp`;
+    const recent = `${Date.now().toString(36)}-busy-2.tmp`;
+    writeFileSync(at('.staging', old), '{"half');
+    writeFileSync(at('.staging', recent), '{"half');
+    writeFileSync(at('.staging', 'no-time.tmp'), '');
+    await freshStore().readDocument('card', 'card');
+    expect(readdirSync(at('.staging'))).toEqual([recent]);
+  });
+
   it('keeps the old file when the rename fails, logs, and leaves no temporary file', async () => {
     mkdirSync(at('card', 'card'), { recursive: true });
     writeFileSync(at('card', 'card', 'keep'), 'old');

@@ -1,6 +1,6 @@
 import { JsonObject, isJsonObject, parseJson, stringifyJson } from '@/models/json';
 
-import { FileSystem } from './platform/fileSystemTypes';
+import { FileSystem, STAGING_DIRECTORY } from './platform/fileSystemTypes';
 import { debugLog, errorText } from './platform/log';
 import { decodeUtf8, encodeUtf8 } from './text';
 
@@ -41,6 +41,9 @@ function logRefusal(check: () => void): void {
   }
 }
 
+// Another store over the same directory (a second process) may still be writing a newer one.
+const STALE_STAGING_MS = 10 * 60 * 1000;
+
 export const collectionPath = (collection: string) => `/${collection}/`;
 
 /** Parses a document file; anything but a JSON object in strict UTF-8 is no document. */
@@ -63,11 +66,32 @@ export class DocumentStore {
   private readonly _memory = new Map<string, JsonObject>();
   private readonly _queues = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly _fs: FileSystem) {}
+  private readonly _ready: Promise<void>;
+
+  constructor(private readonly _fs: FileSystem) {
+    this._ready = this._clearStaging();
+  }
+
+  /**
+   * Temporary files that a crash left half-written are never read, but would pile up: the ones
+   * older than any write still under way (their names start with their time) are removed before
+   * this store touches a document.
+   */
+  private async _clearStaging(): Promise<void> {
+    try {
+      const now = Date.now();
+      for (const name of await this._fs.listFiles(STAGING_DIRECTORY)) {
+        const made = parseInt(name.split('-')[0] ?? '', 36);
+        if (!(now - made < STALE_STAGING_MS)) await this._fs.deleteFile(`${STAGING_DIRECTORY}/${name}`);
+      }
+    } catch (e) {
+      debugLog(`clearing ${STAGING_DIRECTORY} failed: ${errorText(e)}`);
+    }
+  }
 
   /** Runs file work on one document after the work already queued for it. */
   private _serial<T>(path: string, work: () => Promise<T>): Promise<T> {
-    const prev = this._queues.get(path) ?? Promise.resolve();
+    const prev = this._queues.get(path) ?? this._ready;
     const next = prev.then(work, work);
     const tail = next.catch(() => undefined);
     this._queues.set(path, tail);
@@ -130,6 +154,7 @@ export class DocumentStore {
     logRefusal(() => checkCollection(collection));
     const dir = collectionPath(collection);
     // Reads the files, so writes and deletions already started must reach them first.
+    await this._ready;
     await this._settled(dir);
     await this._fs.makeDirectory(dir);
     const result = new Map<string, JsonObject>();

@@ -49,7 +49,9 @@ export function defaultFileSystem(): FileSystem {
       makeDirectory(path);
     },
     async listFiles(path) {
-      return directory(path)
+      const d = directory(path);
+      if (!d.exists) return [];
+      return d
         .list()
         .filter((e): e is File => e instanceof File)
         .map((e) => e.name);

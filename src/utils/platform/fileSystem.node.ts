@@ -64,8 +64,13 @@ export function nodeFileSystem(base: string, { flush = true }: { flush?: boolean
       await fs.mkdir(real(path), { recursive: true });
     },
     async listFiles(path) {
-      const entries = await fs.readdir(real(path), { withFileTypes: true });
-      return entries.filter((e) => e.isFile()).map((e) => e.name);
+      try {
+        const entries = await fs.readdir(real(path), { withFileTypes: true });
+        return entries.filter((e) => e.isFile()).map((e) => e.name);
+      } catch (e) {
+        if (isMissing(e)) return [];
+        throw e;
+      }
     },
   };
 }

@@ -67,8 +67,9 @@ export function defaultFileSystem(): FileSystem {
       await dir(path, true);
     },
     async listFiles(path) {
-      const d = await dir(path, true);
+      const d = await dir(path, false);
       const names: string[] = [];
+      if (!d) return names;
       // entries() is missing from the DOM typings TypeScript ships
       for await (const [name, handle] of (d as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
         if (handle.kind === 'file') names.push(name);

@@ -16,7 +16,7 @@ export type FileSystem = {
   deleteFile(path: string): Promise<void>;
   /** Creates the directory with its parents when missing. */
   makeDirectory(path: string): Promise<void>;
-  /** Names of the regular files directly inside the directory (not recursive). */
+  /** Names of the regular files directly inside the directory (not recursive); none when it is missing. */
   listFiles(path: string): Promise<string[]>;
 };
 
