@@ -29,6 +29,14 @@ const option = (name) => {
   const i = argv.indexOf(`--${name}`);
   return i >= 0 ? argv[i + 1] : undefined;
 };
+const known = new Set(['--smoke', '--only', '--dist', '--runs']);
+for (const [k, a] of argv.entries()) {
+  const value = k > 0 && ['--only', '--dist', '--runs'].includes(argv[k - 1]);
+  if (!value && !known.has(a)) {
+    console.error(`bench: unknown argument ${a} (see the head of scripts/bench.mjs)`);
+    process.exit(2);
+  }
+}
 const smoke = flag('smoke');
 const only = option('only')?.split(',');
 const wanted = (item) =>
