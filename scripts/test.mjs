@@ -37,6 +37,7 @@ rmSync(out, { recursive: true, force: true });
 
 // Crashes, bad input, network faults, hostile ids and racing refreshes; one line of figures each.
 step('fault tests', 'node', ['scripts/faults.mjs']);
+step('benchmark smoke run', 'node', ['scripts/bench.mjs', '--smoke']);
 step('android bundle', 'npm', ['run', 'build:android']);
 // The web export is made for the browser journeys: pointed at the sample server's test port.
 if (step('web bundle', 'npm', ['run', 'build:web'], e2eBuildEnv())) {
