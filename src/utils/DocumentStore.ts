@@ -44,6 +44,8 @@ function logRefusal(check: () => void): void {
 // Another store over the same directory (a second process) may still be writing a newer one.
 const STALE_STAGING_MS = 10 * 60 * 1000;
 
+const READS_AT_ONCE = 16;
+
 export const collectionPath = (collection: string) => `/${collection}/`;
 
 /** Parses a document file; anything but a JSON object in strict UTF-8 is no document. */
@@ -157,11 +159,23 @@ export class DocumentStore {
     await this._ready;
     await this._settled(dir);
     await this._fs.makeDirectory(dir);
+    const names = await this._fs.listFiles(dir);
+    // A few files are read at a time (one by one, the browser's file system spent most of a
+    // cached start waiting); the result keeps the listing's order all the same.
+    const docs: (JsonObject | null)[] = new Array(names.length).fill(null);
+    let next = 0;
+    const reader = async () => {
+      while (next < names.length) {
+        const i = next++;
+        docs[i] = parseDocument(await this._fs.readFile(dir + names[i]));
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, names.length) }, reader));
     const result = new Map<string, JsonObject>();
-    for (const name of await this._fs.listFiles(dir)) {
-      const doc = parseDocument(await this._fs.readFile(dir + name));
+    names.forEach((name, i) => {
+      const doc = docs[i];
       if (doc) result.set(dir + name, doc);
-    }
+    });
     return result.size > 0 ? result : null;
   }
 }

@@ -3,7 +3,14 @@ import { FileSystem, parentOf } from './fileSystemTypes';
 
 const parts = (p: string) => p.split('/').filter(Boolean);
 
+// Directory handles by path. The store never removes a directory, so a handle once found stays
+// good; walking from the root for every file made reading a collection several times slower.
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
 async function dir(path: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  const key = parts(path).join('/');
+  const known = directories.get(key);
+  if (known) return known;
   let d = await navigator.storage.getDirectory();
   for (const name of parts(path)) {
     try {
@@ -13,6 +20,7 @@ async function dir(path: string, create: boolean): Promise<FileSystemDirectoryHa
       throw e;
     }
   }
+  directories.set(key, Promise.resolve(d));
   return d;
 }
 
