@@ -81,16 +81,24 @@ const byName = (a: { name?: unknown }, b: { name?: unknown }) => {
 };
 
 /**
- * The reads of a warm start done plainly: the collection's files (listed, then read one after
- * another and parsed), the time stamp, the files once more, and the sort.
+ * The reads of a warm start done plainly: the collection's files (listed, then read and parsed
+ * as many at a time as the store reads them), the time stamp, the files once more, and the sort.
  */
+const READS_AT_ONCE = 16;
+
 async function floorReads(dir: string): Promise<void> {
   const offersDir = join(dir, 'offers');
   const readAll = async () => {
-    const out: { name?: unknown }[] = [];
-    for (const e of await fs.readdir(offersDir, { withFileTypes: true })) {
-      if (e.isFile()) out.push(JSON.parse(await fs.readFile(join(offersDir, e.name), 'utf8')));
-    }
+    const names = (await fs.readdir(offersDir, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+    const out: { name?: unknown }[] = new Array(names.length);
+    let next = 0;
+    const reader = async () => {
+      while (next < names.length) {
+        const i = next++;
+        out[i] = JSON.parse(await fs.readFile(join(offersDir, names[i]!), 'utf8'));
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, names.length) }, reader));
     return out;
   };
   const check = await readAll();
