@@ -36,7 +36,18 @@ if (existsSync(report)) {
 rmSync(out, { recursive: true, force: true });
 
 // Crashes, bad input, network faults, hostile ids and racing refreshes; one line of figures each.
-step('fault tests', 'node', ['scripts/faults.mjs']);
+{
+  console.log('\n=== fault tests: node scripts/faults.mjs');
+  const started = Date.now();
+  const faults = spawnSync('node', ['scripts/faults.mjs'], { encoding: 'utf8', env: process.env });
+  process.stdout.write(faults.stdout ?? '');
+  process.stderr.write(faults.stderr ?? '');
+  // jest writes its summary to stderr
+  const summary = `${faults.stdout ?? ''}\n${faults.stderr ?? ''}`.match(/^Tests:\s+(?:(\d+) failed, )?(?:\d+ skipped, )?(\d+) passed/m);
+  passed += Number(summary?.[2] ?? 0);
+  failed += Number(summary?.[1] ?? 0) + (faults.status === 0 || summary?.[1] ? 0 : 1);
+  steps.push(`${faults.status === 0 ? 'ok  ' : 'FAIL'} fault tests (${Math.round((Date.now() - started) / 1000)} s)`);
+}
 step('benchmark smoke run', 'node', ['scripts/bench.mjs', '--smoke']);
 step('android bundle', 'npm', ['run', 'build:android']);
 // The web export is made for the browser journeys: pointed at the sample server's test port.
