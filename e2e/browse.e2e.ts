@@ -3,19 +3,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Stack, screenshot, startStack } from './harness';
+import { Stack, screenshot, startOnHome, startStack } from './harness';
 
 // Partners of the sample data and the categories their stores name.
 const CLIMBING = 'Kletterhalle Überhang';
 const BAKERY = 'Bäckerei Schäfer';
 const CULTURE = ['Kino im Hof', 'Musikschule Dreiklang', 'Stadttheater Mainstetten', 'Tanzschule Taktgefühl'];
-
-async function startOnHome(stack: Stack) {
-  const opened = await stack.newPage();
-  await opened.page.goto(stack.webUrl);
-  await opened.page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
-  return opened;
-}
 
 const partner = (page: Page, name: string) => page.getByText(name, { exact: true });
 

@@ -7,7 +7,8 @@ import { Stack, VIEWPORT, screenshot, startStack } from './harness';
 
 // A member of the sample data, whose card the sample server renders.
 const MEMBER = { number: '100200300', zip: '97070' };
-const ERROR_TEXT = 'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
+const ERROR_TEXT =
+  'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
 
 /** Opens the card entry page through the side drawer, as the member does. */
 async function openCardPage(stack: Stack) {

@@ -3,19 +3,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Stack, screenshot, startStack } from './harness';
+import { Stack, screenshot, startOnHome, startStack } from './harness';
 
 // A partner of the sample data with three stores, all with phone, mail, position and web.
 const PARTNER = 'Apotheke am Rathaus';
 const FIRST_STORE = /Lindenallee 2 97070 Mainstetten/;
 const SECOND_STORE = 'Apotheke am Rathaus – Hopfenbühl';
-
-async function startOnHome(stack: Stack) {
-  const opened = await stack.newPage();
-  await opened.page.goto(stack.webUrl);
-  await opened.page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
-  return opened;
-}
 
 /** The row of a store tile, found by its address or name. */
 const tile = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: false });

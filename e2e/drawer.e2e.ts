@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Stack, VIEWPORT, screenshot, startStack } from './harness';
+import { Stack, VIEWPORT, screenshot, startOnHome, startStack } from './harness';
 
 /** Whether the drawer lies on screen (closed, it is moved out to the left or not drawn at all). */
 async function drawerShown(page: Page): Promise<boolean> {
@@ -21,13 +21,6 @@ async function openDrawer(page: Page): Promise<void> {
   // the drawer slides in
   for (let i = 0; i < 20 && !(await drawerShown(page)); i++) await page.waitForTimeout(100);
   assert.ok(await drawerShown(page), 'the drawer is open');
-}
-
-async function startOnHome(stack: Stack) {
-  const opened = await stack.newPage();
-  await opened.page.goto(stack.webUrl);
-  await opened.page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
-  return opened;
 }
 
 describe('side drawer', () => {

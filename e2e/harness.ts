@@ -92,6 +92,14 @@ export async function startStack(): Promise<Stack> {
   return stack;
 }
 
+/** A fresh profile on the home page, once the partner list has loaded. */
+export async function startOnHome(stack: Stack): Promise<Awaited<ReturnType<Stack['newPage']>>> {
+  const opened = await stack.newPage();
+  await opened.page.goto(stack.webUrl);
+  await opened.page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+  return opened;
+}
+
 /** Keeps a picture of the page under e2e/screenshots/ (ignored by git). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });

@@ -27,7 +27,11 @@ describe('partner list', () => {
       assert.ok(box, `${name} is listed`);
       ys.push(box.y);
     }
-    assert.deepEqual([...ys].sort((a, b) => a - b), ys, `first partners in name order: ${first.join(', ')}`);
+    assert.deepEqual(
+      [...ys].sort((a, b) => a - b),
+      ys,
+      `first partners in name order: ${first.join(', ')}`,
+    );
     await screenshot(page, 'offers-list');
 
     await stack.stopApi();
