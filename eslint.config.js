@@ -6,7 +6,16 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'node_modules/*', 'e2e/screenshots/*', 'bench/.tmp/*', '.expo/*'] },
   {
     files: ['server/**/*.js', 'scripts/**/*.js', 'scripts/**/*.mjs', '*.config.js', 'bench/**/*.mjs'],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly', Buffer: 'readonly', console: 'readonly' } },
+    languageOptions: {
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        __dirname: 'readonly',
+        Buffer: 'readonly',
+        console: 'readonly',
+      },
+    },
   },
   {
     files: ['test/**/*', '**/*.test.ts', '**/*.test.tsx', 'server/**/*.js', 'scripts/**/*.js'],

@@ -6,7 +6,11 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/{models,utils}/**/*.test.ts', '<rootDir>/server/**/*.test.js', '<rootDir>/scripts/**/*.test.js'],
+      testMatch: [
+        '<rootDir>/src/{models,utils}/**/*.test.ts',
+        '<rootDir>/server/**/*.test.js',
+        '<rootDir>/scripts/**/*.test.js',
+      ],
       transform: { '^.+\\.(t|j)sx?$': 'babel-jest', '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'json'],

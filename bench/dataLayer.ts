@@ -89,7 +89,9 @@ const READS_AT_ONCE = 16;
 async function floorReads(dir: string): Promise<void> {
   const offersDir = join(dir, 'offers');
   const readAll = async () => {
-    const names = (await fs.readdir(offersDir, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+    const names = (await fs.readdir(offersDir, { withFileTypes: true }))
+      .filter((e) => e.isFile())
+      .map((e) => e.name);
     const out: { name?: unknown }[] = new Array(names.length);
     let next = 0;
     const reader = async () => {

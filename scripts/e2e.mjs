@@ -43,7 +43,12 @@ function main() {
     dist = join(root, 'dist', 'e2e');
   }
   const only = process.argv.slice(2).filter((a, k, all) => a !== '--dist' && all[k - 1] !== '--dist');
-  const files = only.length > 0 ? only : readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.e2e.ts')).map((f) => join('e2e', f));
+  const files =
+    only.length > 0
+      ? only
+      : readdirSync(join(root, 'e2e'))
+          .filter((f) => f.endsWith('.e2e.ts'))
+          .map((f) => join('e2e', f));
   const code = run('npx', ['tsx', '--test', '--test-concurrency=1', ...files], {
     ...process.env,
     E2E_DIST: dist,

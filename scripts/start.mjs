@@ -26,7 +26,10 @@ await server.start(apiPort, host);
 console.log(`Sample server: ${api}`);
 
 console.log('Exporting the web build…');
-const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web'], { stdio: 'inherit', env });
+const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web'], {
+  stdio: 'inherit',
+  env,
+});
 if (built.status !== 0) {
   console.error('The web build failed.');
   await server.close();

@@ -43,16 +43,23 @@ rmSync(out, { recursive: true, force: true });
   process.stdout.write(faults.stdout ?? '');
   process.stderr.write(faults.stderr ?? '');
   // jest writes its summary to stderr
-  const summary = `${faults.stdout ?? ''}\n${faults.stderr ?? ''}`.match(/^Tests:\s+(?:(\d+) failed, )?(?:\d+ skipped, )?(\d+) passed/m);
+  const summary = `${faults.stdout ?? ''}\n${faults.stderr ?? ''}`.match(
+    /^Tests:\s+(?:(\d+) failed, )?(?:\d+ skipped, )?(\d+) passed/m,
+  );
   passed += Number(summary?.[2] ?? 0);
   failed += Number(summary?.[1] ?? 0) + (faults.status === 0 || summary?.[1] ? 0 : 1);
-  steps.push(`${faults.status === 0 ? 'ok  ' : 'FAIL'} fault tests (${Math.round((Date.now() - started) / 1000)} s)`);
+  steps.push(
+    `${faults.status === 0 ? 'ok  ' : 'FAIL'} fault tests (${Math.round((Date.now() - started) / 1000)} s)`,
+  );
 }
 step('benchmark smoke run', 'node', ['scripts/bench.mjs', '--smoke']);
 step('android bundle', 'npm', ['run', 'build:android']);
 // The web export is made for the browser journeys: pointed at the sample server's test port.
 if (step('web bundle', 'npm', ['run', 'build:web'], e2eBuildEnv())) {
-  const e2e = spawnSync('node', ['scripts/e2e.mjs', '--dist', 'dist/web'], { encoding: 'utf8', env: process.env });
+  const e2e = spawnSync('node', ['scripts/e2e.mjs', '--dist', 'dist/web'], {
+    encoding: 'utf8',
+    env: process.env,
+  });
   process.stdout.write(e2e.stdout ?? '');
   process.stderr.write(e2e.stderr ?? '');
   const count = (key) => Number((e2e.stdout ?? '').match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);

@@ -22,7 +22,10 @@ export function AppStack() {
   return (
     <Stack.Navigator
       initialRouteName="Offers"
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Config.themeData.app.pageBackground } }}
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: Config.themeData.app.pageBackground },
+      }}
     >
       <Stack.Screen name="Offers" component={Offers} />
       <Stack.Screen name="OffersDetail" component={OffersDetail} />

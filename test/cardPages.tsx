@@ -52,7 +52,8 @@ const PNG = Buffer.from(
 
 /** The one pair the test server has a card for. */
 export const MEMBER = { number: '100200300', zip: '97070' };
-export const cardPath = (number: string, zip: string) => `/api/trv/partner/${number}/${zip}/verify?height=1080`;
+export const cardPath = (number: string, zip: string) =>
+  `/api/trv/partner/${number}/${zip}/verify?height=1080`;
 
 export type CardWorld = {
   /** Paths the server was asked for, in order. */
@@ -100,7 +101,8 @@ export function setUpCardWorld(): CardWorld {
   beforeAll(async () => {
     server = http.createServer((req, res) => {
       world.requests.push(req.url ?? '');
-      if (req.url === cardPath(MEMBER.number, MEMBER.zip)) res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+      if (req.url === cardPath(MEMBER.number, MEMBER.zip))
+        res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
       else res.writeHead(404, { 'content-type': 'text/plain' }).end('Nicht gefunden');
     });
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
@@ -115,7 +117,9 @@ export function setUpCardWorld(): CardWorld {
       http: nodeHttp,
       hosts: { partnerApi: base, site: base, portal: base },
     });
-    setImageCacheFactory((settings) => openImageCache({ ...settings, http: nodeHttp, clock: Services.clock }, join(dir, 'cache')));
+    setImageCacheFactory((settings) =>
+      openImageCache({ ...settings, http: nodeHttp, clock: Services.clock }, join(dir, 'cache')),
+    );
     world.requests.length = 0;
     world.locks.length = 0;
     world.log.length = 0;

@@ -24,11 +24,18 @@ export function AppBar({ title, leading, back, actions, bottom }: Props) {
       <Appbar.Header style={{ backgroundColor: bar.background }} statusBarHeight={0}>
         {leading}
         {!leading && back ? (
-          <Appbar.BackAction color={bar.icon} onPress={() => navigation.goBack()} accessibilityLabel="Zurück" />
+          <Appbar.BackAction
+            color={bar.icon}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Zurück"
+          />
         ) : null}
         <Appbar.Content
           title={title}
-          titleStyle={[styles.title, { color: bar.title.color, fontSize: bar.title.fontSize, fontWeight: bar.title.fontWeight }]}
+          titleStyle={[
+            styles.title,
+            { color: bar.title.color, fontSize: bar.title.fontSize, fontWeight: bar.title.fontWeight },
+          ]}
         />
         {actions}
       </Appbar.Header>

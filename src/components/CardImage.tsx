@@ -91,7 +91,9 @@ export function CardImage({ address, width, height, errorView, testID }: Props) 
           cachePolicy="memory"
           recyclingKey={current.uri}
           accessibilityLabel="talvoraCard"
-          transition={current.fromMemory ? null : { duration: FADE_IN_MS, timing: 'ease-in', effect: 'cross-dissolve' }}
+          transition={
+            current.fromMemory ? null : { duration: FADE_IN_MS, timing: 'ease-in', effect: 'cross-dissolve' }
+          }
           onLoad={onLoad}
           onError={() => {
             debugLog('card image not shown: the data is no image');

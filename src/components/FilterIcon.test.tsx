@@ -9,17 +9,28 @@ import { OfferState } from '@/utils/OfferState';
 
 import { FilterIcon, categoryOptionsOf } from './FilterIcon';
 
-function partner(name: string, categories: string | null, ...storeCategories: (string[] | undefined)[]): Offer {
-  const stores = storeCategories.map((list) => Store.fromObj(list === undefined ? { name } : { name, categoryList: list }));
+function partner(
+  name: string,
+  categories: string | null,
+  ...storeCategories: (string[] | undefined)[]
+): Offer {
+  const stores = storeCategories.map((list) =>
+    Store.fromObj(list === undefined ? { name } : { name, categoryList: list }),
+  );
   return new Offer(name, null, name, categories, null, null, null, stores);
 }
 
 describe('categoryOptionsOf', () => {
-  const names = (...storeLists: (string[] | undefined)[]) => categoryOptionsOf([partner('A', null, ...storeLists)]).map((c) => c.name);
+  const names = (...storeLists: (string[] | undefined)[]) =>
+    categoryOptionsOf([partner('A', null, ...storeLists)]).map((c) => c.name);
 
   it.each([
     ['drops a text that comes again', [['Kultur', 'Essen'], ['Kultur']], ['Essen', 'Kultur']],
-    ['orders by the lower-case form, by code unit', [['Zoo', 'Ärzte', 'apotheke', 'Bad']], ['apotheke', 'Bad', 'Zoo', 'Ärzte']],
+    [
+      'orders by the lower-case form, by code unit',
+      [['Zoo', 'Ärzte', 'apotheke', 'Bad']],
+      ['apotheke', 'Bad', 'Zoo', 'Ärzte'],
+    ],
     ['takes nothing from a store without categories', [undefined, []], []],
   ])('%s', (_, storeLists, expected) => {
     expect(names(...storeLists)).toEqual(expected);
@@ -33,8 +44,15 @@ describe('categoryOptionsOf', () => {
   });
 
   it('collects the stores of every partner, all unticked', () => {
-    const options = categoryOptionsOf([partner('A', null, ['Kultur']), partner('B', null, ['Essen'], ['Kultur', 'Bad'])]);
-    expect(options.map((c) => [c.name, c.selected])).toEqual([['Bad', false], ['Essen', false], ['Kultur', false]]);
+    const options = categoryOptionsOf([
+      partner('A', null, ['Kultur']),
+      partner('B', null, ['Essen'], ['Kultur', 'Bad']),
+    ]);
+    expect(options.map((c) => [c.name, c.selected])).toEqual([
+      ['Bad', false],
+      ['Essen', false],
+      ['Kultur', false],
+    ]);
   });
 });
 
@@ -61,7 +79,6 @@ describe('FilterIcon', () => {
     OfferState.reset();
     handed = [];
   });
-
 
   it('writes the ticked categories, in menu order, and hands over the filtered search result', async () => {
     const state = OfferState.instance;

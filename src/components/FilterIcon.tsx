@@ -16,7 +16,8 @@ type Props = { onFilterChanged: (offers: Offer[]) => void };
  */
 export function categoryOptionsOf(offers: readonly Offer[]): OfferCategory[] {
   const names = new Set<string>();
-  for (const offer of offers) for (const store of offer.stores) for (const c of store.categoryList) names.add(c);
+  for (const offer of offers)
+    for (const store of offer.stores) for (const c of store.categoryList) names.add(c);
   const lower = (s: string) => s.toLowerCase();
   return [...names]
     .sort((a, b) => (lower(a) < lower(b) ? -1 : lower(a) > lower(b) ? 1 : 0))
@@ -64,7 +65,13 @@ export function FilterIcon({ onFilterChanged }: Props) {
   return (
     <View>
       {menuOpen ? (
-        <Menu visible onDismiss={() => setMenuOpen(false)} anchor={button} anchorPosition="bottom" contentStyle={styles.menu}>
+        <Menu
+          visible
+          onDismiss={() => setMenuOpen(false)}
+          anchor={button}
+          anchorPosition="bottom"
+          contentStyle={styles.menu}
+        >
           {categoryOptions.map((category) => (
             <CategoryItem key={category.name} category={category} onPress={() => choose(category)} />
           ))}
@@ -111,7 +118,11 @@ function CountBadge({ count }: { count: number }) {
       pointerEvents="none"
       style={[styles.badge, { opacity: shown, transform: [{ translateY: slide }, { scale: shown }] }]}
     >
-      <Badge size={20} style={styles.badgeText} accessibilityLabel={count === 1 ? '1 Kategorie gewählt' : `${count} Kategorien gewählt`}>
+      <Badge
+        size={20}
+        style={styles.badgeText}
+        accessibilityLabel={count === 1 ? '1 Kategorie gewählt' : `${count} Kategorien gewählt`}
+      >
         {count}
       </Badge>
     </Animated.View>

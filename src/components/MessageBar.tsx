@@ -85,7 +85,9 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
                 : undefined
             }
           >
-            <Text style={{ color: current.textColor ?? Config.themeData.colors.inverseOnSurface }}>{current.text}</Text>
+            <Text style={{ color: current.textColor ?? Config.themeData.colors.inverseOnSurface }}>
+              {current.text}
+            </Text>
           </Snackbar>
         ) : null}
       </View>

@@ -20,7 +20,15 @@ type Props = {
  * A network image through the image loader's shared disk cache: a centred spinner while it
  * loads, an icon when it cannot be loaded, and a short fade-in.
  */
-export function NetworkImage({ uri, width, height, errorIcon = 'error', fadeMs = 130, contentFit = 'contain', testID }: Props) {
+export function NetworkImage({
+  uri,
+  width,
+  height,
+  errorIcon = 'error',
+  fadeMs = 130,
+  contentFit = 'contain',
+  testID,
+}: Props) {
   // The load state belongs to one address; a new address starts loading again.
   const [seen, setSeen] = useState<{ uri: string; state: 'loaded' | 'failed' } | null>(null);
   const state = uri === '' ? 'failed' : seen?.uri === uri ? seen.state : 'loading';
@@ -44,7 +52,10 @@ export function NetworkImage({ uri, width, height, errorIcon = 'error', fadeMs =
           />
           {state === 'loading' ? (
             <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-              <ActivityIndicator accessibilityLabel="Bild wird geladen" color={Config.themeData.colors.primary} />
+              <ActivityIndicator
+                accessibilityLabel="Bild wird geladen"
+                color={Config.themeData.colors.primary}
+              />
             </View>
           ) : null}
         </>

@@ -22,7 +22,12 @@ export function SearchField({ controller, onClear }: Props) {
     <View
       style={[
         styles.field,
-        { backgroundColor: input.fill, borderColor: input.outline, borderWidth: input.outlineWidth, borderRadius: input.radius },
+        {
+          backgroundColor: input.fill,
+          borderColor: input.outline,
+          borderWidth: input.outlineWidth,
+          borderRadius: input.radius,
+        },
       ]}
     >
       <View style={styles.icon}>

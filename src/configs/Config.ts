@@ -15,7 +15,14 @@ const WHITE = '#FFFFFF';
 export type AppThemeExtras = {
   pageBackground: string;
   appBar: { background: string; icon: string; title: { color: string; fontSize: number; fontWeight: '700' } };
-  input: { fill: string; label: string; outline: string; outlineWidth: number; radius: number; labelGap: number };
+  input: {
+    fill: string;
+    label: string;
+    outline: string;
+    outlineWidth: number;
+    radius: number;
+    labelGap: number;
+  };
   listTile: { text: string };
   drawer: { background: string; surfaceTint: string };
 };

@@ -45,7 +45,16 @@ export class Offer {
     }) as (string | null)[];
     const list = objectList(obj, 'stores', WHERE);
     const stores = repair ? Store.storesFromJson(list) : Store.storesFromObj(list);
-    return new Offer(id, filesUrl ?? null, name ?? null, categories ?? null, cities ?? null, offers ?? null, logo ?? null, stores);
+    return new Offer(
+      id,
+      filesUrl ?? null,
+      name ?? null,
+      categories ?? null,
+      cities ?? null,
+      offers ?? null,
+      logo ?? null,
+      stores,
+    );
   }
 
   toObject(): JsonObject {

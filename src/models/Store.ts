@@ -58,8 +58,22 @@ export class Store {
     const categories = text('categories');
     const categoryList = textList(obj, 'categoryList', WHERE).map((t) => toUtf8(t) as string);
     return new Store(
-      fax, mail, phone, name, street, houseNumber, zipCode, city, offers,
-      logoId, web, latitude, longitude, offerList, categories, categoryList,
+      fax,
+      mail,
+      phone,
+      name,
+      street,
+      houseNumber,
+      zipCode,
+      city,
+      offers,
+      logoId,
+      web,
+      latitude,
+      longitude,
+      offerList,
+      categories,
+      categoryList,
     );
   }
 

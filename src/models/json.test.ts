@@ -3,7 +3,13 @@ import { JsonReal, formatReal, parseJson, stringifyJson } from './json';
 describe('json', () => {
   it('keeps integers and reals apart both ways', () => {
     const v = parseJson('{"a":10,"b":10.0,"c":1e-7,"d":-0.5,"e":[1,2.5]}');
-    expect(v).toEqual({ a: 10, b: new JsonReal(10), c: new JsonReal(1e-7), d: new JsonReal(-0.5), e: [1, new JsonReal(2.5)] });
+    expect(v).toEqual({
+      a: 10,
+      b: new JsonReal(10),
+      c: new JsonReal(1e-7),
+      d: new JsonReal(-0.5),
+      e: [1, new JsonReal(2.5)],
+    });
     expect(stringifyJson(v)).toBe('{"a":10,"b":10.0,"c":1e-7,"d":-0.5,"e":[1,2.5]}');
   });
 

@@ -95,8 +95,11 @@ describe('Builder.buildExtraElement', () => {
   });
 
   it('shows a long summary and title whole, in black', async () => {
-    const summary = 'Erster Satz über das Angebot. Zweiter Satz mit mehr Einzelheiten. Dritter Satz zum Schluss.';
-    await renderWithTheme(Builder.buildExtraElement('https://example.org/bild.jpg', summary, 'Ein langer Titel', null));
+    const summary =
+      'Erster Satz über das Angebot. Zweiter Satz mit mehr Einzelheiten. Dritter Satz zum Schluss.';
+    await renderWithTheme(
+      Builder.buildExtraElement('https://example.org/bild.jpg', summary, 'Ein langer Titel', null),
+    );
     for (const text of [summary, 'Ein langer Titel']) {
       const shown = screen.getByText(text);
       expect(shown.props.numberOfLines ?? 0).toBe(0);

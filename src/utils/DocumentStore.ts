@@ -17,7 +17,13 @@ const MAX_NAME_BYTES = 255;
  * collection's file or not fit in a file name is refused instead of becoming a path.
  */
 export function checkDocumentId(id: string): void {
-  if (id === '' || id === '.' || id === '..' || /[/\\\0]/.test(id) || encodeUtf8(id).length > MAX_NAME_BYTES) {
+  if (
+    id === '' ||
+    id === '.' ||
+    id === '..' ||
+    /[/\\\0]/.test(id) ||
+    encodeUtf8(id).length > MAX_NAME_BYTES
+  ) {
     throw new StoreError(
       `refused document id ${JSON.stringify(id.length > 80 ? id.slice(0, 80) + '…' : id)}`,
     );

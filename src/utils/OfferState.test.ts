@@ -7,7 +7,16 @@ import { OfferState } from './OfferState';
 type Texts = { name?: string; categories?: string; cities?: string; offers?: string };
 
 function partner(id: string, t: Texts): Offer {
-  return new Offer(id, null, t.name ?? null, t.categories ?? null, t.cities ?? null, t.offers ?? null, null, []);
+  return new Offer(
+    id,
+    null,
+    t.name ?? null,
+    t.categories ?? null,
+    t.cities ?? null,
+    t.offers ?? null,
+    null,
+    [],
+  );
 }
 
 const ids = (list: readonly Offer[]) => list.map((o) => o.id);
@@ -87,7 +96,10 @@ describe('OfferState.filter', () => {
 
   it.each([
     [[], ['baeckerei', 'kino', 'spa', 'blank', 'strasse']],
-    [['Essen', 'Wellness'], ['baeckerei', 'spa']],
+    [
+      ['Essen', 'Wellness'],
+      ['baeckerei', 'spa'],
+    ],
     // a name that is the start of a longer category also passes that category's partners
     [['Freizeit'], ['kino', 'strasse']],
     [['freizeit'], []],

@@ -74,7 +74,9 @@ export class Services {
 
   /** The publisher's exclusives feed, on the event portal's host. */
   static get exclusiveUrl(): string {
-    return (Services._exclusiveUrl ??= new URL(Services.hosts.portal + '/category/exklusiv/feed/json').toString());
+    return (Services._exclusiveUrl ??= new URL(
+      Services.hosts.portal + '/category/exklusiv/feed/json',
+    ).toString());
   }
 
   /** The stored exclusives in store order (not sorted), downloaded first when stale or forced. */

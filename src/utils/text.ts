@@ -8,11 +8,34 @@ const NAMES: [Charset, string[]][] = [
   ['utf-8', ['utf-8', 'utf8', 'csutf8', 'unicode-1-1-utf-8']],
   [
     'iso-8859-1',
-    ['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1', 'iso8859-1'],
+    [
+      'iso-8859-1',
+      'iso_8859-1',
+      'iso_8859-1:1987',
+      'iso-ir-100',
+      'latin1',
+      'l1',
+      'ibm819',
+      'cp819',
+      'csisolatin1',
+      'iso8859-1',
+    ],
   ],
   [
     'us-ascii',
-    ['us-ascii', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'ibm367', 'cp367', 'csascii'],
+    [
+      'us-ascii',
+      'ascii',
+      'us',
+      'iso-ir-6',
+      'ansi_x3.4-1968',
+      'ansi_x3.4-1986',
+      'iso_646.irv:1991',
+      'iso646-us',
+      'ibm367',
+      'cp367',
+      'csascii',
+    ],
   ],
 ];
 for (const [charset, names] of NAMES) for (const n of names) ALIASES[n] = charset;
@@ -24,7 +47,11 @@ export function charsetOf(contentType: string | null | undefined): Charset {
     const eq = param.indexOf('=');
     if (eq < 0) continue;
     if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
     return ALIASES[value] ?? 'iso-8859-1';
   }
   return 'iso-8859-1';

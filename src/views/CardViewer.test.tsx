@@ -1,10 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MEMBER, cardNavigation, cardPath, renderCardPages, settle, setUpCardWorld } from '../../test/cardPages';
+import {
+  MEMBER,
+  cardNavigation,
+  cardPath,
+  renderCardPages,
+  settle,
+  setUpCardWorld,
+} from '../../test/cardPages';
 import { Services } from '@/utils/Service';
 import { CardViewer } from '@/views/CardViewer';
 
-const ERROR_TEXT = 'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
+const ERROR_TEXT =
+  'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
 // expo-screen-orientation's lock values
 const PORTRAIT = 2;
 const LANDSCAPE = 5;
@@ -37,9 +45,13 @@ describe('CardViewer', () => {
   it('fills the fields from the stored card, writes them back unchanged and shows the card', async () => {
     world.storeCard(`{ "number": "${MEMBER.number}", "zip": "${MEMBER.zip}", "old": 1 }`);
     await open(MEMBER);
-    await waitFor(() => expect(world.storedCard()).toBe(`{"number":"${MEMBER.number}","zip":"${MEMBER.zip}"}`));
+    await waitFor(() =>
+      expect(world.storedCard()).toBe(`{"number":"${MEMBER.number}","zip":"${MEMBER.zip}"}`),
+    );
     const image = await screen.findByLabelText('talvoraCard');
-    expect(image.props.source).toEqual([expect.objectContaining({ uri: expect.stringMatching(/^file:.*trv-card/) })]);
+    expect(image.props.source).toEqual([
+      expect.objectContaining({ uri: expect.stringMatching(/^file:.*trv-card/) }),
+    ]);
     expect(world.requests).toEqual([cardPath(MEMBER.number, MEMBER.zip)]);
   });
 

@@ -18,7 +18,8 @@ import { TextController } from '@/utils/TextController';
 import { debugLog, errorText } from '@/utils/platform/log';
 import { lockPortrait } from '@/utils/platform/orientation';
 
-const ERROR_TEXT = 'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
+const ERROR_TEXT =
+  'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
 const RED = '#F44336';
 // A year: the message stays until the member closes it.
 const ERROR_DURATION_MS = 31_536_000 * 1000;

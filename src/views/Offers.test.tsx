@@ -21,7 +21,14 @@ import { setLogSink } from '@/utils/platform/log';
 import { nodeHttp } from '../../test/nodeHttp';
 import { Offers } from './Offers';
 
-type Partner = { id: string; name: string; categories?: string; cities?: string; logo?: string; stores: object[] };
+type Partner = {
+  id: string;
+  name: string;
+  categories?: string;
+  cities?: string;
+  logo?: string;
+  stores: object[];
+};
 
 const baeckerei: Partner = {
   id: '1',
@@ -159,7 +166,11 @@ describe('Offers', () => {
   // The app stack of the test helpers also loads the map, whose native module is not here.
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'talvora-offers-'));
-    Services.configure({ files: nodeFileSystem(dir), http: nodeHttp, hosts: { partnerApi: base, site: base, portal: base } });
+    Services.configure({
+      files: nodeFileSystem(dir),
+      http: nodeHttp,
+      hosts: { partnerApi: base, site: base, portal: base },
+    });
     OfferState.reset();
     log = [];
     previousSink = setLogSink((line) => log.push(line));
@@ -182,7 +193,9 @@ describe('Offers', () => {
     expect(screen.getByText('Neu-Ulm')).toBeTruthy();
     // list texts are black, not the faint tint the toolkit would give them
     for (const text of ['Kino Ulm', 'Freizeit, Kultur', 'Neu-Ulm']) {
-      expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(Config.themeData.app.listTile.text);
+      expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(
+        Config.themeData.app.listTile.text,
+      );
     }
     // the logo address always gets the width suffix; a partner without logo shows the error icon
     expect(screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri: string }).uri)).toEqual([
@@ -296,7 +309,11 @@ describe('Offers', () => {
     expect(screen.getByLabelText('2 Kategorien gewählt')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Filter'));
-    expect(menuEntries().filter((e) => e.checked).map((e) => e.name)).toEqual(['Essen & Trinken', 'Kultur']);
+    expect(
+      menuEntries()
+        .filter((e) => e.checked)
+        .map((e) => e.name),
+    ).toEqual(['Essen & Trinken', 'Kultur']);
     fireEvent.press(screen.getByRole('checkbox', { name: 'Kultur' }));
     expect(names()).toEqual(['Bäckerei Wolf']);
     await tick('Essen & Trinken');

@@ -53,7 +53,9 @@ class _OffersState {
 
   start(): void {
     // Every change of the field, also a mere cursor move, runs the debounced search.
-    this._stopListening = this.searchController.addListener(() => this._searchChanged(this.searchController.text));
+    this._stopListening = this.searchController.addListener(() =>
+      this._searchChanged(this.searchController.text),
+    );
     this.loading = true;
     Services.getOffers(false).then((list) => {
       this._setState(() => {
@@ -173,9 +175,7 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
           }
           bottom={
             <BottomSearchBar
-              child={
-                <SearchField controller={state.searchController} onClear={_clearSearchText} />
-              }
+              child={<SearchField controller={state.searchController} onClear={_clearSearchText} />}
             />
           }
         />
@@ -184,13 +184,20 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
           data={shown}
           keyExtractor={(offer, i) => offer.id ?? `#${i}`}
           renderItem={({ item, index }) =>
-            Builder.buildListElement(<OfferEntry offer={item} onPress={openDetail} />, index + 1 === shown.length)
+            Builder.buildListElement(
+              <OfferEntry offer={item} onPress={openDetail} />,
+              index + 1 === shown.length,
+            )
           }
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
           refreshControl={
             // The gesture ends at once; the title says "Laden..." while the download runs.
-            <RefreshControl refreshing={false} onRefresh={refresh} colors={[Config.themeData.colors.primary]} />
+            <RefreshControl
+              refreshing={false}
+              onRefresh={refresh}
+              colors={[Config.themeData.colors.primary]}
+            />
           }
         />
       </View>

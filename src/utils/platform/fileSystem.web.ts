@@ -79,7 +79,7 @@ export function defaultFileSystem(): FileSystem {
       const names: string[] = [];
       if (!d) return names;
       // entries() is missing from the DOM typings TypeScript ships
-      for await (const [name, handle] of (d as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+      for await (const [name, handle] of d as unknown as AsyncIterable<[string, FileSystemHandle]>) {
         if (handle.kind === 'file') names.push(name);
       }
       return names;

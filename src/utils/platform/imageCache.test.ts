@@ -24,7 +24,8 @@ describe('disk image cache', () => {
   let tmp: ReturnType<typeof makeTempDir>;
   let nowMs = 1_700_000_000_000;
   const clock: Clock = { nowMicros: () => nowMs * 1000 };
-  const open = () => openImageCache({ name: 'trv-card', staleAfterMs: TWO_DAYS, http: defaultHttp(), clock }, tmp.dir);
+  const open = () =>
+    openImageCache({ name: 'trv-card', staleAfterMs: TWO_DAYS, http: defaultHttp(), clock }, tmp.dir);
   const entries = () => readdirSync(join(tmp.dir, 'trv-card'));
 
   beforeAll(async () => {

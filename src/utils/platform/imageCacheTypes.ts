@@ -54,7 +54,8 @@ export async function downloadImage(http: Http, url: string): Promise<Downloaded
     }
     if (res.status !== 200) throw new ImageLoadError(`status ${res.status}`);
     const contentType = (res.contentType ?? '').split(';')[0]!.trim().toLowerCase();
-    if (!contentType.startsWith('image/')) throw new ImageLoadError(`not an image (${contentType || 'no type'})`);
+    if (!contentType.startsWith('image/'))
+      throw new ImageLoadError(`not an image (${contentType || 'no type'})`);
     let bytes: Uint8Array;
     try {
       bytes = await res.body();
