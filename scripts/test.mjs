@@ -21,7 +21,7 @@ function step(name, cmd, args, env = process.env) {
 }
 
 step('typecheck', 'npx', ['tsc', '--noEmit']);
-step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('lint', 'npm', ['run', 'lint']);
 
 const out = mkdtempSync(join(tmpdir(), 'jest-'));
 const report = join(out, 'report.json');
