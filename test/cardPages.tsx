@@ -13,7 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { MessageBarProvider } from '@/components/MessageBar';
 import { Config } from '@/configs/Config';
 import { RootStackParamList } from '@/navigation';
-import { setImageCacheFactory } from '@/utils/cardImageCache';
+import { setImageCacheFactory } from '@/utils/card/cardImageCache';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { openImageCache } from '@/utils/platform/imageCache.node';
 import { setLogSink } from '@/utils/platform/log';

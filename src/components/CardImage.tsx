@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { Config } from '@/configs/Config';
-import { CARD_IMAGE_CACHE, imageCacheNamed } from '@/utils/cardImageCache';
+import { CARD_IMAGE_CACHE, imageCacheNamed } from '@/utils/card/cardImageCache';
 import { ImageLoadError } from '@/utils/platform/imageCacheTypes';
 import { debugLog } from '@/utils/platform/log';
 

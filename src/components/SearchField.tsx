@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
-import { TextController } from '@/utils/TextController';
+import { TextController } from '@/utils/ui/TextController';
 
 import { materialIcon } from './NetworkImage';
 

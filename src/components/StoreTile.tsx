@@ -4,11 +4,11 @@ import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
 import type { Store } from '@/models/Store';
-import { addressLine, mailAddress, telAddress } from '@/utils/addresses';
-import { openUrl } from '@/utils/openUrl';
-import type { TileScroller } from '@/utils/TileScroller';
+import { addressLine, mailAddress, telAddress } from '@/utils/links/addresses';
+import { openUrl } from '@/utils/links/openUrl';
+import type { TileScroller } from '@/utils/ui/TileScroller';
 
-import { openRoute } from '../utils/route';
+import { openRoute } from '../utils/links/route';
 import { materialIcon } from './NetworkImage';
 
 const BLACK = '#000000';

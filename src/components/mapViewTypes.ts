@@ -1,6 +1,6 @@
 import type React from 'react';
 
-import type { MapPin } from '@/utils/pins';
+import type { MapPin } from '@/utils/map/pins';
 
 export type CameraPosition = { latitude: number; longitude: number; zoom: number };
 

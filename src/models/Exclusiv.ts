@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5';
 import { parse } from 'parse5';
 
-import { encodeUtf8 } from '@/utils/text';
+import { encodeUtf8 } from '@/utils/text/text';
 
 import { RecordError, asObject, member, optText } from './fields';
 import { JsonObject, isJsonObject, jsonTypeOf, parseJson } from './json';

@@ -1,4 +1,4 @@
-import { toUtf8 } from '@/utils/text';
+import { toUtf8 } from '@/utils/text/text';
 
 import { asObject, objectList, optText } from './fields';
 import { JsonObject, JsonValue, parseJson } from './json';

@@ -1,4 +1,4 @@
-import { toUtf8 } from '@/utils/text';
+import { toUtf8 } from '@/utils/text/text';
 
 import { optInt, optReal, optText, realOrNull, textList } from './fields';
 import { JsonObject, JsonValue } from './json';

@@ -5,7 +5,7 @@ import { List, Text } from 'react-native-paper';
 import { NetworkImage } from '@/components/NetworkImage';
 import { Config } from '@/configs/Config';
 
-import { openUrl } from './openUrl';
+import { openUrl } from './links/openUrl';
 
 /** Every list entry's bordered box; only the last entry has space below, so the gaps stay even. */
 function ListElement({ isLast, children }: { isLast: boolean; children: React.ReactNode }) {

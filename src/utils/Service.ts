@@ -3,7 +3,7 @@ import type { Exclusive } from '@/models/Exclusiv';
 import { JsonObject } from '@/models/json';
 import { Offer } from '@/models/Offer';
 
-import { DocumentStore, checkDocumentId } from './DocumentStore';
+import { DocumentStore, checkDocumentId } from './store/DocumentStore';
 import { getExclusives } from './exclusives';
 import { Clock, nowMillis, systemClock } from './platform/clock';
 import { defaultFileSystem } from './platform/fileSystem';
@@ -11,7 +11,7 @@ import { FileSystem } from './platform/fileSystemTypes';
 import { defaultHttp } from './platform/http';
 import { Http } from './platform/httpTypes';
 import { debugLog, errorText } from './platform/log';
-import { charsetOf, decode, toUtf8 } from './text';
+import { charsetOf, decode, toUtf8 } from './text/text';
 
 /** The time-stamp document and the collection, as a fetch step sees them. */
 export type DocumentHandle = {

@@ -6,7 +6,7 @@ import { Icon, IconButton } from 'react-native-paper';
 import { CardImage } from '@/components/CardImage';
 import { materialIcon } from '@/components/NetworkImage';
 import { Config } from '@/configs/Config';
-import { CARD_COLLECTION, CARD_DOCUMENT, cardAddress } from '@/utils/cardAddress';
+import { CARD_COLLECTION, CARD_DOCUMENT, cardAddress } from '@/utils/card/cardAddress';
 import { Services } from '@/utils/Service';
 import { lockLandscape, lockPortrait } from '@/utils/platform/orientation';
 

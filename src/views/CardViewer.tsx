@@ -12,9 +12,9 @@ import { OutlinedNumberField } from '@/components/OutlinedNumberField';
 import { Config } from '@/configs/Config';
 import { JsonObject } from '@/models/json';
 import type { RootStackParamList } from '@/navigation';
-import { CARD_COLLECTION, CARD_DOCUMENT, cardAddress } from '@/utils/cardAddress';
+import { CARD_COLLECTION, CARD_DOCUMENT, cardAddress } from '@/utils/card/cardAddress';
 import { Services } from '@/utils/Service';
-import { TextController } from '@/utils/TextController';
+import { TextController } from '@/utils/ui/TextController';
 import { debugLog, errorText } from '@/utils/platform/log';
 import { lockPortrait } from '@/utils/platform/orientation';
 

@@ -6,7 +6,7 @@ import { MapView } from '@/components/MapView';
 import type { CameraPosition, MapController } from '@/components/mapViewTypes';
 import type { ScreenProps } from '@/navigation';
 import { OfferState } from '@/utils/OfferState';
-import { buildPins, type MapPin } from '@/utils/pins';
+import { buildPins, type MapPin } from '@/utils/map/pins';
 import { debugLog, errorText } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
 

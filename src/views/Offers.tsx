@@ -14,10 +14,10 @@ import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
 import { Builder } from '@/utils/Builder';
-import { Debouncer } from '@/utils/Debouncer';
+import { Debouncer } from '@/utils/ui/Debouncer';
 import { OfferState } from '@/utils/OfferState';
 import { Services } from '@/utils/Service';
-import { TextController } from '@/utils/TextController';
+import { TextController } from '@/utils/ui/TextController';
 import { debugLog, errorText } from '@/utils/platform/log';
 
 const SEARCH_TAG = 'offers-search';

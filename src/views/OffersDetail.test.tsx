@@ -3,7 +3,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-l
 import { ScrollView } from 'react-native';
 
 import { Offer } from '@/models/Offer';
-import { Debouncer } from '@/utils/Debouncer';
+import { Debouncer } from '@/utils/ui/Debouncer';
 import { Links, setLinks } from '@/utils/platform/links';
 import { setLogSink } from '@/utils/platform/log';
 

@@ -8,8 +8,8 @@ import { StoreTile } from '@/components/StoreTile';
 import { Config } from '@/configs/Config';
 import type { TileHandle } from '@/models/Store';
 import type { ScreenProps } from '@/navigation';
-import { Debouncer } from '@/utils/Debouncer';
-import { TileScroller, easeInCirc } from '@/utils/TileScroller';
+import { Debouncer } from '@/utils/ui/Debouncer';
+import { TileScroller, easeInCirc } from '@/utils/ui/TileScroller';
 
 const SCROLL_TAG = 'auto-scroll';
 const SCROLL_DELAY_MS = 450;

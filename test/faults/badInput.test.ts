@@ -5,10 +5,10 @@ import { Exclusive, exclusiveFromJson } from '@/models/Exclusiv';
 import { RecordError } from '@/models/fields';
 import { JsonObject, JsonValue, isJsonObject, parseJson, stringifyJson } from '@/models/json';
 import { Offer } from '@/models/Offer';
-import { checkDocumentId } from '@/utils/DocumentStore';
+import { checkDocumentId } from '@/utils/store/DocumentStore';
 import { Services } from '@/utils/Service';
 import { setLogSink } from '@/utils/platform/log';
-import { decodeUtf8, encodeUtf8 } from '@/utils/text';
+import { decodeUtf8, encodeUtf8 } from '@/utils/text/text';
 
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DocumentStore } from '@/utils/DocumentStore';
+import { DocumentStore } from '@/utils/store/DocumentStore';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 
 import { makeTempDir } from '../tempDir';

@@ -3,7 +3,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DocumentStore, parseDocument } from '@/utils/DocumentStore';
+import { DocumentStore, parseDocument } from '@/utils/store/DocumentStore';
 import { Services } from '@/utils/Service';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { Http } from '@/utils/platform/httpTypes';

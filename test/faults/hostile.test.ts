@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { mailAddress, telAddress } from '@/utils/addresses';
-import { openUrl } from '@/utils/openUrl';
+import { mailAddress, telAddress } from '@/utils/links/addresses';
+import { openUrl } from '@/utils/links/openUrl';
 import { Links, setLinks } from '@/utils/platform/links';
 import { setLogSink } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';

@@ -1,13 +1,13 @@
 import { exclusiveFromJson } from '@/models/Exclusiv';
 import { JsonObject, stringifyJson } from '@/models/json';
 import { Offer } from '@/models/Offer';
-import { DocumentStore } from '@/utils/DocumentStore';
+import { DocumentStore } from '@/utils/store/DocumentStore';
 import { Services } from '@/utils/Service';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { defaultHttp } from '@/utils/platform/http.node';
 import { Http } from '@/utils/platform/httpTypes';
 import { setLogSink } from '@/utils/platform/log';
-import { decodeUtf8 } from '@/utils/text';
+import { decodeUtf8 } from '@/utils/text/text';
 
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';

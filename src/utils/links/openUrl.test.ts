@@ -1,6 +1,6 @@
 import { openExternally, openUrl } from './openUrl';
-import { Links, setLinks } from './platform/links';
-import { setLogSink } from './platform/log';
+import { Links, setLinks } from '../platform/links';
+import { setLogSink } from '../platform/log';
 
 // The phone's browser tab and app launcher cannot load in Node; the tests swap them through setLinks.
 jest.mock('expo-web-browser', () => ({}));

@@ -4,10 +4,10 @@ import { join, relative, sep } from 'node:path';
 
 import { JsonReal, parseJson } from '@/models/json';
 
-import { captureLog } from '../../test/logCapture';
-import { makeTempDir } from '../../test/tempDir';
+import { captureLog } from '../../../test/logCapture';
+import { makeTempDir } from '../../../test/tempDir';
 import { DocumentStore, StoreError } from './DocumentStore';
-import { nodeFileSystem } from './platform/fileSystem.node';
+import { nodeFileSystem } from '../platform/fileSystem.node';
 
 let tmp: ReturnType<typeof makeTempDir>;
 let log: ReturnType<typeof captureLog>;
