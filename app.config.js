@@ -9,9 +9,12 @@ module.exports = () => {
     version: '0.1.0',
     orientation: 'default',
     userInterfaceStyle: 'light',
+    // Drawn by scripts/appIcons.mjs.
+    icon: './assets/icon.png',
     newArchEnabled: true,
     android: {
       package: 'de.talvora.card',
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#005B9A' },
       config: { googleMaps: { apiKey: process.env.TALVORA_GOOGLE_MAPS_API_KEY ?? '' } },
     },
     web: { bundler: 'metro', output: 'single' },
