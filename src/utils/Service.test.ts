@@ -370,3 +370,89 @@ describe('Services.getOffers', () => {
     expect(filesIn('offers')).toEqual(['c']);
   });
 });
+
+describe('what a load tells its observer', () => {
+  const serveList = (...names: string[]) =>
+    (server.handle = (_req, res) =>
+      send(
+        res,
+        200,
+        JSON.stringify(names.map((n) => ({ id: n.toLowerCase(), name: n, stores: [] }))),
+        'application/json; charset=utf-8',
+      ));
+  const watch = () => {
+    const seen: { stored: (string | null)[][]; failed: number } = { stored: [], failed: 0 };
+    const observer = {
+      stored: (list: { name: string | null }[]) => void seen.stored.push(list.map((o) => o.name)),
+      failed: () => void (seen.failed += 1),
+    };
+    return { seen, observer };
+  };
+  const fail = {
+    status: () => (server.handle = (_req, res) => send(res, 500, 'x', 'text/plain')),
+    reset: () => (server.handle = (req) => req.socket.destroy()),
+    'a body that is no partner list': () =>
+      (server.handle = (_req, res) => send(res, 200, '{"x":1}', 'application/json; charset=utf-8')),
+  };
+
+  it.each(Object.keys(fail) as (keyof typeof fail)[])(
+    'a stale list whose download fails (%s): the stored list first, then the failure and the same list',
+    async (how) => {
+      serveList('B', 'A');
+      await Services.getOffers(false);
+      nowMicros += DAY_MICROS + 1;
+      fail[how]();
+      const { seen, observer } = watch();
+      const list = await Services.getOffers(false, observer);
+      expect(seen).toEqual({ stored: [['A', 'B']], failed: 1 });
+      expect(list.map((o) => o.name)).toEqual(['A', 'B']);
+      expect(await Services.downloadedAt('offers')).toBe(T0);
+    },
+  );
+
+  it('a stale list whose download works: the stored list first, no failure, the new stamp', async () => {
+    serveList('A');
+    await Services.getOffers(false);
+    nowMicros += DAY_MICROS + 1;
+    serveList('C');
+    const { seen, observer } = watch();
+    expect((await Services.getOffers(false, observer)).map((o) => o.name)).toEqual(['C']);
+    expect(seen).toEqual({ stored: [['A']], failed: 0 });
+    expect(await Services.downloadedAt('offers')).toBe(T0 + 86_400_000);
+  });
+
+  it('a fresh list is not reported at all; "[]" counts as a working download', async () => {
+    serveList('A');
+    await Services.getOffers(false);
+    const { seen, observer } = watch();
+    await Services.getOffers(false, observer);
+    serve('[]');
+    await Services.getOffers(true, observer);
+    expect(seen).toEqual({ stored: [], failed: 0 });
+  });
+
+  it('a first start without network, and a forced download: no stored list, the failure', async () => {
+    fail.reset();
+    const { seen, observer } = watch();
+    expect(await Services.getOffers(false, observer)).toEqual([]);
+    expect(await Services.getOffers(true, observer)).toEqual([]);
+    expect(seen).toEqual({ stored: [], failed: 2 });
+    expect(await Services.downloadedAt('offers')).toBeNull();
+  });
+
+  it('a damaged stored partner costs the early look only; the read-back still rejects', async () => {
+    serveList('A');
+    await Services.getOffers(false);
+    writeFileSync(at('offers', 'x'), '{"id":"x","name":"X"}');
+    nowMicros += DAY_MICROS + 1;
+    fail.reset();
+    const { seen, observer } = watch();
+    await expect(Services.getOffers(false, observer)).rejects.toThrow();
+    expect(seen).toEqual({ stored: [], failed: 1 });
+    expect(log.lines.some((l) => /stores/.test(l))).toBe(true);
+  });
+
+  function serve(body: string) {
+    server.handle = (_req, res) => send(res, 200, body, 'application/json; charset=utf-8');
+  }
+});

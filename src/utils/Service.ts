@@ -28,6 +28,21 @@ export type CollectionHandle = {
 
 export type FetchStep = (timestamp: DocumentHandle, collection: CollectionHandle) => Promise<void>;
 
+/**
+ * What a screen may learn about one load besides its list: the stored list, handed over before
+ * a download over it starts (not for a forced one), and that the download failed.
+ */
+export type LoadObserver<T> = {
+  stored?: (list: T[]) => void;
+  failed?: () => void;
+};
+
+/** The same, for the documents of one collection. */
+export type CacheObserver = {
+  stored?: (docs: Map<string, JsonObject>) => void;
+  failed?: () => void;
+};
+
 export type ServicePlatform = { files: FileSystem; http: Http; clock: Clock; hosts: Hosts };
 
 const MAX_REDIRECTS = 5;
@@ -80,8 +95,14 @@ export class Services {
   }
 
   /** The stored exclusives in store order (not sorted), downloaded first when stale or forced. */
-  static getExclusives(force: boolean): Promise<Exclusive[]> {
-    return getExclusives({ services: Services, storeDownload }, force);
+  static getExclusives(force: boolean, observer?: LoadObserver<Exclusive>): Promise<Exclusive[]> {
+    return getExclusives({ services: Services, storeDownload, handOver }, force, observer);
+  }
+
+  /** When the collection was last downloaded (milliseconds), or null when it never was. */
+  static async downloadedAt(collectionName: string): Promise<number | null> {
+    const ts = (await Services.store.readDocument(collectionName + '/lastRequest', '1'))?.timestamp;
+    return typeof ts === 'number' && Number.isFinite(ts) ? ts : null;
   }
 
   static toUtf8(text: string | null): string | null {
@@ -114,8 +135,15 @@ export class Services {
    * day, or `force` is set. Calls for one collection run one after another, so two refreshes
    * never interleave their writes and deletions.
    */
-  static cache(force: boolean, collectionName: string, fetchStep: FetchStep): Promise<void> {
-    return Services._serialised(collectionName, () => Services._check(force, collectionName, fetchStep));
+  static cache(
+    force: boolean,
+    collectionName: string,
+    fetchStep: FetchStep,
+    observer?: CacheObserver,
+  ): Promise<void> {
+    return Services._serialised(collectionName, () =>
+      Services._check(force, collectionName, fetchStep, observer),
+    );
   }
 
   /** Runs `work` once the work queued before it for the same collection has settled. */
@@ -129,7 +157,12 @@ export class Services {
     return run;
   }
 
-  private static async _check(force: boolean, collectionName: string, fetchStep: FetchStep): Promise<void> {
+  private static async _check(
+    force: boolean,
+    collectionName: string,
+    fetchStep: FetchStep,
+    observer?: CacheObserver,
+  ): Promise<void> {
     const store = Services.store;
     const stampCollection = collectionName + '/lastRequest';
     // A forced download is decided without the documents: reading them would parse every one
@@ -143,10 +176,16 @@ export class Services {
       typeof ts === 'number' &&
       Services.clock.nowMicros() <= ts * 1000 + DAY_MICROS;
     if (fresh) return;
+    if (items !== null) observer?.stored?.(items);
+    // A fetch step writes the time stamp exactly when its download parsed; without it, it failed.
+    let stamped = false;
     await fetchStep(
       {
         read: () => store.readDocument(stampCollection, '1'),
-        write: (content) => store.writeDocument(stampCollection, '1', content),
+        write: (content) => {
+          stamped = true;
+          return store.writeDocument(stampCollection, '1', content);
+        },
       },
       {
         name: collectionName,
@@ -155,18 +194,38 @@ export class Services {
         delete: (id) => store.deleteDocument(collectionName, id),
       },
     );
+    if (!stamped) observer?.failed?.();
   }
 
   /** The partner list from the store, downloaded first when stale or forced; sorted by name. */
-  static getOffers(force: boolean): Promise<Offer[]> {
+  static getOffers(force: boolean, observer?: LoadObserver<Offer>): Promise<Offer[]> {
     // The read-back waits in the same queue as the refresh (what cache() does), so another
     // caller's refresh cannot rewrite the collection while this list is read from it.
     return Services._serialised('offers', async () => {
-      await Services._check(force, 'offers', offersFetchStep);
+      await Services._check(force, 'offers', offersFetchStep, {
+        stored: observer?.stored && ((docs) => handOver(() => offersOf(docs), observer.stored)),
+        failed: observer?.failed,
+      });
       const docs = (await Services.store.readCollection('offers')) ?? new Map<string, JsonObject>();
-      const offers = [...docs.values()].map((o) => Offer.fromObj(o));
-      return offers.sort((a, b) => compareCodeUnits(a.name ?? '', b.name ?? ''));
+      return offersOf(docs);
     });
+  }
+}
+
+function offersOf(docs: Map<string, JsonObject>): Offer[] {
+  const offers = [...docs.values()].map((o) => Offer.fromObj(o));
+  return offers.sort((a, b) => compareCodeUnits(a.name ?? '', b.name ?? ''));
+}
+
+/**
+ * Hands the stored list to an observer. A damaged document only costs the early look: the
+ * read-back after the download reports it as it always does.
+ */
+export function handOver<T>(build: () => T[], to: ((list: T[]) => void) | undefined): void {
+  try {
+    to?.(build());
+  } catch (e) {
+    debugLog(errorText(e));
   }
 }
 

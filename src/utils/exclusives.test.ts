@@ -165,6 +165,21 @@ describe('Services.getExclusives', () => {
     expect(Object.keys(files()).sort()).toEqual([md5.b, md5.c].sort());
   });
 
+  it.each([
+    ['a feed that is not JSON', '<html>Wartung</html>', 1],
+    ['a working download', feed(item('c')), 0],
+  ])('tells its observer the stored items before the download, and %s', async (_, next, failures) => {
+    await storeAB();
+    body = next;
+    const seen: { stored: (string | null)[][]; failed: number } = { stored: [], failed: 0 };
+    await Services.getExclusives(false, {
+      stored: (list) => void seen.stored.push(list.map((x) => x.summary).sort()),
+      failed: () => void (seen.failed += 1),
+    });
+    expect(seen).toEqual({ stored: [['Angebot a', 'Angebot b']], failed: failures });
+    expect(await Services.downloadedAt('exclusives')).toBe(failures ? T0 : T0 + DAY_MS + 1);
+  });
+
   it('a stored document without a summary fails the read-back', async () => {
     await storeAB();
     now = T0;

@@ -4,7 +4,14 @@ import { JsonObject } from '@/models/json';
 import { nowMillis } from './platform/clock';
 import { debugLog, errorText } from './platform/log';
 // Types only: Services hands itself in, so this file never imports Service.ts back at run time.
-import type { CollectionHandle, DocumentHandle, Services, storeDownload } from './Service';
+import type {
+  CollectionHandle,
+  DocumentHandle,
+  LoadObserver,
+  Services,
+  handOver,
+  storeDownload,
+} from './Service';
 
 export const EXCLUSIVES = 'exclusives';
 
@@ -12,6 +19,7 @@ export const EXCLUSIVES = 'exclusives';
 export type ExclusivesHost = {
   services: Pick<typeof Services, 'cache' | 'request' | 'store' | 'clock' | 'exclusiveUrl'>;
   storeDownload: typeof storeDownload;
+  handOver: typeof handOver;
 };
 
 /**
@@ -38,11 +46,25 @@ export async function exclusivesFetchStep(
 }
 
 /** The stored exclusives in store order, downloaded first when stale or forced. */
-export async function getExclusives(host: ExclusivesHost, force: boolean): Promise<Exclusive[]> {
+export async function getExclusives(
+  host: ExclusivesHost,
+  force: boolean,
+  observer?: LoadObserver<Exclusive>,
+): Promise<Exclusive[]> {
   const { services } = host;
-  await services.cache(force, EXCLUSIVES, (timestamp, collection) =>
-    exclusivesFetchStep(host, timestamp, collection),
+  await services.cache(
+    force,
+    EXCLUSIVES,
+    (timestamp, collection) => exclusivesFetchStep(host, timestamp, collection),
+    {
+      stored: observer?.stored && ((docs) => host.handOver(() => exclusivesOf(docs), observer.stored)),
+      failed: observer?.failed,
+    },
   );
   const docs = (await services.store.readCollection(EXCLUSIVES)) ?? new Map<string, JsonObject>();
+  return exclusivesOf(docs);
+}
+
+function exclusivesOf(docs: Map<string, JsonObject>): Exclusive[] {
   return [...docs.values()].map((o) => Exclusive.fromJson(o));
 }
