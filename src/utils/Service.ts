@@ -8,6 +8,7 @@ import { getExclusives } from './exclusives';
 import { Clock, nowMillis, systemClock } from './platform/clock';
 import { defaultFileSystem } from './platform/fileSystem';
 import { FileSystem } from './platform/fileSystemTypes';
+import { DOCUMENT_BODY_LIMIT, download } from './platform/download';
 import { defaultHttp } from './platform/http';
 import { Http } from './platform/httpTypes';
 import { debugLog, errorText } from './platform/log';
@@ -43,11 +44,16 @@ export type CacheObserver = {
   failed?: () => void;
 };
 
-export type ServicePlatform = { files: FileSystem; http: Http; clock: Clock; hosts: Hosts };
+export type ServicePlatform = {
+  files: FileSystem;
+  http: Http;
+  clock: Clock;
+  hosts: Hosts;
+  /** How long a download may wait for its answer or its next bytes (tests shorten it). */
+  idleMs?: number;
+};
 
-const MAX_REDIRECTS = 5;
 const DAY_MICROS = 86_400_000_000;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /** The one place that touches the network and the stored data. */
 export class Services {
@@ -109,23 +115,19 @@ export class Services {
     return toUtf8(text);
   }
 
-  /** The body of a 200 answer decoded by its charset; "" for anything else. Never throws. */
-  static async request(url: string): Promise<string> {
+  /**
+   * The body of a 200 answer decoded by its charset; "" for anything else, a stalled or an
+   * oversized body included (platform/download.ts). Never throws.
+   */
+  static async request(url: string, maxBytes: number = DOCUMENT_BODY_LIMIT): Promise<string> {
     try {
-      const http = Services._http;
-      let current = url;
-      for (let hops = 0; ; hops++) {
-        const res = await http.get(current);
-        if (http.countsRedirects && REDIRECT_STATUSES.has(res.status) && res.location) {
-          if (hops >= MAX_REDIRECTS) throw new Error(`more than ${MAX_REDIRECTS} redirects from ${url}`);
-          current = new URL(res.location, current).toString();
-          continue;
-        }
-        if (res.status !== 200) throw new Error(`status ${res.status} from ${current}`);
-        return decode(await res.body(), charsetOf(res.contentType));
-      }
+      const { contentType, bytes } = await download(Services._http, url, {
+        maxBytes,
+        idleMs: Services._platform.idleMs,
+      });
+      return decode(bytes, charsetOf(contentType));
     } catch (e) {
-      debugLog(errorText(e));
+      debugLog(`${errorText(e)} from ${url}`);
       return '';
     }
   }

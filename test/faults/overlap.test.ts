@@ -44,14 +44,15 @@ function recordingHttp(): Http {
   const inner = defaultHttp();
   return {
     countsRedirects: inner.countsRedirects,
-    async get(url) {
-      const res = await inner.get(url);
-      const bytes = await res.body();
+    async get(url, signal) {
+      const res = await inner.get(url, signal);
+      const chunks: Uint8Array[] = [];
+      for (let c = await res.read(); c !== null; c = await res.read()) chunks.push(c);
       if (res.status === 200) {
         const path = new URL(url).pathname;
-        received.set(path, [...(received.get(path) ?? []), decodeUtf8(bytes)]);
+        received.set(path, [...(received.get(path) ?? []), decodeUtf8(Buffer.concat(chunks))]);
       }
-      return { ...res, body: async () => bytes };
+      return { ...res, read: async () => chunks.shift() ?? null, cancel: () => undefined };
     },
   };
 }

@@ -3,7 +3,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 
 import { CacheDirectory, diskImageStore } from './diskImageStore';
-import { ImageCache, ImageCacheOptions, OpenImageCache, cacheOverStore } from './imageCacheTypes';
+import { cacheOverStore } from './cacheOverStore';
+import { ImageCache, ImageCacheOptions, OpenImageCache } from './imageCacheTypes';
 
 let counter = 0;
 

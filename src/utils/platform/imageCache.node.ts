@@ -5,7 +5,8 @@ import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { CacheDirectory, diskImageStore } from './diskImageStore';
-import { ImageCache, ImageCacheOptions, OpenImageCache, cacheOverStore } from './imageCacheTypes';
+import { cacheOverStore } from './cacheOverStore';
+import { ImageCache, ImageCacheOptions, OpenImageCache } from './imageCacheTypes';
 
 let counter = 0;
 

@@ -25,7 +25,11 @@ describe('disk image cache', () => {
   let nowMs = 1_700_000_000_000;
   const clock: Clock = { nowMicros: () => nowMs * 1000 };
   const open = () =>
-    openImageCache({ name: 'trv-card', staleAfterMs: TWO_DAYS, http: defaultHttp(), clock }, tmp.dir);
+    openImageCache(
+      { name: 'trv-card', staleAfterMs: TWO_DAYS, http: defaultHttp(), clock, idleMs: 300 },
+      tmp.dir,
+    );
+  let stuckOnce = true;
   const entries = () => readdirSync(join(tmp.dir, 'trv-card'));
 
   beforeAll(async () => {
@@ -33,13 +37,23 @@ describe('disk image cache', () => {
       requests.push(req.url ?? '');
       if (req.url === '/card/ok') res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
       else if (req.url === '/card/moved') res.writeHead(302, { location: '/card/ok' }).end();
+      else if (req.url === '/card/stuck' && stuckOnce) stuckOnce = false;
+      else if (req.url === '/card/stuck') res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+      else if (req.url === '/card/huge')
+        res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.concat([PNG, Buffer.alloc(11 << 20)]));
       else if (req.url === '/card/html') res.writeHead(200, { 'content-type': 'text/html' }).end('<p>no</p>');
       else res.writeHead(404, { 'content-type': 'text/plain' }).end('Nicht gefunden');
     });
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise((ok) => server.close(ok)));
+  afterAll(
+    () =>
+      new Promise((ok) => {
+        server.closeAllConnections();
+        server.close(ok);
+      }),
+  );
   beforeEach(() => {
     tmp = makeTempDir();
     requests.length = 0;
@@ -87,6 +101,7 @@ describe('disk image cache', () => {
   it.each([
     ['an error status', '/card/100200300/97070', /status 404/],
     ['a page that is no image', '/card/html', /not an image/],
+    ['an image over 10 MB', '/card/huge', /body larger than 10485760 bytes/],
   ])('stores nothing for %s and says why without the address', async (_, path, reason) => {
     const err = await open()
       .load(base + path)
@@ -106,5 +121,12 @@ describe('disk image cache', () => {
     await expect(cache.load(`${base}/card/missing`)).rejects.toThrow(ImageLoadError);
     await expect(cache.load(`${base}/card/missing`)).rejects.toThrow(ImageLoadError);
     expect(requests.filter((r) => r === '/card/missing')).toHaveLength(2);
+  });
+
+  it('fails a download that gets no answer, and the next load downloads afresh', async () => {
+    const cache = open();
+    await expect(cache.load(`${base}/card/stuck`)).rejects.toThrow(/no answer for/);
+    expect(await cache.load(`${base}/card/stuck`)).toMatch(/^file:/);
+    expect(requests).toEqual(['/card/stuck', '/card/stuck']);
   });
 });

@@ -1,5 +1,6 @@
 // Web build: image caches in the browser's Cache Storage (phone: imageCache.native.ts).
-import { ImageCache, ImageCacheOptions, ImageStore, OpenImageCache, cacheOverStore } from './imageCacheTypes';
+import { cacheOverStore } from './cacheOverStore';
+import { ImageCache, ImageCacheOptions, ImageStore, OpenImageCache } from './imageCacheTypes';
 
 const DOWNLOADED_AT = 'x-downloaded-at';
 
