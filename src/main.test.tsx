@@ -1,26 +1,25 @@
 import { screen } from '@testing-library/react-native';
-import * as http from 'node:http';
-import { AddressInfo } from 'node:net';
-
+import { HttpFixture, send, startHttpFixture } from '../test/httpFixture';
 import { configureServices, renderApp, useTempDocuments } from '../test/render';
 
 describe('App', () => {
-  let server: http.Server;
-  let base: string;
+  let server: HttpFixture;
   let docs: ReturnType<typeof useTempDocuments>;
 
   beforeAll(async () => {
-    server = http.createServer((_, res) => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end('[{"id":"1","name":"Zebra","stores":[]},{"id":"2","name":"apple","stores":[]}]');
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await startHttpFixture((_, res) =>
+      send(
+        res,
+        200,
+        '[{"id":"1","name":"Zebra","stores":[]},{"id":"2","name":"apple","stores":[]}]',
+        'application/json; charset=utf-8',
+      ),
+    );
   });
-  afterAll(() => new Promise((ok) => server.close(ok)));
+  afterAll(() => server.close());
   beforeEach(() => {
     docs = useTempDocuments();
-    configureServices(base, docs.dir);
+    configureServices(server.url, docs.dir);
   });
   afterEach(() => docs.cleanup());
 

@@ -1,46 +1,35 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import * as http from 'node:http';
-import { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
 import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { MessageBarProvider } from '@/components/MessageBar';
-import { Config } from '@/configs/Config';
 import { RootStackParamList } from '@/navigation';
 import { setImageCacheFactory } from '@/utils/card/cardImageCache';
-import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { openImageCache } from '@/utils/platform/imageCache.node';
-import { setLogSink } from '@/utils/platform/log';
 import { Lock, LockOrientation, setLockOrientation } from '@/utils/platform/orientation';
 import { Services } from '@/utils/Service';
 import { CardDetail } from '@/views/CardDetail';
 import { CardViewer } from '@/views/CardViewer';
 
+import { HttpFixture, send, startHttpFixture } from './httpFixture';
+import { captureLog } from './logCapture';
 import { nodeHttp } from './nodeHttp';
+import { configureServices, renderScreen } from './render';
+import { makeTempDir } from './tempDir';
 
 export const cardNavigation = createNavigationContainerRef<RootStackParamList>();
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 /** The two card pages on a stack of their own, under the app's message bar, starting on the entry page. */
 export function renderCardPages() {
-  return render(
-    <PaperProvider theme={Config.themeData}>
-      <MessageBarProvider>
-        <NavigationContainer ref={cardNavigation}>
-          <Stack.Navigator initialRouteName="CardViewer" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="CardViewer" component={CardViewer} />
-            <Stack.Screen name="CardDetail" component={CardDetail} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </MessageBarProvider>
-    </PaperProvider>,
+  return renderScreen(
+    { CardViewer, CardDetail },
+    {
+      navigation: cardNavigation,
+      wrap: (children) => <MessageBarProvider>{children}</MessageBarProvider>,
+    },
   );
 }
 
@@ -75,7 +64,8 @@ export type CardWorld = {
  * and a captured debug log, and a portrait window.
  */
 export function setUpCardWorld(): CardWorld {
-  let server: http.Server;
+  let server: HttpFixture;
+  let tmp: ReturnType<typeof makeTempDir> | null = null;
   let dir = '';
   let refused: Lock[] = [];
   let restoreLog: (() => void) | null = null;
@@ -99,46 +89,40 @@ export function setUpCardWorld(): CardWorld {
   };
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
+    server = await startHttpFixture((req, res) => {
       world.requests.push(req.url ?? '');
-      if (req.url === cardPath(MEMBER.number, MEMBER.zip))
-        res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
-      else res.writeHead(404, { 'content-type': 'text/plain' }).end('Nicht gefunden');
+      if (req.url === cardPath(MEMBER.number, MEMBER.zip)) send(res, 200, PNG, 'image/png');
+      else send(res, 404, 'Nicht gefunden', 'text/plain');
     });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   });
-  afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+  afterAll(() => server.close());
 
   beforeEach(() => {
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    dir = mkdtempSync(join(tmpdir(), 'talvora-card-'));
-    Services.configure({
-      files: nodeFileSystem(join(dir, 'documents')),
-      http: nodeHttp,
-      hosts: { partnerApi: base, site: base, portal: base },
-    });
+    tmp = makeTempDir('talvora-card-');
+    dir = tmp.dir;
+    configureServices(server.url, join(dir, 'documents'));
     setImageCacheFactory((settings) =>
       openImageCache({ ...settings, http: nodeHttp, clock: Services.clock }, join(dir, 'cache')),
     );
     world.requests.length = 0;
     world.locks.length = 0;
-    world.log.length = 0;
     refused = [];
     restoreLock = setLockOrientation(async (lock) => {
       world.locks.push(lock);
       if (refused.includes(lock)) throw new Error(`lock ${lock} refused`);
     });
-    const prevSink = setLogSink((line) => world.log.push(line));
-    restoreLog = () => setLogSink(prevSink);
+    const log = captureLog();
+    world.log = log.lines;
+    restoreLog = log.restore;
     world.setWindow(400, 800);
   });
   afterEach(async () => {
     // Writes the screens started but did not wait for land before their directory goes.
-    await new Promise((ok) => setTimeout(ok, 50));
+    await Services.store.pendingWrites();
     restoreLog?.();
     if (restoreLock) setLockOrientation(restoreLock);
     setImageCacheFactory(null);
-    rmSync(dir, { recursive: true, force: true });
+    tmp?.remove();
   });
   return world;
 }

@@ -2,8 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** A fresh directory on disk for one test; `remove()` deletes it with everything inside. */
-export function makeTempDir(prefix = 'talvora-'): { dir: string; remove: () => void } {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
+/**
+ * A fresh directory for one test (under the system's temporary directory unless `parent` says
+ * otherwise); `remove()` deletes it with everything inside.
+ */
+export function makeTempDir(prefix = 'talvora-', parent = tmpdir()): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(parent, prefix));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 
-import { Config } from '@/configs/Config';
 import { Offer } from '@/models/Offer';
 import { Store } from '@/models/Store';
 import { OfferState } from '@/utils/OfferState';
 
+import { renderScreen } from '../../test/render';
 import { FilterIcon, categoryOptionsOf } from './FilterIcon';
 
 function partner(
@@ -65,11 +64,9 @@ describe('FilterIcon', () => {
 
   async function renderIcon(shown: boolean) {
     const tree = (visible: boolean) => (
-      <PaperProvider theme={Config.themeData}>
-        {visible ? <FilterIcon onFilterChanged={(list) => handed.push(list)} /> : null}
-      </PaperProvider>
+      <>{visible ? <FilterIcon onFilterChanged={(list) => handed.push(list)} /> : null}</>
     );
-    const view = render(tree(shown));
+    const view = renderScreen(tree(shown));
     // the icon font finishes loading a moment after the first icon shows
     await act(() => new Promise((ok) => setTimeout(ok, 10)));
     return { show: (visible: boolean) => view.rerender(tree(visible)) };

@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
-import { Config } from '@/configs/Config';
-
+import { renderScreen } from '../../test/render';
 import { Message, MessageBarProvider, useMessageBar } from './MessageBar';
 
 function Sender({ messages }: { messages: Message[] }) {
@@ -22,12 +20,10 @@ describe('MessageBar', () => {
       action: { label: 'OK', onPress: () => pressed.push(text) },
       durationMs: 31_536_000_000,
     });
-    render(
-      <PaperProvider theme={Config.themeData}>
-        <MessageBarProvider>
-          <Sender messages={[msg('eins'), msg('zwei')]} />
-        </MessageBarProvider>
-      </PaperProvider>,
+    renderScreen(
+      <MessageBarProvider>
+        <Sender messages={[msg('eins'), msg('zwei')]} />
+      </MessageBarProvider>,
     );
     expect(await screen.findByText('eins')).toBeTruthy();
     expect(screen.queryByText('zwei')).toBeNull();
@@ -46,12 +42,10 @@ describe('MessageBar', () => {
   });
 
   it('closes a message with a short display time by itself', async () => {
-    render(
-      <PaperProvider theme={Config.themeData}>
-        <MessageBarProvider>
-          <Sender messages={[{ text: 'kurz', durationMs: 50 }]} />
-        </MessageBarProvider>
-      </PaperProvider>,
+    renderScreen(
+      <MessageBarProvider>
+        <Sender messages={[{ text: 'kurz', durationMs: 50 }]} />
+      </MessageBarProvider>,
     );
     expect(await screen.findByText('kurz')).toBeTruthy();
     await wait(600);

@@ -1,19 +1,17 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
 import type { RootStackParamList } from '@/navigation';
 import { Services } from '@/utils/Service';
 import { BrowserTabOptions, setLinks } from '@/utils/platform/links';
-import { setLogSink } from '@/utils/platform/log';
+
+import { captureLog } from '../../test/logCapture';
+import { renderScreen } from '../../test/render';
 
 import { DrawerContext, NavigationDrawerWidget, opaqueOverWhite } from './NavigationDrawerWidget';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 describe('NavigationDrawerWidget', () => {
   let events: string[];
@@ -35,23 +33,18 @@ describe('NavigationDrawerWidget', () => {
     };
 
   async function renderDrawer() {
-    render(
-      <PaperProvider theme={Config.themeData}>
-        <NavigationContainer
-          ref={nav}
-          onReady={() => nav.addListener('__unsafe_action__', (e) => events.push(e.data.action.type))}
-        >
-          <Stack.Navigator
-            initialRouteName="Offers"
-            screenOptions={{ headerShown: false, animation: 'none' }}
-          >
-            <Stack.Screen name="Offers" component={Home} />
-            <Stack.Screen name="CardViewer" component={page('CardViewer')} />
-            <Stack.Screen name="Map" component={page('Map')} />
-            <Stack.Screen name="Exclusives" component={page('Exclusives')} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>,
+    renderScreen(
+      {
+        Offers: Home,
+        CardViewer: page('CardViewer'),
+        Map: page('Map'),
+        Exclusives: page('Exclusives'),
+      },
+      {
+        navigation: nav,
+        animation: 'none',
+        onReady: () => nav.addListener('__unsafe_action__', (e) => events.push(e.data.action.type)),
+      },
     );
     // let the icon font settle, so its late state update lands inside act
     await act(async () => undefined);
@@ -60,7 +53,6 @@ describe('NavigationDrawerWidget', () => {
   beforeEach(() => {
     events = [];
     opened = [];
-    log = [];
     Services.configure({
       hosts: {
         partnerApi: 'https://api.example',
@@ -74,10 +66,11 @@ describe('NavigationDrawerWidget', () => {
         throw new Error('the drawer opens no other app');
       },
     });
-    const prevSink = setLogSink((line) => log.push(line));
+    const captured = captureLog();
+    log = captured.lines;
     restore = () => {
       setLinks(prevLinks);
-      setLogSink(prevSink);
+      captured.restore();
     };
   });
   afterEach(() => restore());

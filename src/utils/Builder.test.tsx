@@ -1,16 +1,17 @@
 // Builder draws with react-native, so its screen tests run with the other component tests.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
 import { Builder } from './Builder';
 import { Links, setLinks } from '@/utils/platform/links';
-import { setLogSink } from '@/utils/platform/log';
+
+import { captureLog } from '../../test/logCapture';
+import { renderScreen } from '../../test/render';
 
 async function renderWithTheme(ui: React.ReactElement) {
-  render(<PaperProvider theme={Config.themeData}>{ui}</PaperProvider>);
+  renderScreen(ui);
   // the icon font finishes loading a moment after the first icon shows
   await act(() => new Promise((ok) => setTimeout(ok, 10)));
 }
@@ -65,12 +66,11 @@ describe('Builder.buildExtraElement', () => {
   let opened: { how: string; url: string }[];
   let log: string[];
   let previous: Links;
-  let previousSink: (line: string) => void;
+  let restoreLog: () => void;
 
   beforeEach(() => {
     opened = [];
-    log = [];
-    previousSink = setLogSink((line) => log.push(line));
+    ({ lines: log, restore: restoreLog } = captureLog());
     previous = setLinks({
       async openBrowserTab(url) {
         opened.push({ how: 'tab', url });
@@ -82,7 +82,7 @@ describe('Builder.buildExtraElement', () => {
   });
   afterEach(() => {
     setLinks(previous);
-    setLogSink(previousSink);
+    restoreLog();
   });
 
   it('shows the error icon and empty texts when everything is absent, and a tap opens nothing', async () => {

@@ -1,14 +1,13 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import * as http from 'node:http';
-import { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { JsonObject } from '@/models/json';
 
+import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
+import { captureLog } from '../../test/logCapture';
+import { makeTempDir } from '../../test/tempDir';
 import { Services } from './Service';
 import { nodeFileSystem } from './platform/fileSystem.node';
-import { setLogSink } from './platform/log';
 
 const FEED_PATH = '/category/exklusiv/feed/json';
 const DAY_MS = 86_400_000;
@@ -31,46 +30,42 @@ const feed = (...items: Item[]) => JSON.stringify({ version: 'https://jsonfeed.o
 const item = (id: string, summary = `<p>Angebot ${id}</p>`): Item => ({ id, title: `Titel ${id}`, summary });
 
 describe('Services.getExclusives', () => {
-  let server: http.Server;
+  let server: HttpFixture;
   let base: string;
   let body = '';
   let requests: string[] = [];
+  let tmp: ReturnType<typeof makeTempDir>;
   let dir: string;
   let now = T0;
   let log: string[];
   let restoreLog: () => void;
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      requests.push(req.url ?? '');
-      if (req.url !== FEED_PATH) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(body);
+    server = await startHttpFixture((req, res) => {
+      if (req.url !== FEED_PATH) send(res, 404, '');
+      else send(res, 200, body, 'application/json; charset=utf-8');
     });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = server.url;
   });
-  afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+  afterAll(() => server.close());
 
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'talvora-exclusives-'));
+    tmp = makeTempDir();
+    dir = tmp.dir;
     now = T0;
-    requests = [];
+    server.requests.length = 0;
+    requests = server.requests;
     Services.configure({
       files: nodeFileSystem(dir),
       hosts: { partnerApi: base + '/api', site: base + '/site', portal: base },
       clock: { nowMicros: () => now * 1000 },
     });
-    log = [];
-    const prev = setLogSink((line) => log.push(line));
-    restoreLog = () => void setLogSink(prev);
+    ({ lines: log, restore: restoreLog } = captureLog());
   });
-  afterEach(() => {
+  afterEach(async () => {
     restoreLog();
-    rmSync(dir, { recursive: true, force: true });
+    await Services.store.pendingWrites();
+    tmp.remove();
   });
 
   /** The stored documents as their files hold them, by file name. */
@@ -89,7 +84,7 @@ describe('Services.getExclusives', () => {
     body = feed(item('a'), item('b'));
     await Services.getExclusives(false);
     now = T0 + DAY_MS + 1;
-    requests = [];
+    requests.length = 0;
   }
 
   it('downloads from the portal, stores the five members under the digest and time-stamps it', async () => {

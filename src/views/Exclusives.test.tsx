@@ -1,25 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { mkdtempSync, rmSync } from 'node:fs';
-import * as http from 'node:http';
-import { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import React from 'react';
+import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { Config } from '@/configs/Config';
-import type { RootStackParamList } from '@/navigation';
 import { Services } from '@/utils/Service';
-import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
-import { setLogSink } from '@/utils/platform/log';
 
-import { nodeHttp } from '../../test/nodeHttp';
+import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
+import { captureLog } from '../../test/logCapture';
+import { configureServices, renderScreen as render } from '../../test/render';
+import { makeTempDir } from '../../test/tempDir';
 import { Exclusives } from './Exclusives';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const FEED_PATH = '/category/exklusiv/feed/json';
 
 const feed = (...titles: string[]) =>
@@ -34,45 +22,34 @@ const feed = (...titles: string[]) =>
   });
 
 describe('Exclusives', () => {
-  let server: http.Server;
-  let base: string;
+  let server: HttpFixture;
   let status = 200;
   let body = '';
   /** While set, answers wait until the test calls it. */
   let gate: Promise<void> | null = null;
-  let dir: string;
-  let restoreLog: () => void;
+  let tmp: ReturnType<typeof makeTempDir>;
+  let log: ReturnType<typeof captureLog>;
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      const answer = () => {
-        res.writeHead(req.url === FEED_PATH ? status : 404, {
-          'content-type': 'application/json; charset=utf-8',
-        });
-        res.end(body);
-      };
+    server = await startHttpFixture((req, res) => {
+      const answer = () =>
+        send(res, req.url === FEED_PATH ? status : 404, body, 'application/json; charset=utf-8');
       if (gate) void gate.then(answer);
       else answer();
     });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+  afterAll(() => server.close());
   beforeEach(() => {
     status = 200;
     gate = null;
-    dir = mkdtempSync(join(tmpdir(), 'talvora-exclusives-'));
-    Services.configure({
-      files: nodeFileSystem(dir),
-      http: nodeHttp,
-      hosts: { partnerApi: base, site: base, portal: base },
-    });
-    const prev = setLogSink(() => undefined);
-    restoreLog = () => void setLogSink(prev);
+    tmp = makeTempDir();
+    configureServices(server.url, tmp.dir);
+    log = captureLog();
   });
-  afterEach(() => {
-    restoreLog();
-    rmSync(dir, { recursive: true, force: true });
+  afterEach(async () => {
+    log.restore();
+    await Services.store.pendingWrites();
+    tmp.remove();
   });
 
   /** Holds the server's answers back until the returned function is called. */
@@ -85,17 +62,7 @@ describe('Exclusives', () => {
     };
   }
 
-  function renderScreen() {
-    return render(
-      <PaperProvider theme={Config.themeData}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Exclusives" component={Exclusives} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>,
-    );
-  }
+  const renderScreen = () => render({ Exclusives });
 
   const shownTitles = () => ['Kaffee', 'Kino', 'Konzert'].filter((t) => screen.queryByText(t)).length;
 
@@ -145,8 +112,7 @@ describe('Exclusives', () => {
   it('a failed read-back leaves the screen loading over an empty list', async () => {
     await Services.store.writeDocument('exclusives', 'kaputt', { id: 'kaputt', title: 'Kaputt' });
     await Services.store.writeDocument('exclusives/lastRequest', '1', { timestamp: Date.now() });
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
+    const { lines } = log;
     renderScreen();
     await act(async () => {
       while (lines.length === 0) await new Promise((ok) => setTimeout(ok, 10));

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import * as http from 'node:http';
-import { AddressInfo } from 'node:net';
 
 import { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
 import { OfferState } from '@/utils/OfferState';
 
+import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
 import { configureServices, useTempDocuments } from '../../test/render';
 import { navigationRef, renderPages } from '../../test/screens';
 
@@ -17,28 +16,22 @@ const PARTNERS = `[
 ]`;
 
 describe('Map', () => {
-  let server: http.Server;
-  let base: string;
+  let server: HttpFixture;
   let docs: ReturnType<typeof useTempDocuments>;
   // The partner list is held back until a test lets it go, so the loading state can be seen.
   let release: () => void;
   let held: Promise<void>;
 
   beforeAll(async () => {
-    server = http.createServer((_, res) => {
-      void held.then(() => {
-        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-        res.end(PARTNERS);
-      });
+    server = await startHttpFixture((_, res) => {
+      void held.then(() => send(res, 200, PARTNERS, 'application/json; charset=utf-8'));
     });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise((ok) => server.close(ok)));
+  afterAll(() => server.close());
   beforeEach(() => {
     held = new Promise((ok) => (release = ok));
     docs = useTempDocuments();
-    configureServices(base, docs.dir);
+    configureServices(server.url, docs.dir);
   });
   afterEach(() => {
     release();

@@ -1,24 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { mkdtempSync, rmSync } from 'node:fs';
-import * as http from 'node:http';
-import { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Image } from 'expo-image';
 import { Keyboard, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
-import { RootStackParamList, ScreenProps } from '@/navigation';
+import { ScreenProps } from '@/navigation';
 import { OfferState } from '@/utils/OfferState';
 import { Services } from '@/utils/Service';
-import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
-import { setLogSink } from '@/utils/platform/log';
 
-import { nodeHttp } from '../../test/nodeHttp';
+import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
+import { captureLog } from '../../test/logCapture';
+import { configureServices, renderScreen } from '../../test/render';
+import { makeTempDir } from '../../test/tempDir';
 import { Offers } from './Offers';
 
 type Partner = {
@@ -77,19 +70,8 @@ function DetailProbe({ route }: ScreenProps<'OffersDetail'>) {
   );
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function renderHome() {
-  return render(
-    <PaperProvider theme={Config.themeData}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Offers" component={Offers} />
-          <Stack.Screen name="OffersDetail" component={DetailProbe} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
+  return renderScreen({ Offers, OffersDetail: DetailProbe });
 }
 
 const NAMES = /^(Bäckerei Wolf|Kino Ulm|Spa Oase|Zoo|Kletterhalle)$/;
@@ -143,47 +125,32 @@ function menuEntries() {
 }
 
 describe('Offers', () => {
-  let server: http.Server;
-  let base: string;
-  let dir: string;
+  let server: HttpFixture;
+  let tmp: ReturnType<typeof makeTempDir>;
   let log: string[];
-  let previousSink: (line: string) => void;
+  let restoreLog: () => void;
 
   beforeAll(async () => {
-    server = http.createServer((_, res) => {
-      if (typeof answer === 'number') {
-        res.writeHead(answer);
-        res.end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(JSON.stringify(answer));
+    server = await startHttpFixture((_, res) => {
+      if (typeof answer === 'number') send(res, answer, '');
+      else send(res, 200, JSON.stringify(answer), 'application/json; charset=utf-8');
     });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise((ok) => server.close(ok)));
-  // The app stack of the test helpers also loads the map, whose native module is not here.
+  afterAll(() => server.close());
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'talvora-offers-'));
-    Services.configure({
-      files: nodeFileSystem(dir),
-      http: nodeHttp,
-      hosts: { partnerApi: base, site: base, portal: base },
-    });
-    OfferState.reset();
-    log = [];
-    previousSink = setLogSink((line) => log.push(line));
+    tmp = makeTempDir();
+    configureServices(server.url, tmp.dir);
+    ({ lines: log, restore: restoreLog } = captureLog());
     // The debounce runs on a fake clock; the network and the disk keep their own.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   });
   afterEach(async () => {
     jest.useRealTimers();
     jest.restoreAllMocks();
-    setLogSink(previousSink);
+    restoreLog();
     // the time stamp of a download is written without waiting for it
-    await new Promise((ok) => setTimeout(ok, 50));
-    rmSync(dir, { recursive: true, force: true });
+    await Services.store.pendingWrites();
+    tmp.remove();
   });
 
   it('titles itself "Laden..." until the list is there, then lists every partner', async () => {

@@ -5,8 +5,8 @@ import { ScrollView } from 'react-native';
 import { Offer } from '@/models/Offer';
 import { Debouncer } from '@/utils/ui/Debouncer';
 import { Links, setLinks } from '@/utils/platform/links';
-import { setLogSink } from '@/utils/platform/log';
 
+import { captureLog } from '../../test/logCapture';
 import { navigationRef, renderPages } from '../../test/screens';
 
 const [partner] = Offer.offersFromJson(`[{"id":"7","name":"Café Sonne","logo":null,"stores":[
@@ -43,19 +43,19 @@ function layOut(tileTops: number[]) {
 describe('OffersDetail', () => {
   let opened: string[];
   let restoreLinks: Links;
-  let restoreLog: (line: string) => void;
+  let restoreLog: () => void;
   let scrollTo: jest.SpyInstance;
 
   beforeEach(() => {
     opened = [];
     const record = async (url: string) => void opened.push(url);
     restoreLinks = setLinks({ openBrowserTab: record, openExternal: record });
-    restoreLog = setLogSink(() => {});
+    restoreLog = captureLog().restore;
     scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
   });
   afterEach(() => {
     setLinks(restoreLinks);
-    setLogSink(restoreLog);
+    restoreLog();
     scrollTo.mockRestore();
     Debouncer.cancel('auto-scroll');
     jest.useRealTimers();

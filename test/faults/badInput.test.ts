@@ -7,9 +7,9 @@ import { JsonObject, JsonValue, isJsonObject, parseJson, stringifyJson } from '@
 import { Offer } from '@/models/Offer';
 import { checkDocumentId } from '@/utils/store/DocumentStore';
 import { Services } from '@/utils/Service';
-import { setLogSink } from '@/utils/platform/log';
 import { decodeUtf8, encodeUtf8 } from '@/utils/text/text';
 
+import { captureLog } from '../logCapture';
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
 import {
@@ -356,7 +356,7 @@ const feedText = (items: fc.Arbitrary<string>) =>
 let server: SampleServer;
 let baseUrl: string;
 let feedBase: string;
-const restoreLog = setLogSink(() => undefined);
+const restoreLog = captureLog().restore;
 
 beforeAll(async () => {
   server = createSampleServer();
@@ -365,7 +365,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  setLogSink(restoreLog);
+  restoreLog();
   const ok = unexpected.length === 0;
   recordFigure(2, 'bad input', `${tried} cases tried, ${unexpected.length} unexpected failures`, ok);
 });

@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -169,8 +169,7 @@ function stagingFiles(dir: string): number {
  */
 function documentsDir(index: number): { dir: string; remove: () => void } {
   const base = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
-  const dir = mkdtempSync(join(base, `faults-crash-${index}-`));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return makeTempDir(`faults-crash-${index}-`, base);
 }
 
 async function runLane(index: number, count: number): Promise<number> {

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { mailAddress, telAddress } from '@/utils/links/addresses';
 import { openUrl } from '@/utils/links/openUrl';
 import { Links, setLinks } from '@/utils/platform/links';
-import { setLogSink } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
 
+import { captureLog } from '../logCapture';
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
 import {
@@ -81,9 +81,9 @@ function browserScheme(url: string): string | null {
 let server: SampleServer;
 let baseUrl: string;
 let opened: string[];
-let log: string[];
 let prevLinks: Links;
-const restoreLog = setLogSink((line) => log.push(line));
+const captured = captureLog();
+const log = captured.lines;
 let cases = 0;
 const escapes: string[] = [];
 
@@ -102,12 +102,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   setLinks(prevLinks);
-  setLogSink(restoreLog);
+  captured.restore();
   recordFigure(4, 'hostile', `${cases} cases, ${escapes.length} escapes`, escapes.length === 0 && cases > 0);
 });
 beforeEach(() => {
   opened = [];
-  log = [];
+  log.length = 0;
 });
 afterEach(() => server.resetFaults());
 

@@ -3,9 +3,9 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Services } from '@/utils/Service';
-import { setLogSink } from '@/utils/platform/log';
 
 import { configureServices, renderApp } from '../render';
+import { captureLog } from '../logCapture';
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
 import { OFFERS_PATH, SampleServer, createSampleServer, settle } from './sampleServer';
@@ -28,7 +28,7 @@ let server: SampleServer;
 let baseUrl: string;
 const docs = makeTempDir('faults-screen-');
 let cachedNames: string[];
-const restoreLog = setLogSink(() => undefined);
+const restoreLog = captureLog().restore;
 let shown = 0;
 
 const realSetTimeout = setTimeout;
@@ -50,7 +50,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   docs.remove();
-  setLogSink(restoreLog);
+  restoreLog();
   recordFigure(
     3,
     'network',

@@ -1,8 +1,8 @@
 import { Exclusive } from '@/models/Exclusiv';
 import { Offer } from '@/models/Offer';
 import { Services } from '@/utils/Service';
-import { setLogSink } from '@/utils/platform/log';
 
+import { captureLog } from '../logCapture';
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
 import {
@@ -92,7 +92,7 @@ const targets: Target[] = [
 
 let server: SampleServer;
 let baseUrl: string;
-const restoreLog = setLogSink(() => undefined);
+const restoreLog = captureLog().restore;
 let tried = 0;
 const lost: string[] = [];
 
@@ -102,7 +102,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  setLogSink(restoreLog);
+  restoreLog();
   recordFigure(
     3,
     'network',

@@ -6,9 +6,9 @@ import { Services } from '@/utils/Service';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { defaultHttp } from '@/utils/platform/http.node';
 import { Http } from '@/utils/platform/httpTypes';
-import { setLogSink } from '@/utils/platform/log';
 import { decodeUtf8 } from '@/utils/text/text';
 
+import { captureLog } from '../logCapture';
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
 import {
@@ -30,7 +30,7 @@ const RACES = 100;
 
 let server: SampleServer;
 let baseUrl: string;
-const restoreLog = setLogSink(() => undefined);
+const restoreLog = captureLog().restore;
 let races = 0;
 let differing = 0;
 const badEnds: string[] = [];
@@ -92,7 +92,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   docs.remove();
-  setLogSink(restoreLog);
+  restoreLog();
   const ok = badEnds.length === 0 && races === RACES;
   recordFigure(
     5,

@@ -81,11 +81,7 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/**
- * Waits for the store's writes that were started and not waited for (the time stamps): reading a
- * collection waits for the work queued on its documents.
- */
+/** Waits for the store's writes that were started and not waited for (the time stamps). */
 export async function settle(): Promise<void> {
-  for (const c of ['offers/lastRequest', 'exclusives/lastRequest', 'card'])
-    await Services.store.readCollection(c);
+  await Services.store.pendingWrites();
 }

@@ -1,6 +1,6 @@
 import { openExternally, openUrl } from './openUrl';
 import { Links, setLinks } from '../platform/links';
-import { setLogSink } from '../platform/log';
+import { captureLog } from '../../../test/logCapture';
 
 // The phone's browser tab and app launcher cannot load in Node; the tests swap them through setLinks.
 jest.mock('expo-web-browser', () => ({}));
@@ -13,11 +13,10 @@ describe('openUrl', () => {
   let log: string[];
   let failWith: Error | null;
   let prevLinks: Links;
-  let prevSink: (line: string) => void;
+  let restoreLog: () => void;
 
   beforeEach(() => {
     calls = [];
-    log = [];
     failWith = null;
     prevLinks = setLinks({
       async openBrowserTab(url) {
@@ -29,11 +28,11 @@ describe('openUrl', () => {
         if (failWith) throw failWith;
       },
     });
-    prevSink = setLogSink((line) => log.push(line));
+    ({ lines: log, restore: restoreLog } = captureLog());
   });
   afterEach(() => {
     setLinks(prevLinks);
-    setLogSink(prevSink);
+    restoreLog();
   });
 
   it.each([

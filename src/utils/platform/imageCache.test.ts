@@ -1,9 +1,8 @@
 import { readdirSync } from 'node:fs';
-import * as http from 'node:http';
-import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { HttpFixture, send, startHttpFixture } from '../../../test/httpFixture';
 import { makeTempDir } from '../../../test/tempDir';
 import { Clock } from './clock';
 import { defaultHttp } from './http.node';
@@ -18,9 +17,9 @@ const PNG = Buffer.from(
 const TWO_DAYS = 2 * 24 * 60 * 60 * 1000;
 
 describe('disk image cache', () => {
-  let server: http.Server;
+  let server: HttpFixture;
   let base: string;
-  const requests: string[] = [];
+  let requests: string[] = [];
   let tmp: ReturnType<typeof makeTempDir>;
   let nowMs = 1_700_000_000_000;
   const clock: Clock = { nowMicros: () => nowMs * 1000 };
@@ -33,27 +32,20 @@ describe('disk image cache', () => {
   const entries = () => readdirSync(join(tmp.dir, 'trv-card'));
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      requests.push(req.url ?? '');
-      if (req.url === '/card/ok') res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+    server = await startHttpFixture((req, res) => {
+      if (req.url === '/card/ok') send(res, 200, PNG, 'image/png');
       else if (req.url === '/card/moved') res.writeHead(302, { location: '/card/ok' }).end();
       else if (req.url === '/card/stuck' && stuckOnce) stuckOnce = false;
-      else if (req.url === '/card/stuck') res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+      else if (req.url === '/card/stuck') send(res, 200, PNG, 'image/png');
       else if (req.url === '/card/huge')
-        res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.concat([PNG, Buffer.alloc(11 << 20)]));
-      else if (req.url === '/card/html') res.writeHead(200, { 'content-type': 'text/html' }).end('<p>no</p>');
-      else res.writeHead(404, { 'content-type': 'text/plain' }).end('Nicht gefunden');
+        send(res, 200, Buffer.concat([PNG, Buffer.alloc(11 << 20)]), 'image/png');
+      else if (req.url === '/card/html') send(res, 200, '<p>no</p>', 'text/html');
+      else send(res, 404, 'Nicht gefunden', 'text/plain');
     });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = server.url;
+    requests = server.requests;
   });
-  afterAll(
-    () =>
-      new Promise((ok) => {
-        server.closeAllConnections();
-        server.close(ok);
-      }),
-  );
+  afterAll(() => server.close());
   beforeEach(() => {
     tmp = makeTempDir();
     requests.length = 0;

@@ -126,6 +126,15 @@ export class DocumentStore {
     await Promise.all(pending);
   }
 
+  /**
+   * Settles once the file work started so far, and any queued while waiting, has landed: writes
+   * that callers did not wait for (the time stamps) can be awaited before a directory goes.
+   */
+  async pendingWrites(): Promise<void> {
+    await this._ready;
+    while (this._queues.size > 0) await Promise.all(this._queues.values());
+  }
+
   async readDocument(collection: string, id: string): Promise<JsonObject | null> {
     const path = this._path(collection, id);
     const cached = this._memory.get(path);
