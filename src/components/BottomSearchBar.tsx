@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Config } from '@/configs/Config';
+
 /** Height of the strip the title bar keeps for the search field under its title row. */
 export const BOTTOM_SEARCH_BAR_HEIGHT = 40;
 
@@ -13,7 +15,7 @@ const styles = StyleSheet.create({
   strip: {
     height: BOTTOM_SEARCH_BAR_HEIGHT,
     width: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Config.themeData.app.paper,
     justifyContent: 'center',
     alignItems: 'stretch',
   },

@@ -7,7 +7,7 @@ import type { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
 import { OfferState } from '@/utils/OfferState';
 
-import { materialIcon } from './NetworkImage';
+import { materialIcon } from './materialIcon';
 
 type Props = { onFilterChanged: (offers: Offer[]) => void };
 
@@ -131,7 +131,7 @@ function CountBadge({ count }: { count: number }) {
 
 const styles = StyleSheet.create({
   button: { margin: 0 },
-  menu: { backgroundColor: '#FFFFFF' },
+  menu: { backgroundColor: Config.themeData.app.paper },
   item: { height: 48, justifyContent: 'center', paddingHorizontal: 12, minWidth: 112, maxWidth: 280 },
   itemRow: { flexDirection: 'row', alignItems: 'center' },
   check: { width: 24, height: 24 },
@@ -139,10 +139,10 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', right: 0, bottom: 0 },
   badgeText: {
     backgroundColor: Config.themeData.colors.error,
-    color: '#FFFFFF',
+    color: Config.themeData.app.badge.text,
     paddingHorizontal: 5,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: Config.themeData.app.badge.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 1,
     shadowOffset: { width: 0, height: 1 },

@@ -20,7 +20,7 @@ const pinIcon = divIcon({
   html:
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_WIDTH}" height="${PIN_HEIGHT}" viewBox="0 0 24 36" aria-hidden="true">` +
     `<path d="M12 0C5.4 0 0 5.4 0 12c0 9 12 24 12 24s12-15 12-24C24 5.4 18.6 0 12 0z" fill="${Config.themeData.colors.primary}"/>` +
-    '<circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>',
+    `<circle cx="12" cy="12" r="4.5" fill="${Config.themeData.app.paper}"/></svg>`,
   iconSize: [PIN_WIDTH, PIN_HEIGHT],
   iconAnchor: [PIN_WIDTH / 2, PIN_HEIGHT],
   popupAnchor: [0, -PIN_HEIGHT],
@@ -31,7 +31,7 @@ const buttonStyle: React.CSSProperties = {
   padding: '4px 12px',
   border: `1px solid ${Config.themeData.colors.primary}`,
   borderRadius: Config.defaults.cornerRadius,
-  background: '#fff',
+  background: Config.themeData.app.paper,
   color: Config.themeData.colors.primary,
   cursor: 'pointer',
   font: 'inherit',

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { Config } from '@/configs/Config';
+import { Config, opaqueOverWhite } from '@/configs/Config';
 import type { RootStackParamList } from '@/navigation';
 import { Services } from '@/utils/Service';
 import { BrowserTabOptions, setLinks } from '@/utils/platform/links';
@@ -11,7 +11,7 @@ import { BrowserTabOptions, setLinks } from '@/utils/platform/links';
 import { captureLog } from '../../test/logCapture';
 import { renderScreen } from '../../test/render';
 
-import { DrawerContext, NavigationDrawerWidget, opaqueOverWhite } from './NavigationDrawerWidget';
+import { DrawerContext, NavigationDrawerWidget } from './NavigationDrawerWidget';
 
 describe('NavigationDrawerWidget', () => {
   let events: string[];

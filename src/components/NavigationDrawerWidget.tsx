@@ -10,7 +10,7 @@ import { Services } from '@/utils/Service';
 import { links } from '@/utils/platform/links';
 import { debugLog, errorText } from '@/utils/platform/log';
 
-import { materialIcon } from './NetworkImage';
+import { materialIcon } from './materialIcon';
 
 /** What the drawer's content may do with the drawer that holds it. */
 export type DrawerControl = { close(): void };
@@ -24,23 +24,8 @@ export function useDrawer(): DrawerControl {
 /** The pages the drawer opens. */
 export type DrawerPage = 'CardViewer' | 'Map' | 'Exclusives';
 
-const BLACK = '#000000';
+const BLACK = Config.themeData.app.ink;
 const HEADER = require('../../assets/sidedrawerHeader.png');
-
-/**
- * A colour as it shows over the white page. Custom Tabs take only opaque toolbar colours, and the
- * theme's surface is a translucent tint of the primary colour.
- */
-export function opaqueOverWhite(color: string): string {
-  const m = /^rgba\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*,\s*([\d.]+)\s*\)$/.exec(color);
-  if (!m) return color;
-  const alpha = Number(m[4]);
-  const hex = [m[1], m[2], m[3]].map((c) => {
-    const v = Math.round(255 + (Number(c) - 255) * alpha);
-    return v.toString(16).padStart(2, '0').toUpperCase();
-  });
-  return '#' + hex.join('');
-}
 
 function EntryIcon({ icon }: { icon: string }) {
   return <List.Icon icon={materialIcon(icon)} color={BLACK} />;
@@ -115,14 +100,14 @@ NavigationDrawerWidget.buildMenuItem = (
  */
 NavigationDrawerWidget._launchUrl = async (url: string): Promise<void> => {
   try {
-    const { colors } = Config.themeData;
+    const { browserTab } = Config.themeData.app;
     const address = new URL(url);
     if (address.protocol !== 'http:' && address.protocol !== 'https:') {
       throw new Error(`not opened: ${address.protocol} address`);
     }
     await links().openBrowserTab(address.href, {
-      toolbarColor: opaqueOverWhite(colors.surface),
-      controlsColor: '#FFFFFF',
+      toolbarColor: browserTab.toolbar,
+      controlsColor: browserTab.controls,
       showTitle: true,
       enableDefaultShareMenuItem: true,
       enableBarCollapsing: true,
@@ -133,10 +118,10 @@ NavigationDrawerWidget._launchUrl = async (url: string): Promise<void> => {
 };
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: '#FFFFFF' },
+  drawer: { flex: 1, backgroundColor: Config.themeData.app.paper },
   header: { height: 120, alignItems: 'center', justifyContent: 'center' },
   headerImage: { width: '100%', height: 120 },
   text: { color: BLACK },
   divider: { height: 5, justifyContent: 'center' },
-  dividerLine: { height: 1, backgroundColor: '#00000042' },
+  dividerLine: { height: 1, backgroundColor: Config.themeData.app.divider },
 });

@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
 
-import { materialIcon } from './NetworkImage';
+import { materialIcon } from './materialIcon';
 import type { RefreshActionComponent } from './RefreshActionTypes';
 
 export const RefreshAction = (({ onRefresh }) => (

@@ -5,7 +5,7 @@ import { Icon, IconButton } from 'react-native-paper';
 import { Config } from '@/configs/Config';
 import { TextController } from '@/utils/ui/TextController';
 
-import { materialIcon } from './NetworkImage';
+import { materialIcon } from './materialIcon';
 
 type Props = {
   /** Holds the field's text; the field redraws itself when it changes. */

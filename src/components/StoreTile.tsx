@@ -9,9 +9,9 @@ import { openUrl } from '@/utils/links/openUrl';
 import type { TileScroller } from '@/utils/ui/TileScroller';
 
 import { openRoute } from '../utils/links/route';
-import { materialIcon } from './NetworkImage';
+import { materialIcon } from './materialIcon';
 
-const BLACK = '#000000';
+const BLACK = Config.themeData.app.ink;
 const primary = Config.themeData.colors.primary;
 
 type Action = { label: string; icon: string; press: () => void };

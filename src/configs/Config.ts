@@ -10,6 +10,22 @@ export class Defaults {
 const PRIMARY = '#005B9A';
 const BLACK = '#000000';
 const WHITE = '#FFFFFF';
+const SURFACE = 'rgba(0, 91, 154, 0.1)';
+
+/**
+ * A colour as it shows over the white page. Custom Tabs take only opaque toolbar colours, and the
+ * theme's surface is a translucent tint of the primary colour.
+ */
+export function opaqueOverWhite(color: string): string {
+  const m = /^rgba\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*,\s*([\d.]+)\s*\)$/.exec(color);
+  if (!m) return color;
+  const alpha = Number(m[4]);
+  const hex = [m[1], m[2], m[3]].map((c) => {
+    const v = Math.round(255 + (Number(c) - 255) * alpha);
+    return v.toString(16).padStart(2, '0').toUpperCase();
+  });
+  return '#' + hex.join('');
+}
 
 /** Settings of the widgets the toolkit's colour scheme does not cover. */
 export type AppThemeExtras = {
@@ -25,6 +41,15 @@ export type AppThemeExtras = {
   };
   listTile: { text: string };
   drawer: { background: string; surfaceTint: string };
+  /** Texts and icons drawn black on white. */
+  ink: string;
+  /** The white boxes: menus, the search bar, the detail boxes, the drawer's page. */
+  paper: string;
+  divider: string;
+  /** The count on the filter button, over the error colour. */
+  badge: { text: string; shadow: string };
+  /** The in-app browser tab's toolbar (opaque) and its controls. */
+  browserTab: { toolbar: string; controls: string };
 };
 
 export type AppTheme = MD3Theme & { app: AppThemeExtras };
@@ -44,7 +69,7 @@ function makeTheme(): AppTheme {
       onSecondary: WHITE,
       error: '#F44336',
       onError: BLACK,
-      surface: 'rgba(0, 91, 154, 0.1)',
+      surface: SURFACE,
       onSurface: 'rgba(0, 91, 154, 0.06)',
       background: '#FAFAFA',
     },
@@ -54,6 +79,11 @@ function makeTheme(): AppTheme {
       input: { fill: WHITE, label: BLACK, outline: BLACK, outlineWidth: 1, radius: 4, labelGap: 4 },
       listTile: { text: BLACK },
       drawer: { background: PRIMARY, surfaceTint: PRIMARY },
+      ink: BLACK,
+      paper: WHITE,
+      divider: '#00000042',
+      badge: { text: WHITE, shadow: BLACK },
+      browserTab: { toolbar: opaqueOverWhite(SURFACE), controls: WHITE },
     },
   };
 }

@@ -4,7 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import { CardImage } from '@/components/CardImage';
-import { materialIcon } from '@/components/NetworkImage';
+import { materialIcon } from '@/components/materialIcon';
 import { Config } from '@/configs/Config';
 import { CARD_COLLECTION, CARD_DOCUMENT, cardAddress } from '@/utils/card/cardAddress';
 import { Services } from '@/utils/Service';
@@ -56,7 +56,7 @@ export function CardDetail() {
       ) : null}
       <IconButton
         icon={materialIcon('arrow_back')}
-        iconColor="#000000"
+        iconColor={Config.themeData.app.ink}
         accessibilityLabel="Zurück"
         onPress={() => navigation.goBack()}
         style={styles.back}
@@ -66,6 +66,6 @@ export function CardDetail() {
 }
 
 const styles = StyleSheet.create({
-  surface: { flex: 1, backgroundColor: '#FFFFFF', padding: 8 },
+  surface: { flex: 1, backgroundColor: Config.themeData.app.paper, padding: 8 },
   back: { position: 'absolute', left: 16, top: 16, margin: 0 },
 });

@@ -7,7 +7,7 @@ import { Icon } from 'react-native-paper';
 import { AppBar } from '@/components/AppBar';
 import { CardImage } from '@/components/CardImage';
 import { MessageBar, useMessageBar } from '@/components/MessageBar';
-import { materialIcon } from '@/components/NetworkImage';
+import { materialIcon } from '@/components/materialIcon';
 import { OutlinedNumberField } from '@/components/OutlinedNumberField';
 import { Config } from '@/configs/Config';
 import { JsonObject } from '@/models/json';
@@ -20,7 +20,6 @@ import { lockPortrait } from '@/utils/platform/orientation';
 
 const ERROR_TEXT =
   'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
-const RED = '#F44336';
 // A year: the message stays until the member closes it.
 const ERROR_DURATION_MS = 31_536_000 * 1000;
 
@@ -156,7 +155,7 @@ export function CardViewer() {
 CardViewer.createErrorSnackbar = function createErrorSnackbar(bar: MessageBar): void {
   bar.show({
     text: ERROR_TEXT,
-    textColor: RED,
+    textColor: Config.themeData.colors.error,
     action: { label: 'Bestätigen', color: Config.themeData.colors.secondary },
     durationMs: ERROR_DURATION_MS,
   });

@@ -7,12 +7,14 @@ import { AppBar } from '@/components/AppBar';
 import { BottomSearchBar } from '@/components/BottomSearchBar';
 import { FilterIcon } from '@/components/FilterIcon';
 import { DrawerContext, NavigationDrawerWidget } from '@/components/NavigationDrawerWidget';
-import { NetworkImage, materialIcon } from '@/components/NetworkImage';
+import { NetworkImage } from '@/components/NetworkImage';
+import { materialIcon } from '@/components/materialIcon';
 import { RefreshAction } from '@/components/RefreshAction';
 import { SearchField } from '@/components/SearchField';
 import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
+import { logoAddress } from '@/utils/links/addresses';
 import { Builder } from '@/utils/Builder';
 import { Debouncer } from '@/utils/ui/Debouncer';
 import { OfferState } from '@/utils/OfferState';
@@ -22,7 +24,6 @@ import { debugLog, errorText } from '@/utils/platform/log';
 
 const SEARCH_TAG = 'offers-search';
 const SEARCH_DELAY_MS = 300;
-const LOGO_SUFFIX = '?width=720';
 
 /**
  * The home page's state: the shared list state and the loading flag. A change of the search
@@ -212,7 +213,7 @@ function OfferEntry({ offer, onPress }: { offer: Offer; onPress: (offer: Offer) 
     <List.Item
       left={({ style }) => (
         <View style={style}>
-          <NetworkImage uri={offer.logo === null ? '' : offer.logo + LOGO_SUFFIX} width={70} height={70} />
+          <NetworkImage uri={logoAddress(offer.logo)} width={70} height={70} />
         </View>
       )}
       title={offer.name ?? ''}

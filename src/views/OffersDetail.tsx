@@ -8,6 +8,7 @@ import { StoreTile } from '@/components/StoreTile';
 import { Config } from '@/configs/Config';
 import type { TileHandle } from '@/models/Store';
 import type { ScreenProps } from '@/navigation';
+import { logoAddress } from '@/utils/links/addresses';
 import { Debouncer } from '@/utils/ui/Debouncer';
 import { TileScroller, easeInCirc } from '@/utils/ui/TileScroller';
 
@@ -53,12 +54,7 @@ export function OffersDetail({ route }: ScreenProps<'OffersDetail'>) {
         >
           <View style={styles.header}>
             <Text style={styles.heading}>Filialen</Text>
-            <NetworkImage
-              uri={offer.logo === null ? '' : offer.logo + '?width=720'}
-              width={70}
-              height={30}
-              fadeMs={130}
-            />
+            <NetworkImage uri={logoAddress(offer.logo)} width={70} height={30} fadeMs={130} />
           </View>
           {offer.stores.map((store) => (
             <StoreTile
@@ -89,7 +85,7 @@ OffersDetail.autoScroll = function autoScroll(context: TileScroller, handle: Til
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 8 },
-  box: { backgroundColor: '#FFFFFF', borderRadius: Config.defaults.cornerRadius },
+  box: { backgroundColor: Config.themeData.app.paper, borderRadius: Config.defaults.cornerRadius },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -98,5 +94,5 @@ const styles = StyleSheet.create({
     paddingTop: 6,
     paddingBottom: 12,
   },
-  heading: { color: '#000000', fontSize: 20, fontWeight: 'bold' },
+  heading: { color: Config.themeData.app.ink, fontSize: 20, fontWeight: 'bold' },
 });

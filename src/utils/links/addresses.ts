@@ -1,5 +1,10 @@
 import { formatReal } from '@/models/json';
 
+/** A partner logo's address at the width the list and the detail page load; "" when it has none. */
+export function logoAddress(logo: string | null): string {
+  return logo === null ? '' : logo + '?width=720';
+}
+
 /** The dialer address: the phone text exactly as stored. */
 export function telAddress(phone: string): string {
   return 'tel://' + phone;
