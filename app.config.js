@@ -17,7 +17,8 @@ module.exports = () => {
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#005B9A' },
       config: { googleMaps: { apiKey: process.env.TALVORA_GOOGLE_MAPS_API_KEY ?? '' } },
     },
-    web: { bundler: 'metro', output: 'single' },
+    // lang and theme colour go into the page; public/ holds the page template and the web app manifest
+    web: { bundler: 'metro', output: 'single', lang: 'de', themeColor: '#005B9A', name: 'talvoraCard' },
     plugins: [
       ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
       'expo-web-browser',

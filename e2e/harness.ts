@@ -15,7 +15,7 @@ const { serveStatic } = require('../scripts/serveStatic.cjs');
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 4311);
 export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 4312);
 export const API_URL = `http://127.0.0.1:${API_PORT}`;
-const DIST = process.env.E2E_DIST ?? join(__dirname, '..', 'dist', 'e2e');
+export const DIST = process.env.E2E_DIST ?? join(__dirname, '..', 'dist', 'e2e');
 const SHOTS = join(__dirname, 'screenshots');
 
 /** A phone-sized window. */

@@ -6,6 +6,8 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportWeb } from './exportWeb.mjs';
+
 const require = createRequire(import.meta.url);
 const { findChromium, INSTALL_HINT } = require('./chromium.cjs');
 
@@ -30,7 +32,7 @@ function run(cmd, args, env) {
   return r.status ?? 1;
 }
 
-function main() {
+async function main() {
   if (!findChromium()) {
     console.error(INSTALL_HINT);
     process.exit(1);
@@ -38,7 +40,7 @@ function main() {
   const i = process.argv.indexOf('--dist');
   let dist = i > 0 ? resolve(process.argv[i + 1]) : join(root, 'dist', 'e2e');
   if (i < 0) {
-    const code = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/e2e'], e2eBuildEnv());
+    const code = await exportWeb('dist/e2e', e2eBuildEnv());
     if (code !== 0) process.exit(code);
     dist = join(root, 'dist', 'e2e');
   }
@@ -58,4 +60,4 @@ function main() {
   process.exit(code);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

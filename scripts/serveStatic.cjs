@@ -1,4 +1,5 @@
-// Serves an exported web build; unknown paths get index.html, as a single-page app wants.
+// Serves an exported web build as a member's browser gets it; unknown paths get index.html, as a
+// single-page app wants.
 const { createReadStream, statSync } = require('node:fs');
 const { createServer } = require('node:http');
 const { extname, join, normalize, sep } = require('node:path');
@@ -14,7 +15,20 @@ const TYPES = {
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
 };
+
+// Files whose name carries a hash of their content never change; everything else, the page and
+// the service worker above all, is asked for again each time, so a new build is found at once.
+const HASHED = /[.-][0-9a-f]{20,}[.@]/;
+
+function cacheControl(path) {
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 function serveStatic(root, port, host = '127.0.0.1') {
   const base = normalize(root);
@@ -34,7 +48,8 @@ function serveStatic(root, port, host = '127.0.0.1') {
     if (!ok) file = join(base, 'index.html');
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      'Cache-Control': ok ? cacheControl(path) : 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
     });
     createReadStream(file).pipe(res);
   });

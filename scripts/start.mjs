@@ -1,8 +1,10 @@
 // npm start: the sample server, the app's web build pointed at it, and Expo's dev server for
 // a phone on the same network. No setting is needed; PORT, WEB_PORT and HOST can change them.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
+
+import { exportWeb } from './exportWeb.mjs';
 
 const require = createRequire(import.meta.url);
 const { createSampleServer } = require('../server/app');
@@ -26,11 +28,7 @@ await server.start(apiPort, host);
 console.log(`Sample server: ${api}`);
 
 console.log('Exporting the web build…');
-const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web'], {
-  stdio: 'inherit',
-  env,
-});
-if (built.status !== 0) {
+if ((await exportWeb('dist/web', env)) !== 0) {
   console.error('The web build failed.');
   await server.close();
   process.exit(1);

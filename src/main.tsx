@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarProvider } from '@/components/MessageBar';
+import { UpdateNotice } from '@/components/UpdateNotice';
 import { Config } from '@/configs/Config';
 import { RootStackParamList } from '@/navigation';
 import { CardDetail } from '@/views/CardDetail';
@@ -44,6 +45,7 @@ export function App() {
       <SafeAreaProvider>
         <PaperProvider theme={Config.themeData}>
           <MessageBarProvider>
+            <UpdateNotice />
             <NavigationContainer>
               <AppStack />
             </NavigationContainer>

@@ -1,0 +1,235 @@
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Server } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { BrowserContext, Page, chromium } from 'playwright-core';
+
+import { API_URL, DIST, Stack, screenshot, startOnHome, startStack } from './harness';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serveStatic } = require('../scripts/serveStatic.cjs');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { finishWebBuild } = require('../scripts/webApp.cjs');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('../scripts/chromium.cjs');
+
+const MEMBER = { number: '100200300', zip: '97070' };
+const PARTNER = 'Bäckerei Schäfer';
+const EXCLUSIVE = 'Zwei für eins im Stadttheater';
+const CARD = /^(talvoraCard|Mitgliedskarte)$/;
+
+/** Waits until the page's service worker is active and controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
+    await page.reload();
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+  }
+  assert.ok(await page.evaluate(() => !!navigator.serviceWorker.controller), 'the worker controls the page');
+}
+
+async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menü' }).click();
+  await page.getByRole('button', { name: entry }).click();
+  await page.getByRole('heading', { name: title }).waitFor({ timeout: 15000 });
+}
+
+async function back(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Zurück' }).last().click();
+  await page.getByRole('heading', { name: title }).waitFor({ timeout: 15000 });
+}
+
+async function cardDrawn(page: Page): Promise<void> {
+  await page.getByRole('img', { name: CARD }).last().waitFor({ timeout: 15000 });
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('img')).some(
+        (img) => /^(talvoraCard|Mitgliedskarte)$/.test(img.alt) && img.complete && img.naturalWidth > 0,
+      ),
+    null,
+    { timeout: 15000 },
+  );
+}
+
+/** Every answer to the app's own downloads, with whether the worker gave it. */
+function watchDownloads(page: Page): { url: string; fromWorker: boolean }[] {
+  const seen: { url: string; fromWorker: boolean }[] = [];
+  page.on('response', (res) => {
+    const url = res.url();
+    if (url.startsWith(API_URL) && /\/api\/|\/feed\//.test(url))
+      seen.push({ url, fromWorker: res.fromServiceWorker() });
+  });
+  return seen;
+}
+
+describe('the installable web app', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  it('opens with no connection at all on a second visit: list, a partner, the exclusives and the card', async () => {
+    const { context, page, errors } = await startOnHome(stack);
+    await controlled(page);
+    // the member's first visit stores the lists and the card
+    await openFromDrawer(page, 'Exklusiv', 'Exklusiv');
+    await page.getByText(EXCLUSIVE, { exact: true }).waitFor({ timeout: 15000 });
+    await back(page, 'Bonuspartner');
+    await openFromDrawer(page, 'Meine talvoraCard', 'Meine talvoraCard');
+    await page.getByLabel('Kundennummer').fill(MEMBER.number);
+    await page.getByLabel('Postleitzahl').fill(MEMBER.zip);
+    await cardDrawn(page);
+    await back(page, 'Bonuspartner');
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+    await page.getByText(PARTNER, { exact: true }).first().waitFor({ timeout: 15000 });
+    await screenshot(page, 'webapp-offline-home');
+    await page.getByText(PARTNER, { exact: true }).first().click();
+    await page.getByRole('heading', { name: PARTNER }).waitFor({ timeout: 15000 });
+    await page.getByText('Filialen', { exact: true }).waitFor();
+    await screenshot(page, 'webapp-offline-detail');
+    await back(page, 'Bonuspartner');
+    await openFromDrawer(page, 'Exklusiv', 'Exklusiv');
+    await page.getByText(EXCLUSIVE, { exact: true }).waitFor({ timeout: 15000 });
+    await screenshot(page, 'webapp-offline-exclusives');
+    await back(page, 'Bonuspartner');
+    await openFromDrawer(page, 'Meine talvoraCard', 'Meine talvoraCard');
+    await cardDrawn(page);
+    await screenshot(page, 'webapp-offline-card');
+    await context.setOffline(false);
+    assert.deepEqual(errors, []);
+  });
+
+  it('meets the browser’s install criteria with a valid manifest', async () => {
+    // A browser profile of its own: chromium never offers an install in an incognito context.
+    const profile = mkdtempSync(join(tmpdir(), 'webapp-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    });
+    after(async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await page.goto(stack.webUrl);
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+    await controlled(page);
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as {
+      errors: { message: string; critical: number }[];
+      data?: string;
+    };
+    assert.deepEqual(manifest.errors, [], 'the manifest parses without errors');
+    const data = JSON.parse(manifest.data ?? '{}');
+    assert.equal(data.name, 'talvoraCard');
+    assert.equal(data.lang, 'de');
+    assert.equal(data.display, 'standalone');
+    const sizes = data.icons.map(
+      (i: { sizes: string; purpose?: string }) => `${i.sizes} ${i.purpose ?? 'any'}`,
+    );
+    assert.deepEqual(sizes.sort(), ['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const icon of data.icons as { src: string }[]) {
+      const res = await page.request.get(new URL(icon.src, stack.webUrl).toString());
+      assert.equal(res.headers()['content-type'], 'image/png', icon.src);
+    }
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    assert.deepEqual(installabilityErrors, [], 'chromium finds nothing that stops the install');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'de');
+    assert.equal(
+      await page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content')),
+      '#005B9A',
+    );
+    assert.deepEqual(errors, []);
+  });
+
+  it('never answers the partner list from the worker: a changed list shows after a pull', async () => {
+    const { page, errors } = await startOnHome(stack);
+    const downloads = watchDownloads(page);
+    await controlled(page);
+    await page.getByText(PARTNER, { exact: true }).first().waitFor();
+    try {
+      stack.api.setFault('/api/offers/v2', { partners: 3, seed: 7 });
+      const answered = page.waitForResponse((r) => r.url().includes('/api/offers/v2'), { timeout: 15000 });
+      await page.getByRole('button', { name: 'Aktualisieren' }).click();
+      assert.equal((await answered).fromServiceWorker(), false, 'the pull went to the server');
+      await page.getByText(PARTNER, { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
+    } finally {
+      stack.api.resetFaults();
+    }
+    assert.deepEqual(
+      downloads.filter((d) => d.fromWorker),
+      [],
+      'no download of the app was answered by the worker',
+    );
+    assert.deepEqual(errors, []);
+  });
+
+  describe('a new build', () => {
+    let dir: string;
+    let web: Server;
+    let url: string;
+    before(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'webapp-'));
+      cpSync(DIST, dir, { recursive: true });
+      web = await serveStatic(dir, 0);
+      url = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
+    });
+    after(async () => {
+      await new Promise((ok) => web.close(ok));
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    async function home(context: BrowserContext): Promise<Page> {
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+      return page;
+    }
+
+    it('is fetched in the background and loads only when the member asks', async () => {
+      const { context, page: first, errors } = await stack.newPage();
+      await first.close();
+      const page = await home(context);
+      page.on('pageerror', (e) => errors.push(e));
+      await controlled(page);
+      const build = () =>
+        page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'));
+      assert.equal(await build(), undefined);
+
+      // The second build differs in one file; the worker is made anew over it, as a release does.
+      const index = join(dir, 'index.html');
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="2"></head>'),
+      );
+      await finishWebBuild(dir);
+
+      await page.reload();
+      await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+      await page.getByText('Neue Version verfügbar', { exact: true }).waitFor({ timeout: 20000 });
+      assert.equal(await build(), undefined, 'nothing reloads by itself');
+      await screenshot(page, 'webapp-update');
+      await Promise.all([
+        page.waitForEvent('load', { timeout: 20000 }),
+        page.getByRole('button', { name: 'Neu laden' }).click(),
+      ]);
+      await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+      assert.equal(await build(), '2', 'the new build is the one shown');
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  });
+});

@@ -1,0 +1,27 @@
+// The web build as members get it: Expo's export, then the installable-app step (icons, service
+// worker). Usage: node scripts/exportWeb.mjs [output dir, default dist/web]
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const { finishWebBuild } = require('./webApp.cjs');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Exports the web build into `outDir` (relative to the project) with `env`; returns an exit code. */
+export async function exportWeb(outDir, env = process.env) {
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { EXPO_OFFLINE: '1', ...env },
+  });
+  if (r.status !== 0) return r.status ?? 1;
+  const { count, size } = await finishWebBuild(resolve(root, outDir));
+  console.log(`Service worker: ${count} files precached (${Math.round(size / 1024)} KiB)`);
+  return 0;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exit(await exportWeb(process.argv[2] ?? 'dist/web'));
+}

@@ -1,0 +1,8 @@
+// Phone build: the app comes from the store and keeps its documents directory (web: webApp.web.ts).
+import { WebApp } from './webAppTypes';
+
+function watchForUpdates(_onUpdateReady: Parameters<WebApp['watchForUpdates']>[0]): () => void {
+  return () => undefined;
+}
+
+export const webApp = { watchForUpdates, keepStorage: () => undefined } satisfies WebApp;

@@ -1,0 +1,73 @@
+// Web build: the service worker that lets the page open offline (phone: webApp.native.ts).
+import { debugLog, errorText } from './log';
+import { ApplyUpdate, WebApp } from './webAppTypes';
+
+const WORKER = '/sw.js';
+// A page left open for days still learns of a new build.
+const CHECK_EVERY_MS = 60 * 60 * 1000;
+
+let persistAsked = false;
+
+function watchForUpdates(onUpdateReady: (apply: ApplyUpdate) => void): () => void {
+  const sw = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!sw) return () => undefined;
+  let stopped = false;
+  let reloadAsked = false;
+  let offered: ServiceWorker | null = null;
+
+  const offer = (worker: ServiceWorker) => {
+    // The first worker of a page is no update; only one that waits behind a controller is.
+    if (stopped || !sw.controller || offered === worker) return;
+    offered = worker;
+    onUpdateReady(() => {
+      reloadAsked = true;
+      worker.postMessage({ type: 'SKIP_WAITING' });
+    });
+  };
+  const onControllerChange = () => {
+    if (reloadAsked) window.location.reload();
+  };
+  sw.addEventListener('controllerchange', onControllerChange);
+
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let onVisible: (() => void) | null = null;
+  sw.register(WORKER)
+    .then((reg) => {
+      if (stopped) return;
+      if (reg.waiting) offer(reg.waiting);
+      reg.addEventListener('updatefound', () => {
+        const worker = reg.installing;
+        worker?.addEventListener('statechange', () => {
+          if (worker.state === 'installed') offer(worker);
+        });
+      });
+      const check = () => void reg.update().catch((e: unknown) => debugLog(`update check: ${errorText(e)}`));
+      timer = setInterval(check, CHECK_EVERY_MS);
+      onVisible = () => {
+        if (document.visibilityState === 'visible') check();
+      };
+      document.addEventListener('visibilitychange', onVisible);
+    })
+    .catch((e: unknown) => debugLog(`service worker: ${errorText(e)}`));
+
+  return () => {
+    stopped = true;
+    sw.removeEventListener('controllerchange', onControllerChange);
+    if (timer) clearInterval(timer);
+    if (onVisible) document.removeEventListener('visibilitychange', onVisible);
+  };
+}
+
+function keepStorage(): void {
+  if (persistAsked) return;
+  persistAsked = true;
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.persist) return;
+  // A refusal changes nothing: the browser may still keep the data, it just promises less.
+  storage.persist().then(
+    (granted) => debugLog(`persistent storage ${granted ? 'granted' : 'refused'}`),
+    (e: unknown) => debugLog(`persistent storage: ${errorText(e)}`),
+  );
+}
+
+export const webApp = { watchForUpdates, keepStorage } satisfies WebApp;
