@@ -72,4 +72,4 @@ async function finishWebBuild(dist) {
   return { count: result.count, size: result.size };
 }
 
-module.exports = { finishWebBuild, IMAGES_MAX, TILES_MAX };
+module.exports = { finishWebBuild, runtimeCaching, IMAGES_MAX, TILES_MAX };
