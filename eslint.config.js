@@ -5,7 +5,14 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', 'e2e/screenshots/*', 'bench/.tmp/*', '.expo/*'] },
   {
-    files: ['server/**/*.js', 'scripts/**/*.js', 'scripts/**/*.cjs', 'scripts/**/*.mjs', '*.config.js', 'bench/**/*.mjs'],
+    files: [
+      'server/**/*.js',
+      'scripts/**/*.js',
+      'scripts/**/*.cjs',
+      'scripts/**/*.mjs',
+      '*.config.js',
+      'bench/**/*.mjs',
+    ],
     languageOptions: {
       globals: {
         require: 'readonly',
@@ -18,7 +25,14 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['test/**/*', '**/*.test.ts', '**/*.test.tsx', 'server/**/*.js', 'scripts/**/*.js', 'scripts/**/*.cjs'],
+    files: [
+      'test/**/*',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'server/**/*.js',
+      'scripts/**/*.js',
+      'scripts/**/*.cjs',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);
