@@ -7,7 +7,7 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: [
-        '<rootDir>/src/{models,utils}/**/*.test.ts',
+        '<rootDir>/src/{models,utils,configs}/**/*.test.ts',
         '<rootDir>/server/**/*.test.js',
         '<rootDir>/scripts/**/*.test.js',
       ],

@@ -15,11 +15,13 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const E2E_API_PORT = process.env.E2E_API_PORT ?? '4311';
 export const E2E_WEB_PORT = process.env.E2E_WEB_PORT ?? '4312';
 
+// A development build: the journeys, the benchmark and npm test point it at the sample server.
 export function e2eBuildEnv() {
   const api = `http://127.0.0.1:${E2E_API_PORT}`;
   return {
     ...process.env,
     EXPO_OFFLINE: '1',
+    TALVORA_ENV: 'development',
     EXPO_PUBLIC_PARTNER_API_HOST: api,
     EXPO_PUBLIC_SITE_HOST: api,
     EXPO_PUBLIC_PORTAL_HOST: api,

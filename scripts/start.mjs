@@ -14,9 +14,11 @@ const host = process.env.HOST || '127.0.0.1';
 const apiPort = Number(process.env.PORT || 4010);
 const webPort = Number(process.env.WEB_PORT || 8080);
 const api = `http://127.0.0.1:${apiPort}`;
+// A development build: hosts not given point at the sample server, and a map without a key shows a notice.
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
+  TALVORA_ENV: 'development',
   EXPO_PUBLIC_PARTNER_API_HOST: process.env.EXPO_PUBLIC_PARTNER_API_HOST || api,
   EXPO_PUBLIC_SITE_HOST: process.env.EXPO_PUBLIC_SITE_HOST || api,
   EXPO_PUBLIC_PORTAL_HOST: process.env.EXPO_PUBLIC_PORTAL_HOST || api,
@@ -25,7 +27,7 @@ const env = {
 
 const server = createSampleServer();
 await server.start(apiPort, host);
-console.log(`Sample server: ${api}`);
+console.log(`Sample server: ${api} (a development build: TALVORA_ENV=development)`);
 
 console.log('Exporting the web build…');
 if ((await exportWeb('dist/web', env)) !== 0) {

@@ -53,7 +53,8 @@ rmSync(out, { recursive: true, force: true });
   );
 }
 step('benchmark smoke run', 'node', ['scripts/bench.mjs', '--smoke']);
-step('android bundle', 'npm', ['run', 'build:android']);
+// Both bundles are development builds (made against the sample server's test port).
+step('android bundle', 'npm', ['run', 'build:android'], e2eBuildEnv());
 // The web export is made for the browser journeys: pointed at the sample server's test port.
 if (step('web bundle', 'npm', ['run', 'build:web'], e2eBuildEnv())) {
   const e2e = spawnSync('node', ['scripts/e2e.mjs', '--dist', 'dist/web'], {

@@ -6,3 +6,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Screen tests run as a build with a Google Maps key; the test of a build without one says so.
+require('../src/utils/platform/buildInfo').setHasGoogleMapsKey(true);

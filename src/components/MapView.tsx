@@ -1,13 +1,20 @@
 // Phone: Google Maps through react-native-maps (web: MapView.web.tsx, which never imports it).
 import React, { useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import RNMapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+import { Text } from 'react-native-paper';
+
+import { Config } from '@/configs/Config';
+import { hasGoogleMapsKey } from '@/utils/platform/buildInfo';
 
 import type { MapController, MapViewComponent, MapViewProps } from './mapViewTypes';
 
 // The pin sits on its place by the centre of its bottom edge; the info window opens above it.
 const PIN_ANCHOR = { x: 0.5, y: 1.0 };
 const INFO_WINDOW_ANCHOR = { x: 0.5, y: 0.0 };
+
+export const NO_MAPS_KEY_TEXT =
+  'Die Karte fehlt in dieser Entwicklungsversion: Sie hat keinen Google-Maps-Schlüssel.';
 
 /**
  * The store map. Every setting is spelled out, also the defaults, so none changes with a
@@ -20,6 +27,13 @@ export const MapView = function MapView({
   onInfoWindowPress,
 }: MapViewProps) {
   const map = useRef<RNMapView>(null);
+  if (!hasGoogleMapsKey()) {
+    return (
+      <View style={styles.notice}>
+        <Text style={styles.noticeText}>{NO_MAPS_KEY_TEXT}</Text>
+      </View>
+    );
+  }
   const ready = () => {
     let released = false;
     const controller: MapController = {
@@ -86,3 +100,8 @@ export const MapView = function MapView({
     </RNMapView>
   );
 } satisfies MapViewComponent;
+
+const styles = StyleSheet.create({
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  noticeText: { color: Config.themeData.app.listTile.text, textAlign: 'center' },
+});

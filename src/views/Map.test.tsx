@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
+import { NO_MAPS_KEY_TEXT } from '@/components/MapView';
 import { OfferState } from '@/utils/OfferState';
+import { setHasGoogleMapsKey } from '@/utils/platform/buildInfo';
 
 import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
 import { configureServices, useTempDocuments } from '../../test/render';
@@ -101,5 +103,21 @@ describe('Map', () => {
     await waitFor(() => expect(OfferState.instance.allOffers).toHaveLength(2));
     expect(OfferState.instance.shownOffers).toBe(OfferState.instance.allOffers);
     expect(screen.queryByText('Karte')).toBeNull();
+  });
+
+  it('shows its title and a notice in place of the map in a development build without a Maps key', async () => {
+    setHasGoogleMapsKey(false);
+    try {
+      openMap();
+      release();
+      expect(await screen.findByText('Karte')).toBeTruthy();
+      expect(screen.getByText(NO_MAPS_KEY_TEXT)).toBeTruthy();
+      expect(screen.queryByTestId('map-view')).toBeNull();
+      // the back action still works without a map
+      act(() => navigationRef.goBack());
+      expect(screen.getByText('Startseite')).toBeTruthy();
+    } finally {
+      setHasGoogleMapsKey(true);
+    }
   });
 });
