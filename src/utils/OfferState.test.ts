@@ -128,6 +128,20 @@ describe('OfferState.filter', () => {
     expect(ids(s.filter([strasse, kino, baeckerei]))).toEqual(['strasse', 'kino', 'baeckerei']);
   });
 
+  it('follows a new text or a new list after an earlier search, with no category ticked', () => {
+    const s = state([baeckerei, spa], 'spa');
+    expect(ids(s.filter(s.search()))).toEqual(['spa']);
+    s.searchText = 'WOLF';
+    expect(ids(s.filter([]))).toEqual(['baeckerei']);
+    s.allOffers = [kino, strasse];
+    s.searchText = 'ulm';
+    expect(ids(s.filter(s.search()))).toEqual(['kino']);
+    // the result is the member's to keep: a later search does not change it
+    const kept = s.filter(s.search());
+    kept.pop();
+    expect(ids(s.filter([]))).toEqual(['kino']);
+  });
+
   it('ignores the list it is given when no category is ticked', () => {
     const s = state([baeckerei, spa], 'spa');
     expect(ids(s.filter([kino, strasse]))).toEqual(['spa']);

@@ -3,6 +3,26 @@ import type { OfferCategory } from '@/models/OfferCategory';
 
 let instance: OfferState | undefined;
 
+// The four search texts of every partner, lower-cased once per list: lists are never changed in
+// place, so a list's lowered texts stay right for as long as the list lives.
+const loweredTexts = new WeakMap<readonly Offer[], string[]>();
+
+function loweredOf(list: readonly Offer[]): string[] {
+  let texts = loweredTexts.get(list);
+  if (!texts) {
+    texts = new Array<string>(list.length * 4);
+    for (let i = 0; i < list.length; i++) {
+      const o = list[i]!;
+      texts[4 * i] = (o.categories ?? '').toLowerCase();
+      texts[4 * i + 1] = (o.name ?? '').toLowerCase();
+      texts[4 * i + 2] = (o.cities ?? '').toLowerCase();
+      texts[4 * i + 3] = (o.offers ?? '').toLowerCase();
+    }
+    loweredTexts.set(list, texts);
+  }
+  return texts;
+}
+
 /**
  * The partner list as the member browses it, shared by the home screen, its filter button and
  * the map. Lists are never changed in place: every writer assigns a new list.
@@ -12,6 +32,8 @@ export class OfferState {
   allOffers: readonly Offer[] = [];
   selectedCategories: readonly OfferCategory[] = [];
   searchText = '';
+  // The last search, so that filter() with no category ticked does not run it again.
+  private _lastSearch: { all: readonly Offer[]; text: string; result: Offer[] } | null = null;
 
   static get instance(): OfferState {
     return (instance ??= new OfferState());
@@ -24,20 +46,37 @@ export class OfferState {
 
   /** The full list narrowed by the search text, in its order. */
   search(): Offer[] {
-    const q = this.searchText;
-    return this.allOffers.filter(
-      (o) =>
-        OfferState.includesString(q, o.categories) ||
-        OfferState.includesString(q, o.name) ||
-        OfferState.includesString(q, o.cities) ||
-        OfferState.includesString(q, o.offers),
-    );
+    const all = this.allOffers;
+    const text = this.searchText;
+    const q = text.toLowerCase();
+    let result: Offer[];
+    if (q === '') result = all.slice();
+    else {
+      const texts = loweredOf(all);
+      result = [];
+      for (let i = 0; i < all.length; i++) {
+        const k = 4 * i;
+        if (
+          texts[k]!.includes(q) ||
+          texts[k + 1]!.includes(q) ||
+          texts[k + 2]!.includes(q) ||
+          texts[k + 3]!.includes(q)
+        )
+          result.push(all[i]!);
+      }
+    }
+    this._lastSearch = { all, text, result };
+    return result.slice();
   }
 
   /** `list` narrowed by the ticked categories; with none ticked, the search result. */
   filter(list: readonly Offer[]): Offer[] {
     const selected = this.selectedCategories;
-    if (selected.length === 0) return this.search();
+    if (selected.length === 0) {
+      const last = this._lastSearch;
+      if (last && last.all === this.allOffers && last.text === this.searchText) return last.result.slice();
+      return this.search();
+    }
     return list.filter((o) => {
       const text = o.categories ?? '';
       return selected.some((c) => text.includes(c.name));

@@ -97,12 +97,17 @@ export function encodeUtf8(text: string): Uint8Array {
   return utf8Encoder.encode(text);
 }
 
+const UTF8_LEAD_BYTE = /[\u00c2-\u00f4]/;
+
 /**
  * Repairs a text whose UTF-8 bytes arrived one character per byte ("MÃ¼nchen" → "München").
  * Anything that is not such a text comes back unchanged.
  */
 export function toUtf8(text: string | null): string | null {
   if (text === null) return null;
+  // Only a text holding a lead byte of a UTF-8 sequence can need it: one search of the engine's
+  // own replaces the character loop for nearly every text (plain ASCII or already right).
+  if (!UTF8_LEAD_BYTE.test(text)) return text;
   // Checked here, without the decoder: most texts that fail hold a plain "ü" or "ß", and a
   // thrown decoding error per such text made reading the partner list several times slower.
   if (!_isUtf8Bytes(text)) return text;
