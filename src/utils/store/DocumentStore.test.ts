@@ -123,6 +123,65 @@ describe('read collection', () => {
   });
 });
 
+describe('documents read once', () => {
+  /** The Node adapter, counting the files it reads. */
+  function countingStore() {
+    const files = nodeFileSystem(tmp.dir);
+    const reads: string[] = [];
+    const counted = {
+      ...files,
+      readFile: (path: string) => {
+        reads.push(path);
+        return files.readFile(path);
+      },
+    };
+    return { store: new DocumentStore(counted), reads };
+  }
+
+  it('reads and parses each file once per process, and none that this process wrote', async () => {
+    await store.writeDocument('offers', 'a', { id: 'a' });
+    await store.writeDocument('offers', 'b', { id: 'b' });
+    const { store: next, reads } = countingStore();
+    await next.readCollection('offers');
+    expect((await next.readCollection('offers'))?.get('/offers/a')).toEqual({ id: 'a' });
+    expect(await next.readDocument('offers', 'b')).toEqual({ id: 'b' });
+    expect(reads.sort()).toEqual(['/offers/a', '/offers/b']);
+    await next.writeDocument('offers', 'c', { id: 'c' });
+    reads.length = 0;
+    expect([...((await next.readCollection('offers'))?.keys() ?? [])].sort()).toEqual([
+      '/offers/a',
+      '/offers/b',
+      '/offers/c',
+    ]);
+    expect(reads).toEqual([]);
+  });
+
+  it('takes the listing as it is: a file removed by someone else is gone from the next read', async () => {
+    await store.writeDocument('offers', 'a', { id: 'a' });
+    await store.writeDocument('offers', 'b', { id: 'b' });
+    rmSync(at('offers', 'a'));
+    expect([...((await store.readCollection('offers'))?.keys() ?? [])]).toEqual(['/offers/b']);
+  });
+
+  it('keeps a write or a deletion made while the file was being read', async () => {
+    await store.writeDocument('offers', 'a', { id: 'old' });
+    await store.writeDocument('offers', 'b', { id: 'b' });
+    await store.writeDocument('card', 'card', { number: '1' });
+    const next = freshStore();
+    const reading = next.readCollection('offers');
+    const changes = [next.writeDocument('offers', 'a', { id: 'new' }), next.deleteDocument('offers', 'b')];
+    await reading;
+    expect(await next.readDocument('offers', 'a')).toEqual({ id: 'new' });
+    expect(await next.readDocument('offers', 'b')).toBeNull();
+    const single = freshStore();
+    const one = single.readDocument('card', 'card');
+    changes.push(single.writeDocument('card', 'card', { number: '2' }));
+    await one;
+    expect(await single.readDocument('card', 'card')).toEqual({ number: '2' });
+    await Promise.all(changes);
+  });
+});
+
 describe('hostile ids and names', () => {
   const ids = ['', '.', '..', 'a/b', 'a\\b', 'a\0b', '../card/card', 'lastRequest/1', '/etc'];
 

@@ -68,10 +68,14 @@ export function parseDocument(bytes: Uint8Array | null): JsonObject | null {
 
 /**
  * JSON documents in collections, one file per document. A written document is kept in memory
- * for the rest of the process, so a read right after a write sees it before the file does.
+ * for the rest of the process, so a read right after a write sees it before the file does; a
+ * document read from its file is kept too, so no file is read and parsed twice in one process.
  */
 export class DocumentStore {
   private readonly _memory = new Map<string, JsonObject>();
+  // Bumped by every write and deletion of a path: a read that started before one of them must
+  // not keep what it read.
+  private readonly _changes = new Map<string, number>();
   private readonly _queues = new Map<string, Promise<unknown>>();
 
   private readonly _ready: Promise<void>;
@@ -139,10 +143,21 @@ export class DocumentStore {
     const path = this._path(collection, id);
     const cached = this._memory.get(path);
     if (cached) return cached;
+    const change = this._changes.get(path);
     return this._serial(path, async () => {
       await this._fs.touchFile(path);
-      return parseDocument(await this._fs.readFile(path));
+      return this._keep(path, change, parseDocument(await this._fs.readFile(path)));
     });
+  }
+
+  /** Keeps a document read from its file in memory, unless the path changed since the read began. */
+  private _keep(path: string, change: number | undefined, doc: JsonObject | null): JsonObject | null {
+    if (doc && this._changes.get(path) === change) this._memory.set(path, doc);
+    return doc;
+  }
+
+  private _changed(path: string): void {
+    this._changes.set(path, (this._changes.get(path) ?? 0) + 1);
   }
 
   /**
@@ -155,6 +170,7 @@ export class DocumentStore {
     const path = this._path(collection, id);
     const bytes = encodeUtf8(stringifyJson(content));
     this._memory.set(path, content);
+    this._changed(path);
     return this._serial(path, () => this._fs.replaceFile(path, bytes)).catch((e) => {
       debugLog(`write ${path} failed: ${errorText(e)}`);
     });
@@ -163,10 +179,14 @@ export class DocumentStore {
   async deleteDocument(collection: string, id: string): Promise<void> {
     const path = this._path(collection, id);
     this._memory.delete(path);
+    this._changed(path);
     return this._serial(path, () => this._fs.deleteFile(path));
   }
 
-  /** Every readable document directly in the collection, by document path; null when none. */
+  /**
+   * Every readable document directly in the collection, by document path; null when none. The
+   * listing decides which documents there are; one already in memory is not read again.
+   */
   async readCollection(collection: string): Promise<Map<string, JsonObject> | null> {
     logRefusal(() => checkCollection(collection));
     const dir = collectionPath(collection);
@@ -182,7 +202,14 @@ export class DocumentStore {
     const reader = async () => {
       while (next < names.length) {
         const i = next++;
-        docs[i] = parseDocument(await this._fs.readFile(dir + names[i]));
+        const path = dir + names[i];
+        const known = this._memory.get(path);
+        if (known) {
+          docs[i] = known;
+          continue;
+        }
+        const change = this._changes.get(path);
+        docs[i] = this._keep(path, change, parseDocument(await this._fs.readFile(path)));
       }
     };
     await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, names.length) }, reader));
