@@ -171,12 +171,7 @@ export class Services {
     // only to throw it away. The read-back after the download still reads them all.
     const items = force ? null : await store.readCollection(collectionName);
     const stamp = await store.readDocument(stampCollection, '1');
-    const ts = stamp?.timestamp;
-    const fresh =
-      !force &&
-      items !== null &&
-      typeof ts === 'number' &&
-      Services.clock.nowMicros() <= ts * 1000 + DAY_MICROS;
+    const fresh = !force && items !== null && Services._stampIsFresh(stamp);
     if (fresh) return;
     if (items !== null) observer?.stored?.(items);
     // A fetch step writes the time stamp exactly when its download parsed; without it, it failed.
@@ -197,6 +192,21 @@ export class Services {
       },
     );
     if (!stamped) observer?.failed?.();
+  }
+
+  private static _stampIsFresh(stamp: JsonObject | null): boolean {
+    const ts = stamp?.timestamp;
+    return typeof ts === 'number' && Services.clock.nowMicros() <= ts * 1000 + DAY_MICROS;
+  }
+
+  /**
+   * Whether the collection's time stamp is less than a day old, asked after the refreshes
+   * already queued for it: a screen may then keep the list another screen read.
+   */
+  static isFresh(collectionName: string): Promise<boolean> {
+    return Services._serialised(collectionName, async () =>
+      Services._stampIsFresh(await Services.store.readDocument(collectionName + '/lastRequest', '1')),
+    );
   }
 
   /** The partner list from the store, downloaded first when stale or forced; sorted by name. */

@@ -5,6 +5,7 @@ import { OfferCategory } from '@/models/OfferCategory';
 import { NO_MAPS_KEY_TEXT } from '@/components/MapView';
 import { OfferState } from '@/utils/OfferState';
 import { setHasGoogleMapsKey } from '@/utils/platform/buildInfo';
+import { Services } from '@/utils/Service';
 
 import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
 import { configureServices, useTempDocuments } from '../../test/render';
@@ -94,6 +95,26 @@ describe('Map', () => {
     expect(within(tile(1)).getByRole('button', { name: /Sonne Bahnhof/ })).toBeExpanded();
     expect(within(tile(0)).getByRole('button', { name: /Sonne Markt/ })).toBeCollapsed();
   });
+
+  it.each([
+    ['a fresh', Date.now(), ['Alt'], 0],
+    ['a day-old', Date.now() - 86_400_001, ['Sonne Markt', 'Sonne Bahnhof', 'Mond Laden'], 1],
+  ])(
+    'takes the list the home page holds when it has %s time stamp, else loads it',
+    async (_, timestamp, pins, downloads) => {
+      const before = server.requests.length;
+      await Services.store.writeDocument('offers/lastRequest', '1', { timestamp });
+      const [held] = Offer.offersFromJson(
+        '[{"id":"9","name":"Alt","stores":[{"name":"Alt","latitude":1.5,"longitude":2.5}]}]',
+      );
+      OfferState.instance.allOffers = [held!];
+      release();
+      openMap();
+      expect(await screen.findByText('Karte')).toBeTruthy();
+      for (const name of pins) expect(screen.getByText(name)).toBeTruthy();
+      expect(server.requests.length - before).toBe(downloads);
+    },
+  );
 
   it('still puts a list that arrives after leaving into the shared state', async () => {
     openMap();

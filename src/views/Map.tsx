@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
-import { MapView } from '@/components/MapView';
+import { MapView } from '@/components/MapViewLoader';
 import type { CameraPosition, MapController } from '@/components/mapViewTypes';
 import type { ScreenProps } from '@/navigation';
 import { OfferState } from '@/utils/OfferState';
@@ -22,7 +22,14 @@ export function Map({ navigation }: ScreenProps<'Map'>) {
 
   useEffect(() => {
     let ended = false;
-    Services.getOffers(false)
+    // The list the home page holds is taken when it is fresh; a second full read of the store
+    // only when there is none or it is more than a day old.
+    const held = offerState.allOffers;
+    const load = async () =>
+      held.length > 0 && (await Services.isFresh('offers')) && offerState.allOffers.length > 0
+        ? offerState.allOffers
+        : Services.getOffers(false);
+    load()
       .then((list) => {
         // Written even when the screen has ended: the home page shows the fresh list next time.
         offerState.allOffers = list;
