@@ -255,6 +255,8 @@ export async function storeDownload(
   docs: { id: string; content: JsonObject }[],
   keep: ReadonlySet<string>,
 ): Promise<void> {
+  // All writes start at once; the store stages a few at a time and completes them in this order.
+  const writes: Promise<void>[] = [];
   for (const { id, content } of docs) {
     try {
       checkDocumentId(id);
@@ -262,8 +264,9 @@ export async function storeDownload(
       debugLog(errorText(e));
       continue;
     }
-    await collection.write(id, content);
+    writes.push(collection.write(id, content));
   }
+  await Promise.all(writes);
   if (docs.length === 0) return;
   const prefix = collectionPath(collection.name);
   const keys = [...((await collection.read())?.keys() ?? [])];

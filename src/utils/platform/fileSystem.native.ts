@@ -26,20 +26,32 @@ export function defaultFileSystem(): FileSystem {
       makeDirectory(parentOf(path));
       f.create();
     },
-    async replaceFile(path, bytes) {
+    async stageFile(path, bytes) {
       const tmpPath = stagingPath();
       makeDirectory(parentOf(tmpPath));
-      makeDirectory(parentOf(path));
       const tmp = file(tmpPath);
+      const drop = () => {
+        if (tmp.exists) tmp.delete();
+      };
       try {
         tmp.create({ overwrite: true });
         tmp.write(bytes);
-        // The legacy move is one rename, so the document is either the old or the new content.
-        await moveAsync({ from: tmp.uri, to: file(path).uri });
       } catch (e) {
-        if (tmp.exists) tmp.delete();
+        drop();
         throw e;
       }
+      return {
+        async commit() {
+          try {
+            makeDirectory(parentOf(path));
+            // The legacy move is one rename, so the document is either the old or the new content.
+            await moveAsync({ from: tmp.uri, to: file(path).uri });
+          } catch (e) {
+            drop();
+            throw e;
+          }
+        },
+      };
     },
     async deleteFile(path) {
       const f = file(path);

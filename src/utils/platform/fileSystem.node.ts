@@ -28,7 +28,7 @@ export function nodeFileSystem(base: string, { flush = true }: { flush?: boolean
       const handle = await fs.open(real(path), 'a');
       await handle.close();
     },
-    async replaceFile(path, bytes) {
+    async stageFile(path, bytes) {
       const tmp = real(stagingPath());
       const target = real(path);
       // Directories are made only when missing: asking first cost two more round trips to the
@@ -38,6 +38,8 @@ export function nodeFileSystem(base: string, { flush = true }: { flush?: boolean
         await fs.mkdir(nodePath.dirname(tmp), { recursive: true });
         return fs.open(tmp, 'wx');
       });
+      // The write's own error is the one worth reporting; a leftover temp file harms no reader.
+      const drop = () => fs.rm(tmp, { force: true }).catch(() => undefined);
       try {
         // Flushed before the rename, so after a crash the document holds the old or the new bytes.
         try {
@@ -46,16 +48,24 @@ export function nodeFileSystem(base: string, { flush = true }: { flush?: boolean
         } finally {
           await handle.close();
         }
-        await fs.rename(tmp, target).catch(async (e) => {
-          if (!isMissing(e)) throw e;
-          await fs.mkdir(nodePath.dirname(target), { recursive: true });
-          await fs.rename(tmp, target);
-        });
       } catch (e) {
-        // The write's own error is the one worth reporting; a leftover temp file harms no reader.
-        await fs.rm(tmp, { force: true }).catch(() => undefined);
+        await drop();
         throw e;
       }
+      return {
+        async commit() {
+          try {
+            await fs.rename(tmp, target).catch(async (e) => {
+              if (!isMissing(e)) throw e;
+              await fs.mkdir(nodePath.dirname(target), { recursive: true });
+              await fs.rename(tmp, target);
+            });
+          } catch (e) {
+            await drop();
+            throw e;
+          }
+        },
+      };
     },
     async deleteFile(path) {
       await fs.rm(real(path), { force: true });

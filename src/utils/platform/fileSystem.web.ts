@@ -50,17 +50,16 @@ export function defaultFileSystem(): FileSystem {
     async touchFile(path) {
       await fileHandle(path, true);
     },
-    async replaceFile(path, bytes) {
+    async stageFile(path, bytes) {
       // createWritable writes to a swap file that replaces the file only on close: one step.
       const h = (await fileHandle(path, true))!;
       const w = await h.createWritable({ keepExistingData: false });
-      try {
-        await w.write(bytes as unknown as ArrayBuffer);
-        await w.close();
-      } catch (e) {
+      const fail = async (e: unknown) => {
         await w.abort().catch(() => undefined);
         throw e;
-      }
+      };
+      await w.write(bytes as unknown as ArrayBuffer).catch(fail);
+      return { commit: () => w.close().catch(fail) };
     },
     async deleteFile(path) {
       const d = await dir(parentOf(path), false);

@@ -8,10 +8,12 @@ export type FileSystem = {
   /** Creates the file empty, with any missing parent directories, when it does not exist. */
   touchFile(path: string): Promise<void>;
   /**
-   * Replaces the file's content in one step: the bytes go to a temporary file outside every
-   * collection directory, which is then renamed over the file. Creates parent directories.
+   * The first half of replacing the file's content in one step: the bytes are written aside
+   * (a temporary file outside every collection directory, or the browser's swap file), and
+   * `commit` then puts them in place with one rename, creating parent directories. Both halves
+   * clean up after themselves when they fail. Several files may be staged at once.
    */
-  replaceFile(path: string, bytes: Uint8Array): Promise<void>;
+  stageFile(path: string, bytes: Uint8Array): Promise<StagedFile>;
   /** Deletes the file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
   /** Creates the directory with its parents when missing. */
@@ -19,6 +21,8 @@ export type FileSystem = {
   /** Names of the regular files directly inside the directory (not recursive); none when it is missing. */
   listFiles(path: string): Promise<string[]>;
 };
+
+export type StagedFile = { commit(): Promise<void> };
 
 /** Where temporary files go; no collection is ever named like this. */
 export const STAGING_DIRECTORY = '/.staging';

@@ -182,6 +182,41 @@ describe('documents read once', () => {
   });
 });
 
+describe('writes at once', () => {
+  it('stages up to 16 files at a time and puts them in place in the order the writes began, past a failed one', async () => {
+    const files = nodeFileSystem(tmp.dir);
+    const committed: string[] = [];
+    let staging = 0;
+    let most = 0;
+    const slow = {
+      ...files,
+      stageFile: async (path: string, bytes: Uint8Array) => {
+        staging += 1;
+        most = Math.max(most, staging);
+        // the earlier a write, the longer its staging takes
+        await new Promise((ok) => setTimeout(ok, path.endsWith('/0') ? 30 : Math.random() * 5));
+        staging -= 1;
+        if (path.endsWith('/3')) throw new Error('disk full');
+        const staged = await files.stageFile(path, bytes);
+        return {
+          commit: async () => {
+            await staged.commit();
+            committed.push(path);
+          },
+        };
+      },
+    };
+    const writer = new DocumentStore(slow);
+    const ids = Array.from({ length: 40 }, (_, i) => String(i));
+    await Promise.all(ids.map((id) => writer.writeDocument('offers', id, { id })));
+    expect(committed).toEqual(ids.filter((id) => id !== '3').map((id) => `/offers/${id}`));
+    expect(most).toBe(16);
+    expect(log.lines).toEqual(['write /offers/3 failed: disk full']);
+    const stored = await freshStore().readCollection('offers');
+    expect(stored?.size).toBe(39);
+  });
+});
+
 describe('hostile ids and names', () => {
   const ids = ['', '.', '..', 'a/b', 'a\\b', 'a\0b', '../card/card', 'lastRequest/1', '/etc'];
 

@@ -51,6 +51,7 @@ function logRefusal(check: () => void): void {
 const STALE_STAGING_MS = 10 * 60 * 1000;
 
 const READS_AT_ONCE = 16;
+const WRITES_AT_ONCE = 16;
 
 export const collectionPath = (collection: string) => `/${collection}/`;
 
@@ -77,6 +78,9 @@ export class DocumentStore {
   // not keep what it read.
   private readonly _changes = new Map<string, number>();
   private readonly _queues = new Map<string, Promise<unknown>>();
+  private _freeWriteSlots = WRITES_AT_ONCE;
+  private readonly _slotWaiters: (() => void)[] = [];
+  private _lastCommit: Promise<void> = Promise.resolve();
 
   private readonly _ready: Promise<void>;
 
@@ -171,9 +175,44 @@ export class DocumentStore {
     const bytes = encodeUtf8(stringifyJson(content));
     this._memory.set(path, content);
     this._changed(path);
-    return this._serial(path, () => this._fs.replaceFile(path, bytes)).catch((e) => {
+    return this._serial(path, () => this._replaceInTurn(path, bytes)).catch((e) => {
       debugLog(`write ${path} failed: ${errorText(e)}`);
     });
+  }
+
+  /**
+   * Stages the bytes beside a few other writes, then puts them in place in the order the
+   * writes began: a crash still leaves the documents of a download written up to some point,
+   * while the slow part of each write (on the web, a round trip per file step) overlaps.
+   */
+  private async _replaceInTurn(path: string, bytes: Uint8Array): Promise<void> {
+    await this._writeSlot();
+    const turn = this._lastCommit;
+    let done!: () => void;
+    this._lastCommit = new Promise<void>((ok) => (done = ok));
+    try {
+      const staged = await this._fs.stageFile(path, bytes);
+      await turn;
+      await staged.commit();
+    } finally {
+      // The next write's turn comes only after this one's, even when this one failed early.
+      void turn.then(done);
+      this._releaseWriteSlot();
+    }
+  }
+
+  private _writeSlot(): Promise<void> {
+    if (this._freeWriteSlots > 0) {
+      this._freeWriteSlots -= 1;
+      return Promise.resolve();
+    }
+    return new Promise((ok) => this._slotWaiters.push(ok));
+  }
+
+  private _releaseWriteSlot(): void {
+    const next = this._slotWaiters.shift();
+    if (next) next();
+    else this._freeWriteSlots += 1;
   }
 
   async deleteDocument(collection: string, id: string): Promise<void> {
