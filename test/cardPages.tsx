@@ -1,13 +1,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
-import { Dimensions } from 'react-native';
+import { AppState, AppStateStatus, Dimensions } from 'react-native';
 
 import { MessageBarProvider } from '@/components/MessageBar';
 import { RootStackParamList } from '@/navigation';
-import { setImageCacheFactory } from '@/utils/card/cardImageCache';
+import { cardAddress } from '@/utils/card/cardAddress';
+import { CARD_IMAGE_CACHE, imageCacheNamed, setImageCacheFactory } from '@/utils/card/cardImageCache';
 import { openImageCache } from '@/utils/platform/imageCache.node';
 import { Lock, LockOrientation, setLockOrientation } from '@/utils/platform/orientation';
 import { Services } from '@/utils/Service';
@@ -16,6 +17,7 @@ import { CardViewer } from '@/views/CardViewer';
 
 import { HttpFixture, send, startHttpFixture } from './httpFixture';
 import { captureLog } from './logCapture';
+import { resetScreen } from './mocks/expoScreen';
 import { nodeHttp } from './nodeHttp';
 import { configureServices, renderScreen } from './render';
 import { makeTempDir } from './tempDir';
@@ -38,6 +40,11 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
+// 1×1 GIF, the card as the server renders it after a change.
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+/** How the server answers for MEMBER's card. */
+export type CardAnswer = 'png' | 'gif' | 'no answer' | '404' | 'not an image';
 
 /** The one pair the test server has a card for. */
 export const MEMBER = { number: '100200300', zip: '97070' };
@@ -56,6 +63,18 @@ export type CardWorld = {
   setWindow(width: number, height: number): void;
   /** Makes the next orientation requests go through `lock` instead of recording only. */
   refuseLocks(refused: Lock[]): void;
+  /** How the server answers for MEMBER's card from now on (a PNG at first). */
+  answerCard(answer: CardAnswer): void;
+  /** Moves the app's clock by `ms` from the real time. */
+  moveClock(ms: number): void;
+  /** Files of the card image cache on disk. */
+  cacheEntries(): string[];
+  /** The card image cache's directory. */
+  cacheDir(): string;
+  /** Loads MEMBER's card into the card image cache as the app did `ms` ago; gives the download time. */
+  cacheCardAgo(ms: number): Promise<number>;
+  /** Tells the screens the app went to the background or came back. */
+  setAppState(state: AppStateStatus): void;
 };
 
 /**
@@ -70,6 +89,10 @@ export function setUpCardWorld(): CardWorld {
   let refused: Lock[] = [];
   let restoreLog: (() => void) | null = null;
   let restoreLock: LockOrientation | null = null;
+  let answer: CardAnswer = 'png';
+  let clockOffset = 0;
+  const appStateListeners = new Set<(s: AppStateStatus) => void>();
+  let appStateSpy: jest.SpyInstance | null = null;
   const world: CardWorld = {
     requests: [],
     locks: [],
@@ -86,12 +109,45 @@ export function setUpCardWorld(): CardWorld {
     refuseLocks(next) {
       refused = next;
     },
+    answerCard(next) {
+      answer = next;
+    },
+    moveClock(ms) {
+      clockOffset = ms;
+    },
+    cacheDir: () => join(dir, 'cache', 'trv-card'),
+    cacheEntries() {
+      try {
+        return readdirSync(world.cacheDir()).sort();
+      } catch {
+        return [];
+      }
+    },
+    async cacheCardAgo(ms) {
+      clockOffset = -ms;
+      const address = cardAddress(Services.hosts.partnerApi, MEMBER.number, MEMBER.zip)!;
+      const { downloadedAt } = await imageCacheNamed(CARD_IMAGE_CACHE).load(address);
+      clockOffset = 0;
+      world.requests.length = 0;
+      return downloadedAt;
+    },
+    setAppState(state) {
+      act(() => {
+        (AppState as { currentState: AppStateStatus }).currentState = state;
+        appStateListeners.forEach((l) => l(state));
+      });
+    },
   };
 
   beforeAll(async () => {
     server = await startHttpFixture((req, res) => {
       world.requests.push(req.url ?? '');
-      if (req.url === cardPath(MEMBER.number, MEMBER.zip)) send(res, 200, PNG, 'image/png');
+      const member = req.url === cardPath(MEMBER.number, MEMBER.zip);
+      if (member && answer === 'no answer') req.socket.destroy();
+      else if (member && answer === 'png') send(res, 200, PNG, 'image/png');
+      else if (member && answer === 'gif') send(res, 200, GIF, 'image/gif');
+      else if (member && answer === 'not an image')
+        send(res, 200, '<svg xmlns="http://www.w3.org/2000/svg"/>', 'image/png');
       else send(res, 404, 'Nicht gefunden', 'text/plain');
     });
   });
@@ -101,6 +157,18 @@ export function setUpCardWorld(): CardWorld {
     tmp = makeTempDir('talvora-card-');
     dir = tmp.dir;
     configureServices(server.url, join(dir, 'documents'));
+    answer = 'png';
+    clockOffset = 0;
+    Services.configure({ clock: { nowMicros: () => (Date.now() + clockOffset) * 1000 } });
+    resetScreen();
+    (AppState as { currentState: AppStateStatus }).currentState = 'active';
+    appStateListeners.clear();
+    appStateSpy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.add(listener);
+      return { remove: () => appStateListeners.delete(listener) } as ReturnType<
+        typeof AppState.addEventListener
+      >;
+    });
     setImageCacheFactory((settings) =>
       openImageCache({ ...settings, http: nodeHttp, clock: Services.clock }, join(dir, 'cache')),
     );
@@ -120,6 +188,7 @@ export function setUpCardWorld(): CardWorld {
     // Writes the screens started but did not wait for land before their directory goes.
     await Services.store.pendingWrites();
     restoreLog?.();
+    appStateSpy?.mockRestore();
     if (restoreLock) setLockOrientation(restoreLock);
     setImageCacheFactory(null);
     tmp?.remove();

@@ -6,6 +6,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('expo-brightness', () => require('./mocks/expoScreen').brightnessMock);
+jest.mock('expo-keep-awake', () => require('./mocks/expoScreen').keepAwakeMock);
 
 // Screen tests run as a build with a Google Maps key; the test of a build without one says so.
 require('../src/utils/platform/buildInfo').setHasGoogleMapsKey(true);

@@ -1,10 +1,10 @@
 import { Image, ImageLoadEventData } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { Config } from '@/configs/Config';
 import { CARD_IMAGE_CACHE, imageCacheNamed } from '@/utils/card/cardImageCache';
-import { ImageLoadError } from '@/utils/platform/imageCacheTypes';
+import { CachedImage, ImageLoadError } from '@/utils/platform/imageCacheTypes';
 import { debugLog } from '@/utils/platform/log';
 
 type Props = {
@@ -15,6 +15,8 @@ type Props = {
   height?: number;
   /** Shown in place of the image when it cannot be loaded. */
   errorView: React.ReactNode;
+  /** Told which copy is shown, once the cache has one for `address`. */
+  onLoaded?: (address: string, image: CachedImage) => void;
   testID?: string;
 };
 
@@ -27,42 +29,51 @@ const SPINNER_FADE_MS = 1000;
 // Proportions of the images this process has shown, so a second screen draws them at their size at once.
 const knownAspects = new Map<string, number>();
 
-type Load = { address: string | null; uri: string | null; failed: boolean; fromMemory: boolean };
+type Load = { address: string | null; image: CachedImage | null; failed: boolean; fromMemory: boolean };
 
 function startLoad(address: string | null): Load {
-  const uri = address === null ? null : imageCacheNamed(CARD_IMAGE_CACHE).peek(address);
-  return { address, uri, failed: address === null, fromMemory: uri !== null };
+  const image = address === null ? null : imageCacheNamed(CARD_IMAGE_CACHE).peek(address);
+  return { address, image, failed: address === null, fromMemory: image !== null };
 }
 
 /**
  * The member card through the card image cache: a spinner while it loads, a short fade-in, and
  * `errorView` when there is no image. What one screen loaded shows at once on the next.
  */
-export function CardImage({ address, width, height, errorView, testID }: Props) {
+export function CardImage({ address, width, height, errorView, onLoaded, testID }: Props) {
   const [load, setLoad] = useState<Load>(() => startLoad(address));
   const current = load.address === address ? load : startLoad(address);
   if (current !== load) setLoad(current);
+  const uri = current.image?.uri ?? null;
+
+  const told = useRef(onLoaded);
+  useEffect(() => {
+    told.current = onLoaded;
+  });
+  useEffect(() => {
+    if (address !== null && current.image) told.current?.(address, current.image);
+  }, [address, current.image]);
 
   const [, setAspectKnown] = useState<string | null>(null);
   const [shown, setShown] = useState<string | null>(null);
 
   useEffect(() => {
-    if (address === null || current.uri !== null || current.failed) return;
+    if (address === null || current.image !== null || current.failed) return;
     let live = true;
     imageCacheNamed(CARD_IMAGE_CACHE)
       .load(address)
       .then(
-        (uri) => live && setLoad({ address, uri, failed: false, fromMemory: false }),
+        (image) => live && setLoad({ address, image, failed: false, fromMemory: false }),
         (e: unknown) => {
           // The cache's reasons never hold the address, which carries the member's data.
           debugLog(`card image not loaded: ${e instanceof ImageLoadError ? e.message : 'unexpected error'}`);
-          if (live) setLoad({ address, uri: null, failed: true, fromMemory: false });
+          if (live) setLoad({ address, image: null, failed: true, fromMemory: false });
         },
       );
     return () => {
       live = false;
     };
-  }, [address, current.uri, current.failed]);
+  }, [address, current.image, current.failed]);
 
   if (current.failed) {
     return (
@@ -72,24 +83,24 @@ export function CardImage({ address, width, height, errorView, testID }: Props) 
     );
   }
 
-  const aspect = (current.uri && knownAspects.get(current.uri)) || CARD_ASPECT;
+  const aspect = (uri && knownAspects.get(uri)) || CARD_ASPECT;
   const box = { width, height: height ?? width / aspect };
   const onLoad = (e: ImageLoadEventData) => {
-    if (current.uri && e.source.width > 0 && e.source.height > 0) {
-      knownAspects.set(current.uri, e.source.width / e.source.height);
-      setAspectKnown(current.uri);
+    if (uri && e.source.width > 0 && e.source.height > 0) {
+      knownAspects.set(uri, e.source.width / e.source.height);
+      setAspectKnown(uri);
     }
-    setShown(current.uri);
+    setShown(uri);
   };
   return (
     <View style={box} testID={testID}>
-      {current.uri ? (
+      {uri ? (
         <Image
-          source={{ uri: current.uri }}
+          source={{ uri }}
           style={box}
           contentFit="contain"
           cachePolicy="memory"
-          recyclingKey={current.uri}
+          recyclingKey={uri}
           accessibilityLabel="talvoraCard"
           transition={
             current.fromMemory ? null : { duration: FADE_IN_MS, timing: 'ease-in', effect: 'cross-dissolve' }
@@ -97,12 +108,12 @@ export function CardImage({ address, width, height, errorView, testID }: Props) 
           onLoad={onLoad}
           onError={() => {
             debugLog('card image not shown: the data is no image');
-            setLoad({ address, uri: null, failed: true, fromMemory: false });
+            setLoad({ address, image: null, failed: true, fromMemory: false });
           }}
         />
       ) : null}
       {current.fromMemory ? null : (
-        <FadingSpinner key={current.address ?? ''} done={current.uri !== null && shown === current.uri} />
+        <FadingSpinner key={current.address ?? ''} done={uri !== null && shown === uri} />
       )}
     </View>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
 import { renderScreen } from '../../test/render';
-import { Message, MessageBarProvider, useMessageBar } from './MessageBar';
+import { Message, MessageBar, MessageBarProvider, useMessageBar } from './MessageBar';
 
 function Sender({ messages }: { messages: Message[] }) {
   const bar = useMessageBar();
@@ -50,5 +50,37 @@ describe('MessageBar', () => {
     expect(await screen.findByText('kurz')).toBeTruthy();
     await wait(600);
     expect(screen.queryByText('kurz')).toBeNull();
+  });
+
+  it('withdraws the showing and the queued messages of one tag and leaves the others', async () => {
+    const grabbed: { bar?: MessageBar } = {};
+    function Grab() {
+      const bar = useMessageBar();
+      useEffect(() => {
+        grabbed.bar = bar;
+      }, [bar]);
+      return null;
+    }
+    const year = 31_536_000_000;
+    renderScreen(
+      <MessageBarProvider>
+        <Grab />
+        <Sender
+          messages={[
+            { text: 'Karte 1', tag: 'card', durationMs: year },
+            { text: 'Anderes', tag: 'other', durationMs: 100 },
+            { text: 'Karte 2', tag: 'card', durationMs: year },
+            { text: 'Ohne Tag', durationMs: year },
+          ]}
+        />
+      </MessageBarProvider>,
+    );
+    expect(await screen.findByText('Karte 1')).toBeTruthy();
+    act(() => grabbed.bar!.withdraw('card'));
+    expect(await screen.findByText('Anderes')).toBeTruthy();
+    expect(screen.queryByText('Karte 1')).toBeNull();
+    await wait(600);
+    expect(screen.getByText('Ohne Tag')).toBeTruthy();
+    expect(screen.queryByText('Karte 2')).toBeNull();
   });
 });

@@ -12,11 +12,15 @@ export type Message = {
   action?: { label: string; color?: string; onPress?: () => void };
   /** How long the message stays; beyond what a timer can wait it stays until closed. */
   durationMs?: number;
+  /** Names the kind of message, so that its screen can withdraw the ones that no longer hold. */
+  tag?: string;
 };
 
 export type MessageBar = {
   /** Queues the message; messages show one at a time, in the order they came. */
   show(message: Message): void;
+  /** Removes the queued and the showing messages of that tag; others stay as they are. */
+  withdraw(tag: string): void;
 };
 
 const DEFAULT_DURATION_MS = 4000;
@@ -43,18 +47,22 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
         const queued = { ...message, id: nextId.current };
         setQueue((q) => [...q, queued]);
       },
+      withdraw(tag) {
+        setQueue((q) => (q.some((m) => m.tag === tag) ? q.filter((m) => m.tag !== tag) : q));
+      },
     }),
     [],
   );
 
   const current = queue[0];
-  const dismiss = useCallback(() => {
+  // By id: a message withdrawn while it fades out must not take the next one with it.
+  const dismiss = useCallback((id: number) => {
     if (hideTimer.current) return;
     setClosing(true);
     hideTimer.current = setTimeout(() => {
       hideTimer.current = null;
       setClosing(false);
-      setQueue((q) => q.slice(1));
+      setQueue((q) => q.filter((m) => m.id !== id));
     }, HIDE_MS);
   }, []);
   useEffect(
@@ -73,7 +81,7 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
           <Snackbar
             key={current.id}
             visible={!closing}
-            onDismiss={dismiss}
+            onDismiss={() => dismiss(current.id)}
             duration={duration > MAX_TIMER_MS ? Number.POSITIVE_INFINITY : duration}
             action={
               current.action
@@ -100,6 +108,7 @@ const noBar: MessageBar = {
   show(message) {
     debugLog(`no message bar for: ${message.text}`);
   },
+  withdraw() {},
 };
 
 /** The app-wide message bar. */

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MEMBER, cardNavigation, renderCardPages, settle, setUpCardWorld } from '../../test/cardPages';
+import { resetScreen, screenCalls } from '../../test/mocks/expoScreen';
 import { CardViewer } from '@/views/CardViewer';
 
 // expo-screen-orientation's lock values
@@ -80,5 +81,60 @@ describe('CardDetail', () => {
     fireEvent.press(screen.getByLabelText('Zurück'));
     await waitFor(() => expect(world.locks.slice(5)).toEqual([PORTRAIT, PORTRAIT_UP]));
     expect(world.locks).not.toContain(PORTRAIT_DOWN);
+  });
+
+  it('shows a stale stored card offline instead of the error icon', async () => {
+    await world.cacheCardAgo(3 * 24 * 60 * 60 * 1000);
+    world.answerCard('no answer');
+    await openDetail(JSON.stringify(MEMBER));
+    expect((await screen.findAllByLabelText('talvoraCard')).length).toBeGreaterThan(0);
+    await settle();
+    expect(screen.queryByLabelText('Karte nicht geladen')).toBeNull();
+  });
+
+  const HOLD = ['isUsingSystemBrightness', 'setBrightness 1', 'activateKeepAwake trv-card-full-view'];
+  const GIVE_BACK = ['restoreSystemBrightness', 'deactivateKeepAwake trv-card-full-view'];
+
+  it.each([
+    ['its back button', () => fireEvent.press(screen.getByLabelText('Zurück'))],
+    ["the platform's back action", () => act(() => cardNavigation.goBack())],
+  ])('holds the screen bright and awake while open and in front, left by %s', async (_, leave) => {
+    await openDetail(JSON.stringify(MEMBER));
+    await waitFor(() => expect(screenCalls).toEqual(HOLD));
+    world.setAppState('background');
+    await waitFor(() => expect(screenCalls).toEqual([...HOLD, ...GIVE_BACK]));
+    world.setAppState('active');
+    await waitFor(() => expect(screenCalls).toEqual([...HOLD, ...GIVE_BACK, ...HOLD]));
+    leave();
+    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
+    await waitFor(() => expect(screenCalls).toEqual([...HOLD, ...GIVE_BACK, ...HOLD, ...GIVE_BACK]));
+    // Back on the entry page, the app's comings and goings no longer touch the screen.
+    world.setAppState('background');
+    world.setAppState('active');
+    await settle(100);
+    expect(screenCalls).toHaveLength(HOLD.length * 2 + GIVE_BACK.length * 2);
+  });
+
+  it("gives back the window's own brightness, and logs a refused keep-awake once without showing it", async () => {
+    resetScreen({ windowBrightness: 0.3, refuseKeepAwake: true });
+    for (let round = 0; round < 2; round++) {
+      await openDetail(JSON.stringify(MEMBER));
+      await settle(100);
+      fireEvent.press(screen.getByLabelText('Zurück'));
+      await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
+      await settle(100);
+    }
+    const round = [
+      'isUsingSystemBrightness',
+      'getBrightness',
+      'setBrightness 1',
+      'activateKeepAwake trv-card-full-view',
+      'setBrightness 0.3',
+    ];
+    expect(screenCalls).toEqual([...round, ...round]);
+    expect(world.log.filter((l) => l.startsWith('keep awake refused'))).toEqual([
+      'keep awake refused: keep awake not allowed',
+    ]);
+    expect(screen.queryByText(/keep awake/)).toBeNull();
   });
 });

@@ -1,20 +1,27 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
+import { CardErrorIcon } from '@/components/CardErrorIcon';
 import { CardImage } from '@/components/CardImage';
 import { materialIcon } from '@/components/materialIcon';
 import { Config } from '@/configs/Config';
-import { CARD_COLLECTION, CARD_DOCUMENT, cardAddress } from '@/utils/card/cardAddress';
+import { Card } from '@/models/Card';
+import { cardAddress } from '@/utils/card/cardAddress';
+import { cardDocument } from '@/utils/card/cardDocument';
 import { Services } from '@/utils/Service';
 import { lockLandscape, lockPortrait } from '@/utils/platform/orientation';
+import { debugLog, errorText } from '@/utils/platform/log';
+import { useScreenHeld } from '@/utils/ui/useScreenHeld';
 
 /** The member card as large as the screen allows, turned to landscape for the counter. */
 export function CardDetail() {
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
   const [card, setCard] = useState<{ number: string; zip: string }>({ number: '', zip: '' });
+  // Shown at the till: bright and awake while open and in front.
+  useScreenHeld();
 
   // Portrait comes back once, whichever way the page leaves the stack.
   const portraitAsked = useRef(false);
@@ -26,11 +33,13 @@ export function CardDetail() {
       lockPortrait();
     };
     lockLandscape();
-    void Services.store.readDocument(CARD_COLLECTION, CARD_DOCUMENT).then((doc) => {
-      const number = doc?.number;
-      const zip = doc?.zip;
-      if (open && typeof number === 'string' && typeof zip === 'string') setCard({ number, zip });
-    });
+    cardDocument.read().then(
+      (stored) => {
+        const { number, zip } = stored ?? Card.empty;
+        if (open && number !== null && zip !== null) setCard({ number, zip });
+      },
+      (e: unknown) => debugLog(`card document not read: ${errorText(e)}`),
+    );
     // Turning back as the page starts to leave, not when its exit animation is over.
     const unsubscribe = navigation.addListener('beforeRemove', backToPortrait);
     return () => {
@@ -47,11 +56,7 @@ export function CardDetail() {
           address={cardAddress(Services.hosts.partnerApi, card.number, card.zip)}
           width={width - 22}
           height={height - 22}
-          errorView={
-            <View accessibilityLabel="Karte nicht geladen">
-              <Icon source={materialIcon('error_outline')} size={48} color={Config.themeData.colors.error} />
-            </View>
-          }
+          errorView={<CardErrorIcon />}
         />
       ) : null}
       <IconButton

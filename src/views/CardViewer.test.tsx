@@ -1,6 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { md5 } from 'js-md5';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
+  CardAnswer,
   MEMBER,
   cardNavigation,
   cardPath,
@@ -16,6 +21,9 @@ const ERROR_TEXT =
 // expo-screen-orientation's lock values
 const PORTRAIT = 2;
 const LANDSCAPE = 5;
+const DAY = 24 * 60 * 60 * 1000;
+const germanDay = (ms: number) =>
+  new Date(ms).toLocaleDateString('de-DE', { day: '2-digit', month: '2-digit', year: 'numeric' });
 
 describe('CardViewer', () => {
   const world = setUpCardWorld();
@@ -158,5 +166,71 @@ describe('CardViewer', () => {
     fireEvent.press(screen.getByLabelText('Zurück'));
     await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
     expect(world.locks).toEqual([PORTRAIT, LANDSCAPE, PORTRAIT]);
+  });
+
+  it.each<[string, number | null, CardAnswer, 'stored copy' | 'new copy' | 'error']>([
+    ['a fresh copy', DAY, 'no answer', 'stored copy'],
+    ['a stale copy and no answer', 3 * DAY, 'no answer', 'stored copy'],
+    ['a stale copy and an error status', 3 * DAY, '404', 'stored copy'],
+    ['a stale copy and data that is no image', 3 * DAY, 'not an image', 'stored copy'],
+    ['a stale copy and the server up', 3 * DAY, 'gif', 'new copy'],
+    ['no copy and no answer', null, 'no answer', 'error'],
+  ])('with %s, shows what the member needs at the till', async (_, age, answer, outcome) => {
+    const downloadedAt = age === null ? null : await world.cacheCardAgo(age);
+    const before = world.cacheEntries();
+    world.answerCard(answer);
+    world.storeCard(JSON.stringify(MEMBER));
+    const snackbars = jest.spyOn(CardViewer, 'createErrorSnackbar');
+    await open(MEMBER);
+
+    if (outcome === 'error') {
+      expect(await screen.findByLabelText('Karte nicht geladen')).toBeTruthy();
+      await settle();
+      expect(snackbars).toHaveBeenCalledTimes(1);
+      expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+    } else {
+      const image = await screen.findByLabelText('talvoraCard');
+      await settle();
+      expect(snackbars).not.toHaveBeenCalled();
+      expect(screen.queryByLabelText('Karte nicht geladen')).toBeNull();
+      const entries = world.cacheEntries();
+      expect(entries).toHaveLength(1);
+      expect(image.props.source[0].uri).toMatch(new RegExp(`${entries[0]}$`));
+      expect(entries).toEqual(outcome === 'new copy' ? [expect.not.stringMatching(before[0]!)] : before);
+      const offline = `Offline – Karte vom ${germanDay(downloadedAt!)}`;
+      if (age! > 2 * DAY && outcome === 'stored copy') expect(screen.getByText(offline)).toBeTruthy();
+      else expect(screen.queryByText(/^Offline/)).toBeNull();
+    }
+    expect(world.requests).toHaveLength(age === DAY ? 0 : 1);
+    snackbars.mockRestore();
+  });
+
+  it('withdraws the card messages once the card has loaded', async () => {
+    world.storeCard(`{"number":"${MEMBER.number}","zip":"12345"}`);
+    await open({ number: MEMBER.number, zip: '12345' });
+    await screen.findByLabelText('Karte nicht geladen');
+    fireEvent.changeText(zipField(), '123456');
+    await waitFor(() => expect(world.requests).toHaveLength(2));
+    await screen.findByLabelText('Karte nicht geladen');
+    await settle();
+    expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+
+    fireEvent.changeText(zipField(), MEMBER.zip);
+    await screen.findByLabelText('talvoraCard');
+    await settle();
+    expect(screen.queryByText(ERROR_TEXT)).toBeNull();
+    expect(screen.queryByText('Bestätigen')).toBeNull();
+  });
+
+  it("removes other members' cards from the cache once the current card has loaded", async () => {
+    const other = `${Services.hosts.partnerApi}/api/trv/partner/4711/12345/verify?height=1080`;
+    await world.cacheCardAgo(DAY);
+    const mine = world.cacheEntries();
+    writeFileSync(join(world.cacheDir(), `${md5(other)}-${Date.now() - DAY}`), 'old card');
+    expect(world.cacheEntries()).toHaveLength(2);
+    world.storeCard(JSON.stringify(MEMBER));
+    await open(MEMBER);
+    await screen.findByLabelText('talvoraCard');
+    await waitFor(() => expect(world.cacheEntries()).toEqual(mine));
   });
 });

@@ -1,18 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppBar } from '@/components/AppBar';
+import { CardErrorIcon } from '@/components/CardErrorIcon';
 import { CardImage } from '@/components/CardImage';
 import { MessageBar, useMessageBar } from '@/components/MessageBar';
-import { materialIcon } from '@/components/materialIcon';
 import { OutlinedNumberField } from '@/components/OutlinedNumberField';
 import { Config } from '@/configs/Config';
-import { JsonObject } from '@/models/json';
+import { Card, CardField } from '@/models/Card';
 import type { RootStackParamList } from '@/navigation';
-import { CARD_COLLECTION, CARD_DOCUMENT, cardAddress } from '@/utils/card/cardAddress';
+import { cardAddress } from '@/utils/card/cardAddress';
+import { cardDocument } from '@/utils/card/cardDocument';
+import { CARD_IMAGE_CACHE, imageCacheNamed } from '@/utils/card/cardImageCache';
+import type { CachedImage } from '@/utils/platform/imageCacheTypes';
+import { germanDate } from '@/utils/text/dates';
 import { Services } from '@/utils/Service';
 import { TextController } from '@/utils/ui/TextController';
 import { debugLog, errorText } from '@/utils/platform/log';
@@ -23,26 +27,15 @@ const ERROR_TEXT =
 // A year: the message stays until the member closes it.
 const ERROR_DURATION_MS = 31_536_000 * 1000;
 
-type Field = 'number' | 'zip';
-
-/** A stored value as text; a missing document, a missing key and null all mean "". */
-function storedText(doc: JsonObject | null, key: Field): string {
-  const v = doc?.[key];
-  return typeof v === 'string' ? v : '';
-}
-
-/** The stored value as it goes back into the document: null when absent. */
-function storedValue(doc: JsonObject | null, key: Field): string | null {
-  const v = doc?.[key];
-  return typeof v === 'string' ? v : null;
-}
+// Marks the card's messages, so that a card that has loaded can withdraw them.
+const CARD_MESSAGE_TAG = 'card';
 
 // A document that cannot be read leaves the fields as they are; the error names no card data.
 const logFailure = (e: unknown) => debugLog(`card document not read: ${errorText(e)}`);
 
 /**
  * The entry page's state: the two fields' controllers and the values last taken from them, from
- * which the card's address is built. It reads and writes the card document itself.
+ * which the card's address is built, kept in the card document.
  */
 class _CardViewerState {
   readonly numberController = new TextController();
@@ -71,38 +64,31 @@ class _CardViewerState {
     if (this._open) this._rebuild();
   }
 
-  private _read(): Promise<JsonObject | null> {
-    return Services.store.readDocument(CARD_COLLECTION, CARD_DOCUMENT);
-  }
-
-  private _write(doc: JsonObject): void {
-    void Services.store.writeDocument(CARD_COLLECTION, CARD_DOCUMENT, doc);
+  private _write(card: Card): void {
+    // Not waited for; the store answers the next read from what was written.
+    cardDocument.write(card).catch(() => undefined);
   }
 
   private async _load(): Promise<void> {
-    const first = await this._read();
-    if (first === null) this._write({ number: null, zip: null });
-    const doc = await this._read();
+    const first = await cardDocument.read();
+    if (first === null) this._write(Card.empty);
+    const card = (await cardDocument.read()) ?? Card.empty;
     this.numberController.addListener(() => this._changed('number'));
     this.zipController.addListener(() => this._changed('zip'));
     this._redraw();
     // Setting a stored value notifies its listener, which writes it back unchanged.
-    this.numberController.setText(storedText(doc, 'number'));
-    this.zipController.setText(storedText(doc, 'zip'));
+    this.numberController.setText(card.text('number'));
+    this.zipController.setText(card.text('zip'));
   }
 
   /** Every edit and cursor move of a field: take its text, then store it with the other stored value. */
-  private _changed(field: Field): void {
+  private _changed(field: CardField): void {
     const taken = (field === 'number' ? this.numberController : this.zipController).text;
     this[field] = taken;
     this._changes = this._changes
       .then(async () => {
-        const doc = await this._read();
-        this._write(
-          field === 'number'
-            ? { number: taken, zip: storedValue(doc, 'zip') }
-            : { number: storedValue(doc, 'number'), zip: taken },
-        );
+        const stored = (await cardDocument.read()) ?? Card.empty;
+        this._write(stored.with(field, taken));
         this._redraw();
       })
       .catch(logFailure);
@@ -115,6 +101,8 @@ export function CardViewer() {
   const { width, height } = useWindowDimensions();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [s] = useState(() => new _CardViewerState());
+  const bar = useMessageBar();
+  const [shown, setShown] = useState<{ address: string; image: CachedImage } | null>(null);
 
   useEffect(() => {
     s.start(rebuild);
@@ -122,6 +110,20 @@ export function CardViewer() {
   }, [s]);
 
   const showCard = s.zip !== '' && s.number !== '' && width <= height && s.zipController.text.length > 4;
+  const address = showCard ? cardAddress(Services.hosts.partnerApi, s.number, s.zip) : null;
+  const onLoaded = useCallback(
+    (loaded: string, image: CachedImage) => {
+      setShown({ address: loaded, image });
+      // A valid card must not sit under a message that says there is none, nor keep an old member's card.
+      bar.withdraw(CARD_MESSAGE_TAG);
+      void imageCacheNamed(CARD_IMAGE_CACHE)
+        .keepOnly(loaded)
+        .catch((e: unknown) => debugLog(`old cards not removed: ${errorText(e)}`));
+    },
+    [bar],
+  );
+  const offlineSince =
+    shown && shown.address === address && shown.image.stale ? shown.image.downloadedAt : null;
   const primary = Config.themeData.colors.primary;
   return (
     <View style={styles.page}>
@@ -138,13 +140,15 @@ export function CardViewer() {
               onPress={() => navigation.push('CardDetail')}
               style={[styles.card, { borderColor: primary, borderRadius: Config.defaults.cornerRadius }]}
             >
-              <CardImage
-                address={cardAddress(Services.hosts.partnerApi, s.number, s.zip)}
-                width={width - 22}
-                errorView={<CardError />}
-              />
+              <CardImage address={address} width={width - 22} errorView={<CardError />} onLoaded={onLoaded} />
             </Pressable>
           </View>
+        ) : null}
+        {showCard && offlineSince !== null ? (
+          <Text
+            variant="bodySmall"
+            style={styles.offline}
+          >{`Offline – Karte vom ${germanDate(offlineSince)}`}</Text>
         ) : null}
       </View>
     </View>
@@ -158,6 +162,7 @@ CardViewer.createErrorSnackbar = function createErrorSnackbar(bar: MessageBar): 
     textColor: Config.themeData.colors.error,
     action: { label: 'Bestätigen', color: Config.themeData.colors.secondary },
     durationMs: ERROR_DURATION_MS,
+    tag: CARD_MESSAGE_TAG,
   });
 };
 
@@ -168,11 +173,7 @@ function CardError() {
     // After the frame, as a message cannot be shown while the screen is being drawn.
     CardViewer.createErrorSnackbar(bar);
   }, [bar]);
-  return (
-    <View accessibilityLabel="Karte nicht geladen">
-      <Icon source={materialIcon('error_outline')} size={48} color={Config.themeData.colors.error} />
-    </View>
-  );
+  return <CardErrorIcon />;
 }
 
 const styles = StyleSheet.create({
@@ -181,4 +182,5 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   cardRow: { marginTop: 8, flexDirection: 'row' },
   card: { borderWidth: 2, backgroundColor: 'transparent', overflow: 'hidden' },
+  offline: { marginTop: 4, color: Config.themeData.app.ink },
 });

@@ -1,7 +1,3 @@
-/** Collection and id of the one document that holds the member's card data. */
-export const CARD_COLLECTION = 'card';
-export const CARD_DOCUMENT = 'card';
-
 // Lone surrogates make encodeURIComponent throw; a pasted broken character becomes U+FFFD instead.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 

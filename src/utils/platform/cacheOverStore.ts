@@ -2,12 +2,15 @@
 import { CARD_BODY_LIMIT, DownloadError, download } from './download';
 import type { Http } from './httpTypes';
 import {
+  CachedImage,
   DownloadedImage,
   ImageCache,
   ImageCacheOptions,
   ImageLoadError,
   ImageStore,
 } from './imageCacheTypes';
+import { debugLog } from './log';
+import { isRasterContentType, rasterTypeOf } from './rasterImage';
 
 /**
  * Only a 200 answer that says it is an image counts; anything else is never stored. The
@@ -21,7 +24,7 @@ export async function downloadImage(http: Http, url: string, idleMs?: number): P
       idleMs,
       accept(type) {
         contentType = (type ?? '').split(';')[0]!.trim().toLowerCase();
-        if (!contentType.startsWith('image/'))
+        if (!isRasterContentType(contentType))
           throw new ImageLoadError(`not an image (${contentType || 'no type'})`);
       },
     });
@@ -31,6 +34,19 @@ export async function downloadImage(http: Http, url: string, idleMs?: number): P
     if (e instanceof DownloadError) throw new ImageLoadError(e.message);
     throw e;
   }
+}
+
+/**
+ * The image as it may be stored: the server's type and the body's first bytes must both say
+ * raster (PNG, JPEG, WebP, GIF), and it is kept under the type its bytes show.
+ */
+export function asRasterImage(image: DownloadedImage): DownloadedImage {
+  const sniffed = rasterTypeOf(image.bytes);
+  if (!isRasterContentType(image.contentType) || sniffed === null)
+    throw new ImageLoadError(
+      `not an image (${image.contentType || 'no type'}, ${sniffed ? 'raster' : 'no raster'} data)`,
+    );
+  return { bytes: image.bytes, contentType: sniffed };
 }
 
 /** Fresh while no more than `staleAfterMs` has passed since the download. */
@@ -44,32 +60,43 @@ export function isFresh(downloadedAtMs: number, nowMs: number, staleAfterMs: num
  */
 export function cacheOverStore(store: ImageStore, options: ImageCacheOptions): ImageCache {
   const memory = new Map<string, { uri: string; downloadedAt: number }>();
-  const pending = new Map<string, Promise<string>>();
+  const pending = new Map<string, Promise<CachedImage>>();
   const now = () => Math.floor(options.clock.nowMicros() / 1000);
   const fresh = (entry: { downloadedAt: number }) => isFresh(entry.downloadedAt, now(), options.staleAfterMs);
 
-  async function fetchAndStore(url: string): Promise<string> {
+  async function fetchAndStore(url: string): Promise<CachedImage> {
     const stored = await store.get(url).catch(() => null);
     if (stored && fresh(stored)) {
       memory.set(url, stored);
-      return stored.uri;
+      return { ...stored, stale: false };
     }
-    const image = await downloadImage(options.http, url, options.idleMs);
-    const downloadedAt = now();
     let uri: string;
+    let downloadedAt: number;
     try {
-      uri = await store.put(url, image, downloadedAt);
+      const image = asRasterImage(await downloadImage(options.http, url, options.idleMs));
+      downloadedAt = now();
+      try {
+        uri = await store.put(url, image, downloadedAt);
+      } catch (e) {
+        throw new ImageLoadError(`not stored (${e instanceof Error ? e.name : typeof e})`);
+      }
     } catch (e) {
-      throw new ImageLoadError(`not stored (${e instanceof Error ? e.name : typeof e})`);
+      if (!stored) throw e;
+      // Like any image loader's disk cache, a stale copy is served while it cannot be refreshed:
+      // the member shows the card offline, at the till. It stays stale, so the next load tries again.
+      debugLog(
+        `${options.name}: stale copy shown, not refreshed: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      return { ...stored, stale: true };
     }
     memory.set(url, { uri, downloadedAt });
-    return uri;
+    return { uri, downloadedAt, stale: false };
   }
 
   return {
     peek(url) {
       const entry = memory.get(url);
-      return entry && fresh(entry) ? entry.uri : null;
+      return entry && fresh(entry) ? { ...entry, stale: false } : null;
     },
     load(url) {
       const known = this.peek(url);
@@ -80,6 +107,10 @@ export function cacheOverStore(store: ImageStore, options: ImageCacheOptions): I
         pending.set(url, p);
       }
       return p;
+    },
+    async keepOnly(url) {
+      for (const other of memory.keys()) if (other !== url) memory.delete(other);
+      await store.keepOnly(url);
     },
   };
 }

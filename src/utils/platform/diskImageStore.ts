@@ -42,5 +42,12 @@ export function diskImageStore(dir: CacheDirectory): ImageStore {
       }
       return dir.uriOf(name);
     },
+    async keepOnly(url) {
+      const key = md5(url);
+      for (const name of await dir.list()) {
+        const m = ENTRY.exec(name);
+        if (m && m[1] !== key) await dir.remove(name);
+      }
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,7 +7,7 @@ import { makeTempDir } from '../../../test/tempDir';
 import { Clock } from './clock';
 import { defaultHttp } from './http.node';
 import { openImageCache } from './imageCache.node';
-import { ImageLoadError } from './imageCacheTypes';
+import { CachedImage, ImageLoadError } from './imageCacheTypes';
 
 // 1×1 transparent PNG.
 const PNG = Buffer.from(
@@ -15,6 +15,18 @@ const PNG = Buffer.from(
   'base64',
 );
 const TWO_DAYS = 2 * 24 * 60 * 60 * 1000;
+const bytes = (base64: string) => Buffer.from(base64, 'base64');
+const RASTER: Record<string, Buffer> = {
+  png: PNG,
+  gif: bytes('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'),
+  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L')]),
+  svg: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+  html: Buffer.from('<p>no</p>'),
+};
+
+/** How the server answers for /card/flip: an image of that kind, or a fault. */
+type Answer = 'png' | 'gif' | 'no answer' | '404' | 'not an image';
 
 describe('disk image cache', () => {
   let server: HttpFixture;
@@ -22,6 +34,7 @@ describe('disk image cache', () => {
   let requests: string[] = [];
   let tmp: ReturnType<typeof makeTempDir>;
   let nowMs = 1_700_000_000_000;
+  let flip: Answer = 'png';
   const clock: Clock = { nowMicros: () => nowMs * 1000 };
   const open = () =>
     openImageCache(
@@ -33,7 +46,14 @@ describe('disk image cache', () => {
 
   beforeAll(async () => {
     server = await startHttpFixture((req, res) => {
-      if (req.url === '/card/ok') send(res, 200, PNG, 'image/png');
+      const url = new URL(req.url ?? '/', 'http://x');
+      if (url.pathname === '/img')
+        send(res, 200, RASTER[url.searchParams.get('body')!]!, url.searchParams.get('type')!);
+      else if (req.url === '/card/flip' && flip === 'no answer') req.socket.destroy();
+      else if (req.url === '/card/flip' && flip === 'not an image') send(res, 200, RASTER.html!, 'image/png');
+      else if (req.url === '/card/flip' && (flip === 'png' || flip === 'gif'))
+        send(res, 200, RASTER[flip]!, `image/${flip}`);
+      else if (req.url === '/card/ok') send(res, 200, PNG, 'image/png');
       else if (req.url === '/card/moved') res.writeHead(302, { location: '/card/ok' }).end();
       else if (req.url === '/card/stuck' && stuckOnce) stuckOnce = false;
       else if (req.url === '/card/stuck') send(res, 200, PNG, 'image/png');
@@ -49,19 +69,20 @@ describe('disk image cache', () => {
   beforeEach(() => {
     tmp = makeTempDir();
     requests.length = 0;
+    flip = 'png';
   });
   afterEach(() => tmp.remove());
 
   it('stores the image with its download time and serves it from disk in a later process', async () => {
-    const uri = await open().load(`${base}/card/ok`);
+    const { uri } = await open().load(`${base}/card/ok`);
     expect(entries()).toEqual([expect.stringMatching(new RegExp(`^[0-9a-f]{32}-${nowMs}$`))]);
-    expect(new Uint8Array(require('node:fs').readFileSync(fileURLToPath(uri)))).toEqual(new Uint8Array(PNG));
+    expect(new Uint8Array(readFileSync(fileURLToPath(uri)))).toEqual(new Uint8Array(PNG));
     expect(readdirSync(join(tmp.dir, 'trv-card.staging'))).toEqual([]);
 
     const later = open();
     expect(later.peek(`${base}/card/ok`)).toBeNull();
-    expect(await later.load(`${base}/card/ok`)).toBe(uri);
-    expect(later.peek(`${base}/card/ok`)).toBe(uri);
+    expect(await later.load(`${base}/card/ok`)).toEqual({ uri, downloadedAt: nowMs, stale: false });
+    expect(later.peek(`${base}/card/ok`)).toEqual({ uri, downloadedAt: nowMs, stale: false });
     expect(requests).toEqual(['/card/ok']);
   });
 
@@ -74,7 +95,7 @@ describe('disk image cache', () => {
 
     nowMs = start + TWO_DAYS + 1;
     const cache = open();
-    const uri = await cache.load(`${base}/card/ok`);
+    const { uri } = await cache.load(`${base}/card/ok`);
     expect(requests).toHaveLength(2);
     expect(uri).toMatch(new RegExp(`-${nowMs}$`));
     expect(entries()).toEqual([expect.stringMatching(new RegExp(`-${nowMs}$`))]);
@@ -118,7 +139,84 @@ describe('disk image cache', () => {
   it('fails a download that gets no answer, and the next load downloads afresh', async () => {
     const cache = open();
     await expect(cache.load(`${base}/card/stuck`)).rejects.toThrow(/no answer for/);
-    expect(await cache.load(`${base}/card/stuck`)).toMatch(/^file:/);
+    expect((await cache.load(`${base}/card/stuck`)).uri).toMatch(/^file:/);
     expect(requests).toEqual(['/card/stuck', '/card/stuck']);
+  });
+
+  it.each([
+    ['PNG', 'image/png', 'png'],
+    ['JPEG', 'image/jpeg', 'jpeg'],
+    ['WebP', 'image/webp', 'webp'],
+    ['GIF', 'image/gif; charset=binary', 'gif'],
+    ['a GIF sent as a PNG', 'image/png', 'gif'],
+  ])('stores %s', async (_, type, body) => {
+    await open().load(`${base}/img?type=${encodeURIComponent(type)}&body=${body}`);
+    expect(entries()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an SVG', 'image/svg+xml', 'svg'],
+    ['an SVG sent as a PNG', 'image/png', 'svg'],
+    ['a page sent as a PNG', 'image/png', 'html'],
+    ['PNG data sent as a page', 'text/html', 'png'],
+    ['PNG data without a type', '', 'png'],
+  ])('takes %s for "not an image" and stores nothing', async (_, type, body) => {
+    const err = await open()
+      .load(`${base}/img?type=${encodeURIComponent(type)}&body=${body}`)
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ImageLoadError);
+    expect((err as Error).message).toMatch(/^not an image/);
+    expect(() => entries()).toThrow();
+  });
+
+  it.each<[string, Answer | null, Answer, 'stored copy' | 'new copy' | 'fails']>([
+    ['a fresh copy is served without asking', 'png', 'no answer', 'stored copy'],
+    ['a stale copy outlives no answer', 'png', 'no answer', 'stored copy'],
+    ['a stale copy outlives an error status', 'png', '404', 'stored copy'],
+    ['a stale copy outlives data that is no image', 'png', 'not an image', 'stored copy'],
+    ['a stale copy gives way to a new download', 'png', 'gif', 'new copy'],
+    ['no copy and no answer fail', null, 'no answer', 'fails'],
+  ])('%s', async (title, first, then, outcome) => {
+    const start = nowMs;
+    const url = `${base}/card/flip`;
+    const stored = first === null ? null : await open().load(url);
+    const fresh = title.startsWith('a fresh');
+    nowMs = start + (fresh ? TWO_DAYS : TWO_DAYS + 1);
+    flip = then;
+    const cache = open();
+    const got = await cache.load(url).catch((e: unknown) => e);
+    nowMs = start;
+
+    expect(requests).toHaveLength((first === null ? 0 : 1) + (fresh ? 0 : 1));
+    if (outcome === 'fails') {
+      expect(got).toBeInstanceOf(ImageLoadError);
+      expect(() => entries()).toThrow();
+    } else if (outcome === 'stored copy') {
+      expect(got).toEqual({ ...stored, stale: !fresh });
+      expect(entries()).toEqual([expect.stringMatching(new RegExp(`-${start}$`))]);
+      // A stale copy is never taken for fresh: the next load tries the server again.
+      expect(cache.peek(url)).toEqual(fresh ? stored : null);
+    } else {
+      expect(got).toEqual({
+        uri: expect.stringMatching(new RegExp(`-${start + TWO_DAYS + 1}$`)),
+        downloadedAt: start + TWO_DAYS + 1,
+        stale: false,
+      });
+      expect(entries()).toEqual([expect.stringMatching(new RegExp(`-${start + TWO_DAYS + 1}$`))]);
+      expect(new Uint8Array(readFileSync(fileURLToPath((got as CachedImage).uri)))).toEqual(
+        new Uint8Array(RASTER.gif!),
+      );
+    }
+  });
+
+  it("keeps only the current address's entry when told so", async () => {
+    const cache = open();
+    const a = await cache.load(`${base}/card/ok`);
+    await cache.load(`${base}/card/flip`);
+    expect(entries()).toHaveLength(2);
+    await cache.keepOnly(`${base}/card/ok`);
+    expect(entries()).toEqual([a.uri.split('/').pop()]);
+    expect(cache.peek(`${base}/card/flip`)).toBeNull();
+    expect(cache.peek(`${base}/card/ok`)).toEqual(a);
   });
 });

@@ -1,6 +1,7 @@
 // Web build: image caches in the browser's Cache Storage (phone: imageCache.native.ts).
 import { cacheOverStore } from './cacheOverStore';
 import { ImageCache, ImageCacheOptions, ImageStore, OpenImageCache } from './imageCacheTypes';
+import { isRasterContentType, rasterTypeOf } from './rasterImage';
 
 const DOWNLOADED_AT = 'x-downloaded-at';
 
@@ -8,11 +9,16 @@ const DOWNLOADED_AT = 'x-downloaded-at';
 const objectUrls = new Map<string, string>();
 
 function objectUrl(key: string, blob: Blob): string {
-  const prev = objectUrls.get(key);
-  if (prev) URL.revokeObjectURL(prev);
+  forget(key);
   const url = URL.createObjectURL(blob);
   objectUrls.set(key, url);
   return url;
+}
+
+function forget(key: string): void {
+  const prev = objectUrls.get(key);
+  if (prev) URL.revokeObjectURL(prev);
+  objectUrls.delete(key);
 }
 
 function cacheStorageStore(name: string): ImageStore {
@@ -25,8 +31,15 @@ function cacheStorageStore(name: string): ImageStore {
       const cache = await open();
       const res = cache ? await cache.match(url) : undefined;
       const downloadedAt = Number(res?.headers.get(DOWNLOADED_AT));
-      if (!res || !Number.isFinite(downloadedAt)) return null;
-      return { uri: objectUrl(key(url), await res.blob()), downloadedAt };
+      if (!cache || !res || !Number.isFinite(downloadedAt)) return null;
+      const blob = await res.blob();
+      // An entry an older version stored may be an SVG: it is dropped, never shown.
+      const type = rasterTypeOf(new Uint8Array(await blob.slice(0, 16).arrayBuffer()));
+      if (type === null || !isRasterContentType(res.headers.get('content-type'))) {
+        await cache.delete(url).catch(() => false);
+        return null;
+      }
+      return { uri: objectUrl(key(url), new Blob([blob], { type })), downloadedAt };
     },
     async put(url, image, downloadedAt) {
       const blob = new Blob([image.bytes as unknown as ArrayBuffer], { type: image.contentType });
@@ -37,6 +50,16 @@ function cacheStorageStore(name: string): ImageStore {
         await cache.put(url, new Response(blob, { headers })).catch(() => undefined);
       }
       return objectUrl(key(url), blob);
+    },
+    async keepOnly(url) {
+      const cache = await open();
+      if (!cache) return;
+      const kept = new URL(url).href;
+      for (const req of await cache.keys()) {
+        if (req.url === kept) continue;
+        forget(key(req.url));
+        await cache.delete(req).catch(() => false);
+      }
     },
   };
 }

@@ -1,15 +1,28 @@
 import type { Clock } from './clock';
 import type { Http } from './httpTypes';
 
+/** A copy of an image the image view can show. */
+export type CachedImage = {
+  /** The local address to show it from. */
+  uri: string;
+  /** When it was downloaded, in ms since the epoch. */
+  downloadedAt: number;
+  /** Past its staleness period: shown because it could not be downloaded again. */
+  stale: boolean;
+};
+
 /** A named image cache: images downloaded once and shown from local copies until they go stale. */
 export type ImageCache = {
-  /** A local address of a fresh copy already loaded in this process, or null. Never waits. */
-  peek(url: string): string | null;
+  /** A fresh copy already loaded in this process, or null. Never waits. */
+  peek(url: string): CachedImage | null;
   /**
-   * A local address the image view can show: the stored copy while it is fresh, otherwise the
-   * image downloaded and stored again. Rejects with an ImageLoadError when there is no image.
+   * The stored copy while it is fresh, otherwise the image downloaded and stored again; when
+   * that download fails, the stale stored copy. Rejects with an ImageLoadError when there is
+   * no copy at all.
    */
-  load(url: string): Promise<string>;
+  load(url: string): Promise<CachedImage>;
+  /** Removes the entries of every other address, in memory and in storage. */
+  keepOnly(url: string): Promise<void>;
 };
 
 export type ImageCacheOptions = {
@@ -41,4 +54,6 @@ export type ImageStore = {
   get(url: string): Promise<{ uri: string; downloadedAt: number } | null>;
   /** Stores the image and gives the local address it can be shown from. */
   put(url: string, image: DownloadedImage, downloadedAt: number): Promise<string>;
+  /** Removes the entries of every address but `url`. */
+  keepOnly(url: string): Promise<void>;
 };

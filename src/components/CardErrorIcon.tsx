@@ -1,0 +1,16 @@
+import React from 'react';
+import { View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { Config } from '@/configs/Config';
+
+import { materialIcon } from './materialIcon';
+
+/** What the card box shows in place of a card that cannot be loaded. */
+export function CardErrorIcon() {
+  return (
+    <View accessibilityLabel="Karte nicht geladen">
+      <Icon source={materialIcon('error_outline')} size={48} color={Config.themeData.colors.error} />
+    </View>
+  );
+}
