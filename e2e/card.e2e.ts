@@ -9,6 +9,36 @@ import { Stack, VIEWPORT, screenshot, startStack } from './harness';
 const MEMBER = { number: '100200300', zip: '97070' };
 const ERROR_TEXT =
   'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
+const CARD_PATH = `/api/trv/partner/${MEMBER.number}/${MEMBER.zip}/verify`;
+const DAY = 24 * 60 * 60 * 1000;
+
+// Records the page's Screen Wake Lock requests and releases, passing each on to the browser.
+function recordWakeLock() {
+  const log: string[] = [];
+  (window as unknown as { wakeLockLog: string[] }).wakeLockLog = log;
+  const wakeLock = (
+    navigator as unknown as { wakeLock?: { request(t: string): Promise<{ release(): Promise<void> }> } }
+  ).wakeLock;
+  if (!wakeLock) return;
+  const request = wakeLock.request.bind(wakeLock);
+  wakeLock.request = async (type: string) => {
+    log.push(`request ${type}`);
+    const sentinel = await request(type);
+    const release = sentinel.release.bind(sentinel);
+    sentinel.release = () => {
+      log.push('release');
+      return release();
+    };
+    return sentinel;
+  };
+}
+
+const wakeLockLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { wakeLockLog: string[] }).wakeLockLog);
+const storedCards = (page: Page) =>
+  page.evaluate(async () =>
+    (await (await caches.open('trv-card')).keys()).map((r) => new URL(r.url).pathname),
+  );
 
 /** Opens the card entry page through the side drawer, as the member does. */
 async function openCardPage(stack: Stack) {
@@ -95,6 +125,94 @@ describe('member card', () => {
     await page.getByRole('button', { name: 'Zurück' }).last().click();
     await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor();
     await page.getByRole('button', { name: 'Karte groß anzeigen' }).waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  it('opens the full view offline after the clock is moved three days ahead and sees the card', async () => {
+    const { context, page, errors } = await stack.newPage();
+    await context.addInitScript(recordWakeLock);
+    await context.clock.install();
+    try {
+      await page.goto(stack.webUrl);
+      await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+      await page.getByRole('button', { name: 'Menü' }).click();
+      await page.getByRole('button', { name: 'Meine talvoraCard' }).click();
+      await enter(page, MEMBER.number, MEMBER.zip);
+      await cardDrawn(page);
+      const downloaded = await page.evaluate(() => Date.now());
+
+      await page.clock.setSystemTime(downloaded + 3 * DAY);
+      await stack.stopApi();
+      await page.getByRole('button', { name: 'Karte groß anzeigen' }).click();
+      await cardDrawn(page);
+      assert.equal(await page.getByLabel('Karte nicht geladen').count(), 0);
+      await screenshot(page, 'card-full-view-offline');
+      // The web build keeps the screen awake through the Screen Wake Lock while the view is open.
+      assert.deepEqual((await wakeLockLog(page)).slice(0, 1), ['request screen']);
+
+      await page.getByRole('button', { name: 'Zurück' }).last().click();
+      await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor();
+      await page
+        .waitForFunction(
+          () => (window as unknown as { wakeLockLog: string[] }).wakeLockLog.length !== 1,
+          null,
+          { timeout: 5000 },
+        )
+        .catch(() => undefined);
+      const lockLog = await wakeLockLog(page);
+      // Where headless chromium refuses the lock, there is nothing to give back.
+      assert.ok(
+        lockLog.join() === 'request screen,release' || lockLog.join() === 'request screen',
+        lockLog.join(),
+      );
+
+      // Coming back to the entry page offline: the stored card, its day, and no message.
+      await page.getByRole('button', { name: 'Zurück' }).first().click();
+      await page.getByRole('button', { name: 'Menü' }).click();
+      await page.getByRole('button', { name: 'Meine talvoraCard' }).click();
+      await cardDrawn(page);
+      const day = new Date(downloaded).toLocaleDateString('de-DE', {
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+      });
+      await page.getByText(`Offline – Karte vom ${day}`, { exact: true }).waitFor({ timeout: 15000 });
+      assert.equal(await page.getByText(ERROR_TEXT).count(), 0);
+      await screenshot(page, 'card-entry-offline');
+      assert.deepEqual(errors, []);
+    } finally {
+      await stack.startApi();
+    }
+  });
+
+  it("never stores an SVG sent for the card, and removes an old member's card once the current one loads", async () => {
+    const { page, errors } = await openCardPage(stack);
+    stack.api.setFault(CARD_PATH, {
+      headers: { 'content-type': 'image/svg+xml' },
+      body: '<svg xmlns="http://www.w3.org/2000/svg"><script>document.title="owned"</script></svg>',
+    });
+    try {
+      await enter(page, MEMBER.number, MEMBER.zip);
+      await page.getByText(ERROR_TEXT, { exact: true }).waitFor({ timeout: 15000 });
+      assert.deepEqual(await storedCards(page), []);
+    } finally {
+      stack.api.resetFaults();
+    }
+    // Another sample member's card first, then the first member's again.
+    await enter(page, '123456789', '97082');
+    await cardDrawn(page);
+    assert.deepEqual(await storedCards(page), ['/api/trv/partner/123456789/97082/verify']);
+    await page.getByText(ERROR_TEXT, { exact: true }).waitFor({ state: 'hidden', timeout: 5000 });
+    await enter(page, MEMBER.number, MEMBER.zip);
+    await cardDrawn(page);
+    await page.waitForFunction(
+      async (path) => {
+        const keys = await (await caches.open('trv-card')).keys();
+        return keys.length === 1 && new URL(keys[0]!.url).pathname === path;
+      },
+      CARD_PATH,
+      { timeout: 5000 },
+    );
     assert.deepEqual(errors, []);
   });
 });
