@@ -2,10 +2,8 @@
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-maps', () => require('./mocks/reactNativeMaps'));
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
+// The system bars' insets: settable per test (setSafeArea), none unless a test sets them.
+jest.mock('react-native-safe-area-context', () => require('./mocks/safeAreaContext'));
 jest.mock('expo-brightness', () => require('./mocks/expoScreen').brightnessMock);
 jest.mock('expo-keep-awake', () => require('./mocks/expoScreen').keepAwakeMock);
 

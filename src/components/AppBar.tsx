@@ -21,7 +21,8 @@ export function AppBar({ title, leading, back, actions, bottom }: Props) {
   const bar = Config.themeData.app.appBar;
   return (
     <View style={{ backgroundColor: bar.background }}>
-      <Appbar.Header style={{ backgroundColor: bar.background }} statusBarHeight={0}>
+      {/* The header pads itself below the status bar and clear of side cut-outs. */}
+      <Appbar.Header style={{ backgroundColor: bar.background }}>
         {leading}
         {!leading && back ? (
           <Appbar.BackAction

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '@/configs/Config';
 
@@ -8,7 +9,9 @@ export const BOTTOM_SEARCH_BAR_HEIGHT = 40;
 
 /** The white strip under the home screen's title row, holding the search field centred. */
 export function BottomSearchBar({ child }: { child: React.ReactNode }) {
-  return <View style={styles.strip}>{child}</View>;
+  // in landscape the field keeps clear of a cut-out at the side
+  const { left, right } = useSafeAreaInsets();
+  return <View style={[styles.strip, { paddingLeft: left, paddingRight: right }]}>{child}</View>;
 }
 
 const styles = StyleSheet.create({

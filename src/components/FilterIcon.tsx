@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Badge, Icon, IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { OfferCategory } from '@/models/OfferCategory';
 import { OfferState } from '@/utils/OfferState';
 
 import { materialIcon } from './materialIcon';
+import { useBackCloses } from './systemBars';
 
 type Props = { onFilterChanged: (offers: Offer[]) => void };
 
@@ -32,6 +33,9 @@ export function FilterIcon({ onFilterChanged }: Props) {
   const offerState = OfferState.instance;
   const [categoryOptions] = useState(() => categoryOptionsOf(offerState.allOffers));
   const [menuOpen, setMenuOpen] = useState(false);
+  // The toolkit's menu listens for back only once it has measured itself; the popup closes either way.
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  useBackCloses(menuOpen, closeMenu);
   // The ticks live on the shared OfferCategory objects; this only asks for a redraw.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 

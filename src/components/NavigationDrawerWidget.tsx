@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { createContext, useContext } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '@/configs/Config';
 import type { RootStackParamList } from '@/navigation';
@@ -64,8 +65,14 @@ function WebEntry({ icon, title, url }: { icon: string; title: string; url: stri
 /** The home screen's side drawer: the card, the map, the exclusives and the publisher's pages. */
 export function NavigationDrawerWidget() {
   const { portal, site } = Services.hosts;
+  const insets = useSafeAreaInsets();
   return (
-    <ScrollView style={styles.drawer} testID="navigation-drawer">
+    <ScrollView
+      // the header starts below the status bar, over the drawer's blue; entries clear the gesture bar
+      style={[styles.drawer, { marginTop: insets.top }]}
+      contentContainerStyle={{ paddingBottom: insets.bottom, paddingLeft: insets.left }}
+      testID="navigation-drawer"
+    >
       <View style={styles.header}>
         <Image
           source={HEADER}

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CardErrorIcon } from '@/components/CardErrorIcon';
 import { CardImage } from '@/components/CardImage';
@@ -19,6 +20,8 @@ import { useScreenHeld } from '@/utils/ui/useScreenHeld';
 export function CardDetail() {
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
+  // Landscape: a display cut-out sits at a side, the status bar at the top, the gesture bar below.
+  const insets = useSafeAreaInsets();
   const [card, setCard] = useState<{ number: string; zip: string }>({ number: '', zip: '' });
   // Shown at the till: bright and awake while open and in front.
   useScreenHeld();
@@ -50,12 +53,22 @@ export function CardDetail() {
   }, [navigation]);
 
   return (
-    <View style={styles.surface}>
+    <View
+      style={[
+        styles.surface,
+        {
+          paddingTop: 8 + insets.top,
+          paddingBottom: 8 + insets.bottom,
+          paddingLeft: 8 + insets.left,
+          paddingRight: 8 + insets.right,
+        },
+      ]}
+    >
       {card.number !== '' && card.zip !== '' ? (
         <CardImage
           address={cardAddress(Services.hosts.partnerApi, card.number, card.zip)}
-          width={width - 22}
-          height={height - 22}
+          width={width - 22 - insets.left - insets.right}
+          height={height - 22 - insets.top - insets.bottom}
           errorView={<CardErrorIcon />}
         />
       ) : null}
@@ -64,13 +77,13 @@ export function CardDetail() {
         iconColor={Config.themeData.app.ink}
         accessibilityLabel="Zurück"
         onPress={() => navigation.goBack()}
-        style={styles.back}
+        style={[styles.back, { left: 16 + insets.left, top: 16 + insets.top }]}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  surface: { flex: 1, backgroundColor: Config.themeData.app.paper, padding: 8 },
-  back: { position: 'absolute', left: 16, top: 16, margin: 0 },
+  surface: { flex: 1, backgroundColor: Config.themeData.app.paper },
+  back: { position: 'absolute', margin: 0 },
 });

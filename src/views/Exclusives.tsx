@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
 import { RefreshAction } from '@/components/RefreshAction';
+import { useListInsets } from '@/components/systemBars';
 import { Config } from '@/configs/Config';
 import { Exclusive } from '@/models/Exclusiv';
 import { Builder } from '@/utils/Builder';
@@ -17,6 +18,7 @@ type ListProps = { exclusives: readonly Exclusive[]; onRefresh: () => Promise<vo
  */
 function ExclusivesList({ exclusives, onRefresh }: ListProps) {
   const [refreshing, setRefreshing] = useState(false);
+  const listInsets = useListInsets();
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -43,7 +45,7 @@ function ExclusivesList({ exclusives, onRefresh }: ListProps) {
       }
       // an empty or short list can still be pulled down
       alwaysBounceVertical
-      contentContainerStyle={styles.grow}
+      contentContainerStyle={[styles.grow, listInsets]}
       // Android's indicator has no stroke width setting; it keeps its own
       refreshControl={
         <RefreshControl

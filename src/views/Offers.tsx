@@ -1,4 +1,4 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, List, Text } from 'react-native-paper';
@@ -11,6 +11,7 @@ import { NetworkImage } from '@/components/NetworkImage';
 import { materialIcon } from '@/components/materialIcon';
 import { RefreshAction } from '@/components/RefreshAction';
 import { SearchField } from '@/components/SearchField';
+import { useBackCloses, useListInsets } from '@/components/systemBars';
 import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
@@ -118,9 +119,12 @@ class _OffersState {
 
 /** The home page: every partner of the programme, searchable and filtered by category. */
 export function Offers({ navigation }: ScreenProps<'Offers'>) {
+  const listInsets = useListInsets();
   const [state] = useState(() => new _OffersState());
   useSyncExternalStore(state.subscribe, state.version);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useBackCloses(drawerOpen, closeDrawer);
 
   useEffect(() => {
     state.start();
@@ -190,7 +194,7 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
               index + 1 === shown.length,
             )
           }
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={[styles.listContent, listInsets]}
           keyboardShouldPersistTaps="handled"
           refreshControl={
             // The gesture ends at once; the title says "Laden..." while the download runs.

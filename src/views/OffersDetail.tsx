@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { AppBar } from '@/components/AppBar';
 import { NetworkImage } from '@/components/NetworkImage';
 import { StoreTile } from '@/components/StoreTile';
+import { useListInsets } from '@/components/systemBars';
 import { Config } from '@/configs/Config';
 import type { TileHandle } from '@/models/Store';
 import type { ScreenProps } from '@/navigation';
@@ -15,6 +16,7 @@ import { TileScroller, easeInCirc } from '@/utils/ui/TileScroller';
 const SCROLL_TAG = 'auto-scroll';
 const SCROLL_DELAY_MS = 450;
 const SCROLL_DURATION_MS = 800;
+const CONTENT_PADDING = 8;
 
 /** One partner with all its stores; the preselected store's tile starts open and scrolls into view. */
 export function OffersDetail({ route }: ScreenProps<'OffersDetail'>) {
@@ -22,6 +24,7 @@ export function OffersDetail({ route }: ScreenProps<'OffersDetail'>) {
   const scrollView = useRef<ScrollView>(null);
   const [scroller] = useState(() => new TileScroller());
   const preselected = preselectedStore?.tileHandle ?? null;
+  const contentInsets = useListInsets(CONTENT_PADDING);
 
   useEffect(() => {
     scroller.attach((y) => scrollView.current?.scrollTo({ y, animated: false }));
@@ -38,7 +41,7 @@ export function OffersDetail({ route }: ScreenProps<'OffersDetail'>) {
       <ScrollView
         ref={scrollView}
         testID="offers-detail-scroll"
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, contentInsets]}
         alwaysBounceVertical
         overScrollMode="always"
         scrollEventThrottle={16}
@@ -84,7 +87,7 @@ OffersDetail.autoScroll = function autoScroll(context: TileScroller, handle: Til
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 8 },
+  content: { padding: CONTENT_PADDING },
   box: { backgroundColor: Config.themeData.app.paper, borderRadius: Config.defaults.cornerRadius },
   header: {
     flexDirection: 'row',
