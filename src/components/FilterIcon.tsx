@@ -5,6 +5,8 @@ import { Badge, Icon, IconButton, Menu, Text, TouchableRipple } from 'react-nati
 import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
+import { Favourites } from '@/utils/Favourites';
+import { ListChoices } from '@/utils/ListChoices';
 import { OfferState } from '@/utils/OfferState';
 
 import { materialIcon } from './materialIcon';
@@ -40,12 +42,21 @@ export function FilterIcon({ onFilterChanged }: Props) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const selectedCategories = categoryOptions.filter((c) => c.selected);
-  const categorySelectCount = selectedCategories.length;
+  const choices = ListChoices.instance;
+  // "Favoriten" counts in the badge like one more category.
+  const categorySelectCount = selectedCategories.length + (choices.favouritesOnly ? 1 : 0);
 
   const choose = (category: OfferCategory) => {
     setMenuOpen(false);
     category.selected = !category.selected;
     offerState.selectedCategories = categoryOptions.filter((c) => c.selected);
+    onFilterChanged([...offerState.filter(offerState.search())]);
+    redraw();
+  };
+
+  const chooseFavourites = () => {
+    setMenuOpen(false);
+    choices.setFavouritesOnly(!choices.favouritesOnly);
     onFilterChanged([...offerState.filter(offerState.search())]);
     redraw();
   };
@@ -59,7 +70,9 @@ export function FilterIcon({ onFilterChanged }: Props) {
       style={styles.button}
       accessibilityLabel="Filter"
       onPress={() => {
-        if (categoryOptions.length > 0) setMenuOpen(true);
+        // Without categories and stars there is nothing to choose, as before favourites existed.
+        if (categoryOptions.length > 0 || Favourites.instance.size > 0 || choices.favouritesOnly)
+          setMenuOpen(true);
       }}
     />
   );
@@ -76,8 +89,19 @@ export function FilterIcon({ onFilterChanged }: Props) {
           anchorPosition="bottom"
           contentStyle={styles.menu}
         >
+          <CheckItem
+            name="Favoriten"
+            role="switch"
+            checked={choices.favouritesOnly}
+            onPress={chooseFavourites}
+          />
           {categoryOptions.map((category) => (
-            <CategoryItem key={category.name} category={category} onPress={() => choose(category)} />
+            <CheckItem
+              key={category.name}
+              name={category.name}
+              checked={category.selected}
+              onPress={() => choose(category)}
+            />
           ))}
         </Menu>
       ) : (
@@ -92,16 +116,27 @@ export function FilterIcon({ onFilterChanged }: Props) {
  * One tickable entry of the menu. The toolkit's menu entry cannot tell a browser that it is
  * ticked, so each entry is a checkbox, which both the phone and the browser announce as such.
  */
-function CategoryItem({ category, onPress }: { category: OfferCategory; onPress: () => void }) {
+function CheckItem({
+  name,
+  checked,
+  onPress,
+  role = 'checkbox',
+}: {
+  name: string;
+  checked: boolean;
+  onPress: () => void;
+  /** The favourites line is a switch of its own, not one more category. */
+  role?: 'checkbox' | 'switch';
+}) {
   const black = Config.themeData.app.listTile.text;
   return (
-    <TouchableRipple onPress={onPress} role="checkbox" aria-checked={category.selected} style={styles.item}>
+    <TouchableRipple onPress={onPress} role={role} aria-checked={checked} style={styles.item}>
       <View style={styles.itemRow}>
         <View style={styles.check}>
-          {category.selected ? <Icon source={materialIcon('check')} size={24} color={black} /> : null}
+          {checked ? <Icon source={materialIcon('check')} size={24} color={black} /> : null}
         </View>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.itemText, { color: black }]}>
-          {category.name}
+          {name}
         </Text>
       </View>
     </TouchableRipple>

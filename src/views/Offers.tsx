@@ -7,8 +7,10 @@ import { AppBar } from '@/components/AppBar';
 import { BottomSearchBar } from '@/components/BottomSearchBar';
 import { FilterIcon } from '@/components/FilterIcon';
 import { DrawerContext, NavigationDrawerWidget } from '@/components/NavigationDrawerWidget';
+import { NearMeAction } from '@/components/NearMeAction';
 import { NetworkImage } from '@/components/NetworkImage';
 import { materialIcon } from '@/components/materialIcon';
+import { OfferTrailing, StarBeside } from '@/components/OfferTrailing';
 import { RefreshAction } from '@/components/RefreshAction';
 import { SearchField } from '@/components/SearchField';
 import { useBackCloses, useListInsets } from '@/components/systemBars';
@@ -18,6 +20,8 @@ import type { ScreenProps } from '@/navigation';
 import { logoAddress } from '@/utils/links/addresses';
 import { Builder } from '@/utils/Builder';
 import { Debouncer } from '@/utils/ui/Debouncer';
+import { Favourites } from '@/utils/Favourites';
+import { ListChoices } from '@/utils/ListChoices';
 import { OfferState } from '@/utils/OfferState';
 import { Services } from '@/utils/Service';
 import { TextController } from '@/utils/ui/TextController';
@@ -59,6 +63,7 @@ class _OffersState {
       this._searchChanged(this.searchController.text),
     );
     this.loading = true;
+    void Favourites.instance.load();
     Services.getOffers(false).then((list) => {
       this._setState(() => {
         this.offerState.shownOffers = list;
@@ -109,10 +114,18 @@ class _OffersState {
   /** What a redraw shows. */
   get view() {
     const { shownOffers, selectedCategories, searchText } = this.offerState;
+    const choices = ListChoices.instance;
+    // Favourites only and near me apply on top of search and categories, at drawing time.
+    const arranged = choices.arrange(shownOffers);
     return {
       title: this.loading ? 'Laden...' : 'Bonuspartner',
-      shown: shownOffers,
-      showFilter: shownOffers.length > 0 || selectedCategories.length > 0 || searchText !== '',
+      shown: arranged.offers,
+      km: arranged.km,
+      showFilter:
+        shownOffers.length > 0 ||
+        selectedCategories.length > 0 ||
+        searchText !== '' ||
+        choices.favouritesOnly,
     };
   }
 }
@@ -122,6 +135,8 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   const listInsets = useListInsets();
   const [state] = useState(() => new _OffersState());
   useSyncExternalStore(state.subscribe, state.version);
+  useSyncExternalStore(ListChoices.instance.subscribe, ListChoices.instance.version);
+  useSyncExternalStore(Favourites.instance.subscribe, Favourites.instance.version);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   useBackCloses(drawerOpen, closeDrawer);
@@ -142,7 +157,7 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   const openDetail = (offer: Offer) =>
     navigation.push('OffersDetail', { offer, preselectedStore: offer.stores[0] ?? null });
 
-  const { title, shown, showFilter } = state.view;
+  const { title, shown, km, showFilter } = state.view;
   const bar = Config.themeData.app.appBar;
 
   return (
@@ -170,6 +185,7 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
           }
           actions={
             <>
+              <NearMeAction />
               <RefreshAction onRefresh={refresh} />
               {showFilter ? (
                 <View style={styles.filter}>
@@ -190,7 +206,7 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
           keyExtractor={(offer, i) => offer.id ?? `#${i}`}
           renderItem={({ item, index }) =>
             Builder.buildListElement(
-              <OfferEntry offer={item} onPress={openDetail} />,
+              <OfferEntry offer={item} km={km?.get(item)} onPress={openDetail} />,
               index + 1 === shown.length,
             )
           }
@@ -211,31 +227,43 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
 }
 
 /** One partner: logo, name, and its categories and cities underneath. */
-function OfferEntry({ offer, onPress }: { offer: Offer; onPress: (offer: Offer) => void }) {
+function OfferEntry({
+  offer,
+  km,
+  onPress,
+}: {
+  offer: Offer;
+  km: number | undefined;
+  onPress: (offer: Offer) => void;
+}) {
   const textColor = Config.themeData.app.listTile.text;
   return (
-    <List.Item
-      left={({ style }) => (
-        <View style={style}>
-          <NetworkImage uri={logoAddress(offer.logo)} width={70} height={70} />
-        </View>
-      )}
-      title={offer.name ?? ''}
-      titleNumberOfLines={1}
-      titleEllipsizeMode="tail"
-      titleStyle={{ color: textColor }}
-      description={() => (
-        <View style={styles.subtitle}>
-          <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: textColor }}>
-            {offer.categories ?? ''}
-          </Text>
-          <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: textColor }}>
-            {offer.cities ?? ''}
-          </Text>
-        </View>
-      )}
-      onPress={() => onPress(offer)}
-    />
+    <StarBeside id={offer.id}>
+      <List.Item
+        style={styles.entry}
+        left={({ style }) => (
+          <View style={style}>
+            <NetworkImage uri={logoAddress(offer.logo)} width={70} height={70} />
+          </View>
+        )}
+        title={offer.name ?? ''}
+        titleNumberOfLines={1}
+        titleEllipsizeMode="tail"
+        titleStyle={{ color: textColor }}
+        description={() => (
+          <View style={styles.subtitle}>
+            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: textColor }}>
+              {offer.categories ?? ''}
+            </Text>
+            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: textColor }}>
+              {offer.cities ?? ''}
+            </Text>
+          </View>
+        )}
+        right={km === undefined ? undefined : () => <OfferTrailing km={km} />}
+        onPress={() => onPress(offer)}
+      />
+    </StarBeside>
   );
 }
 
@@ -250,4 +278,5 @@ const styles = StyleSheet.create({
   // Fills the page so that an empty or short list can still be pulled down.
   listContent: { flexGrow: 1 },
   subtitle: { alignItems: 'flex-start' },
+  entry: { flex: 1 },
 });

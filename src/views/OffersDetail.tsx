@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppBar } from '@/components/AppBar';
+import { FavouriteStar } from '@/components/FavouriteStar';
 import { NetworkImage } from '@/components/NetworkImage';
 import { StoreTile } from '@/components/StoreTile';
 import { useListInsets } from '@/components/systemBars';
@@ -37,7 +38,11 @@ export function OffersDetail({ route }: ScreenProps<'OffersDetail'>) {
 
   return (
     <View style={styles.page}>
-      <AppBar title={offer.name ?? ''} back />
+      <AppBar
+        title={offer.name ?? ''}
+        back
+        actions={<FavouriteStar id={offer.id} color={Config.themeData.app.appBar.icon} />}
+      />
       <ScrollView
         ref={scrollView}
         testID="offers-detail-scroll"

@@ -1,0 +1,24 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+
+import { Config } from '@/configs/Config';
+import { Favourites } from '@/utils/Favourites';
+
+import { IconToggle } from './IconToggle';
+
+/** The star that marks a partner as the member's favourite; absent for a partner without id. */
+export function FavouriteStar({ id, color }: { id: string | null; color?: string }) {
+  const favourites = Favourites.instance;
+  useSyncExternalStore(favourites.subscribe, favourites.version);
+  useEffect(() => void favourites.load(), [favourites]);
+  if (id === null) return null;
+  const on = favourites.has(id);
+  return (
+    <IconToggle
+      icon={on ? 'star' : 'star-outline'}
+      color={color ?? Config.themeData.colors.primary}
+      label="Favorit"
+      checked={on}
+      onPress={() => favourites.toggle(id)}
+    />
+  );
+}

@@ -1,0 +1,35 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
+
+type Props = {
+  icon: string;
+  color: string;
+  label: string;
+  onPress: () => void;
+  /** A toggle announces itself as a switch with its state; a plain action as a button. */
+  checked?: boolean;
+  testID?: string;
+};
+
+/** A 48 × 48 touch target around a 24 dp icon, named for screen readers. */
+export function IconToggle({ icon, color, label, onPress, checked, testID }: Props) {
+  const toggle = checked !== undefined;
+  return (
+    <TouchableRipple
+      borderless
+      onPress={onPress}
+      role={toggle ? 'switch' : 'button'}
+      aria-checked={toggle ? checked : undefined}
+      accessibilityLabel={label}
+      style={styles.target}
+      testID={testID}
+    >
+      <Icon source={icon} size={24} color={color} />
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,37 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Config } from '@/configs/Config';
+import { formatKm } from '@/utils/nearby/distance';
+
+import { FavouriteStar } from './FavouriteStar';
+
+/** The distance at a list entry's trailing edge, while the list is ordered by it. */
+export function OfferTrailing({ km }: { km: number }) {
+  return (
+    <View style={styles.distance}>
+      <Text variant="bodyMedium" style={{ color: Config.themeData.app.listTile.text }}>
+        {formatKm(km)}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * A list entry with the partner's star beside it rather than inside it: a control inside the
+ * entry's own button would be a button in a button, which screen readers cannot reach.
+ */
+export function StarBeside({ id, children }: { id: string | null; children: React.ReactNode }) {
+  return (
+    <View style={styles.row}>
+      {children}
+      <FavouriteStar id={id} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  distance: { justifyContent: 'center' },
+});

@@ -1,0 +1,98 @@
+import { checkDocumentId, collectionPath } from './store/DocumentStore';
+import { debugLog, errorText } from './platform/log';
+import { Services } from './Service';
+
+const COLLECTION = 'favourites';
+
+let instance: Favourites | undefined;
+
+/**
+ * The member's starred partners, by partner id, one document each in a collection of their own:
+ * a refresh of the partner list never touches them, so a partner that leaves the list and comes
+ * back keeps its star.
+ */
+export class Favourites {
+  private _ids = new Set<string>();
+  private _loading: Promise<void> | null = null;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  static get instance(): Favourites {
+    return (instance ??= new Favourites());
+  }
+
+  /** Starts afresh (tests; a restart of the app). */
+  static reset(): void {
+    instance = undefined;
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  };
+
+  readonly version = () => this._version;
+
+  /** Reads the stored stars once; later calls wait for the same read. */
+  load(): Promise<void> {
+    return (this._loading ??= this._read());
+  }
+
+  private async _read(): Promise<void> {
+    try {
+      const docs = await Services.store.readCollection(COLLECTION);
+      const prefix = collectionPath(COLLECTION);
+      for (const [path, doc] of docs ?? []) {
+        const id = path.slice(prefix.length);
+        // A file that names another id than it holds, or an id the store would refuse, is no star.
+        if (doc.id !== id) continue;
+        try {
+          checkDocumentId(id);
+        } catch (e) {
+          debugLog(errorText(e));
+          continue;
+        }
+        this._ids.add(id);
+      }
+    } catch (e) {
+      debugLog(`reading favourites failed: ${errorText(e)}`);
+    }
+    this._changed();
+  }
+
+  has(id: string | null): boolean {
+    return id !== null && this._ids.has(id);
+  }
+
+  get size(): number {
+    return this._ids.size;
+  }
+
+  /**
+   * Stars or unstars the partner and stores that. False, with nothing changed, for an id the
+   * store refuses (it could never be written back as a document).
+   */
+  toggle(id: string | null): boolean {
+    if (id === null) return false;
+    try {
+      checkDocumentId(id);
+    } catch (e) {
+      debugLog(errorText(e));
+      return false;
+    }
+    if (this._ids.has(id)) {
+      this._ids.delete(id);
+      void Services.store.deleteDocument(COLLECTION, id).catch((e) => debugLog(errorText(e)));
+    } else {
+      this._ids.add(id);
+      void Services.store.writeDocument(COLLECTION, id, { id });
+    }
+    this._changed();
+    return true;
+  }
+
+  private _changed(): void {
+    this._version += 1;
+    for (const listener of this._listeners) listener();
+  }
+}

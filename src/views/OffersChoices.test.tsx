@@ -1,0 +1,182 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as http from 'node:http';
+import { AddressInfo } from 'node:net';
+
+import { Favourites } from '@/utils/Favourites';
+import { ListChoices } from '@/utils/ListChoices';
+import type { LocateResult } from '@/utils/platform/locationTypes';
+import { setLocator } from '@/utils/platform/location';
+import { setLogSink } from '@/utils/platform/log';
+
+import { configureServices, renderApp, useTempDocuments } from '../../test/render';
+
+// Positions around Würzburg; the member stands at the market square.
+const HERE = { latitude: 49.7939, longitude: 9.9294 };
+const store = (name: string, latitude: number | null, longitude: number | null, categories: string[]) => ({
+  name,
+  latitude,
+  longitude,
+  categoryList: categories,
+});
+const partners = [
+  { id: 'a', name: 'Apotheke', categories: 'Gesundheit', stores: [store('A', 49.7, 9.9, ['Gesundheit'])] },
+  { id: 'b', name: 'Bäckerei', categories: 'Essen', stores: [store('B', 49.8, 9.93, ['Essen'])] },
+  { id: 'c', name: 'Café', categories: 'Essen', stores: [store('C', null, null, ['Essen'])] },
+  {
+    id: 'd',
+    name: 'Drogerie',
+    categories: 'Gesundheit',
+    stores: [store('D1', 50.1, 8.7, ['Gesundheit']), store('D2', 49.79, 9.95, ['Gesundheit'])],
+  },
+];
+let answer: object[] = partners;
+
+const NAMES = /^(Apotheke|Bäckerei|Café|Drogerie)$/;
+const names = () => screen.queryAllByText(NAMES).map((t) => t.props.children as string);
+const realSetTimeout = setTimeout;
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 1000 && !check(); i++)
+    await act(() => new Promise<void>((ok) => realSetTimeout(ok, 5)));
+  if (!check()) throw new Error(`never came; the list shows ${JSON.stringify(names())}`);
+}
+
+async function home() {
+  const view = renderApp();
+  await until(() => screen.queryByText('Bonuspartner') !== null && names().length > 0);
+  return view;
+}
+
+const star = (name: string) => screen.getAllByRole('switch', { name: 'Favorit' })[names().indexOf(name)]!;
+
+async function menu(entry: string, role: 'switch' | 'checkbox') {
+  fireEvent.press(screen.getByLabelText('Filter'));
+  fireEvent.press(await screen.findByRole(role, { name: entry }));
+}
+
+jest.setTimeout(20_000);
+
+describe('near me and favourites on the home page', () => {
+  let server: http.Server;
+  let base: string;
+  let temp: ReturnType<typeof useTempDocuments>;
+  let located: LocateResult;
+  let asked = 0;
+  let restoreLog: (line: string) => void;
+  let restoreLocator: ReturnType<typeof setLocator>;
+
+  beforeAll(async () => {
+    server = http.createServer((_, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(answer));
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((ok) => server.close(ok)));
+  beforeEach(() => {
+    answer = partners;
+    temp = useTempDocuments();
+    configureServices(base, temp.dir);
+    ListChoices.reset();
+    Favourites.reset();
+    located = { position: HERE };
+    asked = 0;
+    restoreLocator = setLocator({
+      locate: async () => {
+        asked += 1;
+        return located;
+      },
+    });
+    restoreLog = setLogSink(() => undefined);
+  });
+  afterEach(async () => {
+    setLocator(restoreLocator);
+    setLogSink(restoreLog);
+    await new Promise((ok) => setTimeout(ok, 50));
+    temp.cleanup();
+  });
+
+  it('asks for the position only when tapped, orders by the nearest store, and a second tap undoes it', async () => {
+    await home();
+    expect(asked).toBe(0);
+    expect(names()).toEqual(['Apotheke', 'Bäckerei', 'Café', 'Drogerie']);
+    expect(screen.queryByText(/ km$/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('switch', { name: 'In meiner Nähe' }));
+    await until(() => names()[0] === 'Bäckerei');
+    expect(asked).toBe(1);
+    // Drogerie's second store is the near one; Café has no position and goes last
+    expect(names()).toEqual(['Bäckerei', 'Drogerie', 'Apotheke', 'Café']);
+    expect(screen.getAllByText(/ km$/).map((t) => t.props.children)).toEqual(['0,7 km', '1,5 km', '10,7 km']);
+
+    // search keeps working on top, in distance order
+    fireEvent.changeText(screen.getByPlaceholderText('Suche...'), 'e');
+    await until(() => names().length === 4 && names()[0] === 'Bäckerei');
+    fireEvent.changeText(screen.getByPlaceholderText('Suche...'), 'ker');
+    await until(() => names().length === 1);
+    expect(names()).toEqual(['Bäckerei']);
+    fireEvent.changeText(screen.getByPlaceholderText('Suche...'), '');
+    await until(() => names().length === 4);
+    expect(names()).toEqual(['Bäckerei', 'Drogerie', 'Apotheke', 'Café']);
+
+    fireEvent.press(screen.getByRole('switch', { name: 'In meiner Nähe' }));
+    expect(names()).toEqual(['Apotheke', 'Bäckerei', 'Café', 'Drogerie']);
+    expect(screen.queryByText(/ km$/)).toBeNull();
+    expect(asked).toBe(1);
+  });
+
+  it.each([
+    [{ refused: true } as LocateResult, 'Standort nicht freigegeben'],
+    [{ unavailable: 'no fix' } as LocateResult, 'Standort nicht verfügbar'],
+  ])('leaves the order as it is when the position does not come (%j)', async (result, message) => {
+    located = result;
+    await home();
+    fireEvent.press(screen.getByRole('switch', { name: 'In meiner Nähe' }));
+    await until(() => screen.queryByText(message) !== null);
+    expect(names()).toEqual(['Apotheke', 'Bäckerei', 'Café', 'Drogerie']);
+    expect(screen.getByRole('switch', { name: 'In meiner Nähe', checked: false })).toBeTruthy();
+  });
+
+  it('narrows to the stars with search and categories, and keeps them across a refresh, a restart and a partner that leaves and returns', async () => {
+    const first = await home();
+    fireEvent.press(star('Drogerie'));
+    fireEvent.press(star('Bäckerei'));
+    fireEvent.press(star('Café'));
+    fireEvent.press(star('Café'));
+    expect(screen.getAllByRole('switch', { name: 'Favorit', checked: true })).toHaveLength(2);
+
+    await menu('Favoriten', 'switch');
+    expect(names()).toEqual(['Bäckerei', 'Drogerie']);
+    expect(screen.getByLabelText('1 Kategorie gewählt')).toBeTruthy();
+    await menu('Gesundheit', 'checkbox');
+    expect(names()).toEqual(['Drogerie']);
+    expect(screen.getByLabelText('2 Kategorien gewählt')).toBeTruthy();
+    await menu('Gesundheit', 'checkbox');
+    fireEvent.changeText(screen.getByPlaceholderText('Suche...'), 'bä');
+    await until(() => names().length === 1 && names()[0] === 'Bäckerei');
+    fireEvent.changeText(screen.getByPlaceholderText('Suche...'), '');
+    await until(() => names().length === 2);
+    await menu('Favoriten', 'switch');
+    expect(names()).toEqual(['Apotheke', 'Bäckerei', 'Café', 'Drogerie']);
+
+    // the Drogerie leaves the programme: a refresh drops it, its star stays for its return
+    answer = partners.filter((p) => p.id !== 'd');
+    act(() => screen.getByTestId('offers-list').props.refreshControl.props.onRefresh());
+    await until(() => names().length === 3 && screen.queryByText('Bonuspartner') !== null);
+    first.unmount();
+
+    answer = partners;
+    configureServices(base, temp.dir);
+    ListChoices.reset();
+    Favourites.reset();
+    await home();
+    await menu('Favoriten', 'switch');
+    expect(names()).toEqual(['Bäckerei']);
+    // back in the programme: the next download brings it, starred
+    act(() => screen.getByTestId('offers-list').props.refreshControl.props.onRefresh());
+    await until(() => names().length === 2);
+    expect(names()).toEqual(['Bäckerei', 'Drogerie']);
+    expect(screen.getAllByRole('switch', { name: 'Favorit', checked: true })).toHaveLength(2);
+  });
+});
