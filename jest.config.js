@@ -1,4 +1,4 @@
-const esm = ['parse5', 'entities', 'lossless-json'];
+const esm = ['parse5', 'entities', 'lossless-json', 'supercluster', 'kdbush'];
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {

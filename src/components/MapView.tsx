@@ -1,10 +1,18 @@
 // Phone: Google Maps through react-native-maps (web: MapView.web.tsx, which never imports it).
-import React, { useRef } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import RNMapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+import RNMapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 import { Text } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
+import {
+  CLUSTER_MAX_ZOOM,
+  type Bounds,
+  type ClusterItem,
+  PinClusters,
+  paddedBounds,
+} from '@/utils/map/clusters';
+import type { MapPin } from '@/utils/map/pins';
 import { hasGoogleMapsKey } from '@/utils/platform/buildInfo';
 
 import type { MapController, MapViewComponent, MapViewProps } from './mapViewTypes';
@@ -12,6 +20,30 @@ import type { MapController, MapViewComponent, MapViewProps } from './mapViewTyp
 // The pin sits on its place by the centre of its bottom edge; the info window opens above it.
 const PIN_ANCHOR = { x: 0.5, y: 1.0 };
 const INFO_WINDOW_ANCHOR = { x: 0.5, y: 0.0 };
+const CENTRE_ANCHOR = { x: 0.5, y: 0.5 };
+const CLUSTER_EDGE_PADDING = { top: 60, right: 60, bottom: 60, left: 60 };
+
+// Until the map has measured itself: a phone's width in points.
+const DEFAULT_WIDTH = 400;
+
+/** The visible box of a region, and its zoom as Google Maps counts it (256-point tiles). */
+export function regionView(region: Region, width: number): { bounds: Bounds; zoom: number } {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLon = region.longitudeDelta / 2;
+  const bounds = {
+    west: region.longitude - halfLon,
+    south: region.latitude - halfLat,
+    east: region.longitude + halfLon,
+    north: region.latitude + halfLat,
+  };
+  const zoom = Math.log2((360 * width) / 256 / Math.max(region.longitudeDelta, 1e-9));
+  return { bounds: paddedBounds(bounds), zoom };
+}
+
+function cameraView(camera: { latitude: number; longitude: number; zoom: number }) {
+  const delta = Math.min(360, (360 * DEFAULT_WIDTH) / 256 / 2 ** camera.zoom);
+  return regionView({ ...camera, latitudeDelta: Math.min(180, delta), longitudeDelta: delta }, DEFAULT_WIDTH);
+}
 
 export const NO_MAPS_KEY_TEXT =
   'Die Karte fehlt in dieser Entwicklungsversion: Sie hat keinen Google-Maps-Schlüssel.';
@@ -25,8 +57,31 @@ export const MapView = function MapView({
   pins,
   onMapReady,
   onInfoWindowPress,
+  memberPosition,
 }: MapViewProps) {
   const map = useRef<RNMapView>(null);
+  const clusters = useMemo(() => new PinClusters(pins), [pins]);
+  // Markers only for what is in (and around) the visible region: thousands would stall the map.
+  const [view, setView] = useState(() => cameraView(initialCamera));
+  const width = useRef(DEFAULT_WIDTH);
+  const items = useMemo(() => clusters.itemsIn(view.bounds, view.zoom), [clusters, view]);
+  const zoomInto = (cluster: ClusterItem) => {
+    const { west, south, east, north } = cluster.bounds;
+    if (west === east && south === north) {
+      map.current?.animateCamera({
+        center: { latitude: south, longitude: west },
+        zoom: CLUSTER_MAX_ZOOM + 1,
+      });
+      return;
+    }
+    map.current?.fitToCoordinates(
+      [
+        { latitude: south, longitude: west },
+        { latitude: north, longitude: east },
+      ],
+      { edgePadding: CLUSTER_EDGE_PADDING, animated: true },
+    );
+  };
   if (!hasGoogleMapsKey()) {
     return (
       <View style={styles.notice}>
@@ -72,36 +127,75 @@ export const MapView = function MapView({
       pitchEnabled
       zoomEnabled
       liteMode={false}
-      showsUserLocation={false}
+      showsUserLocation={memberPosition != null}
       showsMyLocationButton
       showsIndoors={false}
       showsIndoorLevelPicker={false}
       showsTraffic={false}
       showsBuildings
       onMapReady={ready}
+      onLayout={(e) => {
+        if (e.nativeEvent.layout.width > 0) width.current = e.nativeEvent.layout.width;
+      }}
+      onRegionChangeComplete={(region) => setView(regionView(region, width.current))}
     >
-      {pins.map((pin) => (
-        <Marker
-          key={pin.key}
-          identifier={pin.identifier}
-          coordinate={{ latitude: pin.latitude, longitude: pin.longitude }}
-          anchor={PIN_ANCHOR}
-          calloutAnchor={INFO_WINDOW_ANCHOR}
-          opacity={1.0}
-          rotation={0.0}
-          zIndex={0}
-          draggable={false}
-          flat={false}
-          title={pin.title ?? undefined}
-          description={pin.text ?? undefined}
-          onCalloutPress={() => onInfoWindowPress(pin)}
-        />
-      ))}
+      {items.map((item) =>
+        item.kind === 'cluster' ? (
+          <Marker
+            key={item.key}
+            identifier={item.key}
+            coordinate={{ latitude: item.latitude, longitude: item.longitude }}
+            anchor={CENTRE_ANCHOR}
+            tracksViewChanges={false}
+            accessibilityLabel={`${item.count} Filialen`}
+            onPress={() => zoomInto(item)}
+          >
+            <View style={styles.cluster}>
+              <Text style={styles.clusterText}>{item.count}</Text>
+            </View>
+          </Marker>
+        ) : (
+          <PinMarker key={item.pin.key} pin={item.pin} onInfoWindowPress={onInfoWindowPress} />
+        ),
+      )}
     </RNMapView>
   );
 } satisfies MapViewComponent;
 
+/** A single store: the spec's pin with its info window. */
+function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress: (pin: MapPin) => void }) {
+  return (
+    <Marker
+      key={pin.key}
+      identifier={pin.identifier}
+      coordinate={{ latitude: pin.latitude, longitude: pin.longitude }}
+      anchor={PIN_ANCHOR}
+      calloutAnchor={INFO_WINDOW_ANCHOR}
+      opacity={1.0}
+      rotation={0.0}
+      zIndex={0}
+      draggable={false}
+      flat={false}
+      title={pin.title ?? undefined}
+      description={pin.text ?? undefined}
+      onCalloutPress={() => onInfoWindowPress(pin)}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noticeText: { color: Config.themeData.app.listTile.text, textAlign: 'center' },
+  cluster: {
+    minWidth: 36,
+    height: 36,
+    borderRadius: 18,
+    paddingHorizontal: 6,
+    backgroundColor: Config.themeData.colors.primary,
+    borderColor: '#FFFFFF',
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clusterText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
 });

@@ -1,13 +1,22 @@
 // Web: Leaflet through react-leaflet; never imports react-native-maps (phone: MapView.tsx).
 import 'leaflet/dist/leaflet.css';
 
-import { divIcon, type Map as LeafletMap } from 'leaflet';
-import React, { useEffect, useRef, useState } from 'react';
+import { divIcon, latLngBounds, type Map as LeafletMap } from 'leaflet';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
 import { Config } from '@/configs/Config';
 import { tileUrlTemplate } from '@/configs/Settings';
+import type { MapPin } from '@/utils/map/pins';
+
+import {
+  CLUSTER_MAX_ZOOM,
+  type Bounds,
+  type ClusterItem,
+  PinClusters,
+  paddedBounds,
+} from '@/utils/map/clusters';
 
 import type { MapController, MapViewComponent, MapViewProps } from './mapViewTypes';
 
@@ -26,6 +35,54 @@ const pinIcon = divIcon({
   popupAnchor: [0, -PIN_HEIGHT],
 });
 
+// A cluster is a round badge with its count, larger for more stores; its name says the count.
+const clusterIcons = new Map<number, ReturnType<typeof divIcon>>();
+function clusterIcon(count: number) {
+  let icon = clusterIcons.get(count);
+  if (!icon) {
+    const size = count < 10 ? 34 : count < 100 ? 40 : count < 1000 ? 46 : 52;
+    icon = divIcon({
+      className: 'talvora-cluster',
+      html:
+        `<div style="width:${size}px;height:${size}px;line-height:${size}px;border-radius:50%;` +
+        `background:${Config.themeData.colors.primary};color:#fff;border:3px solid #fff;box-sizing:border-box;` +
+        `text-align:center;font:bold 14px sans-serif;box-shadow:0 1px 4px rgba(0,0,0,.4)">${count}</div>`,
+      iconSize: [size, size],
+      iconAnchor: [size / 2, size / 2],
+    });
+    clusterIcons.set(count, icon);
+  }
+  return icon;
+}
+
+const memberIcon = divIcon({
+  className: 'talvora-me',
+  html: '<div style="width:18px;height:18px;border-radius:50%;background:#1a73e8;border:3px solid #fff;box-sizing:border-box;box-shadow:0 0 0 2px rgba(26,115,232,.35)"></div>',
+  iconSize: [18, 18],
+  iconAnchor: [9, 9],
+});
+
+function boundsOf(map: LeafletMap): Bounds {
+  const b = map.getBounds();
+  return { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() };
+}
+
+/** Zooms to the cluster's stores; stores at one place open up past the clustering zoom. */
+function zoomInto(map: LeafletMap, cluster: ClusterItem): void {
+  const { west, south, east, north } = cluster.bounds;
+  if (west === east && south === north) {
+    map.setView([south, west], CLUSTER_MAX_ZOOM + 1);
+    return;
+  }
+  map.fitBounds(
+    latLngBounds([
+      [south, west],
+      [north, east],
+    ]),
+    { padding: [40, 40] },
+  );
+}
+
 const buttonStyle: React.CSSProperties = {
   marginTop: 8,
   padding: '4px 12px',
@@ -43,8 +100,23 @@ export const MapView = function MapView({
   pins,
   onMapReady,
   onInfoWindowPress,
+  memberPosition,
 }: MapViewProps) {
   const [map, setMap] = useState<LeafletMap | null>(null);
+  const clusters = useMemo(() => new PinClusters(pins), [pins]);
+  // Only what lies in (and a little around) the visible box becomes a marker, never every store.
+  const [view, setView] = useState<{ bounds: Bounds; zoom: number } | null>(null);
+  useEffect(() => {
+    if (map === null) return;
+    const moved = () => setView({ bounds: paddedBounds(boundsOf(map)), zoom: map.getZoom() });
+    map.on('moveend', moved);
+    map.whenReady(moved);
+    return () => void map.off('moveend', moved);
+  }, [map]);
+  const items = useMemo(
+    () => (view === null ? [] : clusters.itemsIn(view.bounds, view.zoom)),
+    [clusters, view],
+  );
   const reported = useRef(false);
   const readyHandler = useRef(onMapReady);
   readyHandler.current = onMapReady;
@@ -78,26 +150,52 @@ export const MapView = function MapView({
         style={{ width: '100%', height: '100%' }}
       >
         <TileLayer url={tileUrlTemplate()} />
-        {pins.map((pin) => (
+        {items.map((item) =>
+          item.kind === 'cluster' ? (
+            <Marker
+              key={item.key}
+              position={[item.latitude, item.longitude]}
+              icon={clusterIcon(item.count)}
+              title={`${item.count} Filialen`}
+              eventHandlers={{ click: () => map && zoomInto(map, item) }}
+            />
+          ) : (
+            <PinMarker key={item.pin.key} pin={item.pin} onInfoWindowPress={onInfoWindowPress} />
+          ),
+        )}
+        {memberPosition ? (
           <Marker
-            key={pin.key}
-            position={[pin.latitude, pin.longitude]}
-            icon={pinIcon}
-            title={pin.title ?? undefined}
-            draggable={false}
-            opacity={1}
-            zIndexOffset={0}
-          >
-            <Popup>
-              {pin.title !== null ? <strong>{pin.title}</strong> : null}
-              {pin.text !== null ? <div>{pin.text}</div> : null}
-              <button type="button" style={buttonStyle} onClick={() => onInfoWindowPress(pin)}>
-                Details
-              </button>
-            </Popup>
-          </Marker>
-        ))}
+            position={[memberPosition.latitude, memberPosition.longitude]}
+            icon={memberIcon}
+            interactive={false}
+            keyboard={false}
+            zIndexOffset={1000}
+          />
+        ) : null}
       </MapContainer>
     </View>
   );
 } satisfies MapViewComponent;
+
+/** A single store: the pin, its info window and "Details". */
+function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress: (pin: MapPin) => void }) {
+  return (
+    <Marker
+      key={pin.key}
+      position={[pin.latitude, pin.longitude]}
+      icon={pinIcon}
+      title={pin.title ?? undefined}
+      draggable={false}
+      opacity={1}
+      zIndexOffset={0}
+    >
+      <Popup>
+        {pin.title !== null ? <strong>{pin.title}</strong> : null}
+        {pin.text !== null ? <div>{pin.text}</div> : null}
+        <button type="button" style={buttonStyle} onClick={() => onInfoWindowPress(pin)}>
+          Details
+        </button>
+      </Popup>
+    </Marker>
+  );
+}

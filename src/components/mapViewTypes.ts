@@ -19,6 +19,8 @@ export type MapViewProps = {
   onMapReady(controller: MapController): void;
   /** A tap on a pin's info window. */
   onInfoWindowPress(pin: MapPin): void;
+  /** The member's position, drawn as a dot once near me has found it. */
+  memberPosition?: { latitude: number; longitude: number } | null;
 };
 
 export type MapViewComponent = (props: MapViewProps) => React.ReactElement;

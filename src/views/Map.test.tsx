@@ -48,8 +48,9 @@ describe('Map', () => {
 
   it('shows the narrowed pins while loading, then every store under "Karte", and empties the search on leaving', async () => {
     const state = OfferState.instance;
+    // placed in view: the map draws markers only for what it shows
     const [found] = Offer.offersFromJson(
-      '[{"id":"1","name":"Sonne","stores":[{"name":"Alt","latitude":1.5,"longitude":2.5}]}]',
+      '[{"id":"1","name":"Sonne","stores":[{"name":"Alt","latitude":49.75,"longitude":9.95}]}]',
     );
     const categories = [new OfferCategory('Essen')];
     state.shownOffers = [found!];
@@ -71,7 +72,8 @@ describe('Map', () => {
     expect(screen.getByText('Sonne Markt')).toBeTruthy();
     expect(screen.getByText('Gratis Kaffee')).toBeTruthy();
     expect(screen.getAllByTestId('marker-1')).toHaveLength(2);
-    expect(screen.getByTestId('marker-2').props.accessibilityValue.text).toBe('90,-170');
+    // The Mond store, clamped to 90,-170 (pins.test.ts), lies far outside the view: no marker.
+    expect(screen.queryByTestId('marker-2')).toBeNull();
     expect(state.shownOffers).toBe(state.allOffers);
     expect(state.allOffers.map((o) => o.name)).toEqual(['Mond', 'Sonne']);
     expect(state.searchText).toBe('Sonne');

@@ -1,10 +1,12 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
+import { MapCentreButton } from '@/components/MapCentreButton';
 import { MapView } from '@/components/MapViewLoader';
 import type { CameraPosition, MapController } from '@/components/mapViewTypes';
 import type { ScreenProps } from '@/navigation';
+import { ListChoices } from '@/utils/ListChoices';
 import { OfferState } from '@/utils/OfferState';
 import { buildPins, type MapPin } from '@/utils/map/pins';
 import { debugLog, errorText } from '@/utils/platform/log';
@@ -13,12 +15,18 @@ import { Services } from '@/utils/Service';
 const REGION_CENTRE = { latitude: 49.747275614698125, longitude: 9.953686220395356 };
 const INITIAL_CAMERA: CameraPosition = { ...REGION_CENTRE, zoom: 0.0 };
 const READY_CAMERA: CameraPosition = { ...REGION_CENTRE, zoom: 12.0 };
+const CENTRE_ZOOM = 14.0;
 
 /** Every store of every partner as a pin; an info window opens the partner's detail. */
 export function Map({ navigation }: ScreenProps<'Map'>) {
   const [offerState] = useState(() => OfferState.instance);
   const [loading, setLoading] = useState(true);
   const mapController = useRef<MapController | null>(null);
+  const choices = ListChoices.instance;
+  useSyncExternalStore(choices.subscribe, choices.version);
+  const shown = offerState.shownOffers;
+  // Built once per list: the clustering index over them is rebuilt whenever the pins change.
+  const pins = useMemo(() => buildPins(shown), [shown]);
 
   useEffect(() => {
     let ended = false;
@@ -58,10 +66,19 @@ export function Map({ navigation }: ScreenProps<'Map'>) {
       <View style={styles.map}>
         <MapView
           initialCamera={INITIAL_CAMERA}
-          pins={buildPins(offerState.shownOffers)}
+          pins={pins}
           onMapReady={onMapCreated}
           onInfoWindowPress={openDetail}
+          memberPosition={choices.nearMe}
         />
+        {choices.nearMe ? (
+          <MapCentreButton
+            onPress={() => {
+              const at = choices.nearMe;
+              if (at) mapController.current?.moveCamera({ ...at, zoom: CENTRE_ZOOM });
+            }}
+          />
+        ) : null}
       </View>
     </View>
   );

@@ -1,0 +1,66 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as http from 'node:http';
+import { AddressInfo } from 'node:net';
+
+import { ListChoices } from '@/utils/ListChoices';
+
+import { configureServices, useTempDocuments } from '../../test/render';
+import { navigationRef, renderPages } from '../../test/screens';
+
+// Five stores of one partner a few metres apart near the region's centre, one a street away.
+const stores = [0, 1, 2, 3, 4]
+  .map((k) => `{"name":"Laden ${k}","latitude":${49.75 + k * 0.0001},"longitude":${9.95 + k * 0.0001}}`)
+  .join(',');
+const PARTNERS = `[{"id":"1","name":"Sonne","stores":[${stores}]},
+  {"id":"2","name":"Mond","stores":[{"name":"Mond Laden","latitude":49.80,"longitude":10.05}]}]`;
+
+describe('Map clusters', () => {
+  let server: http.Server;
+  let docs: ReturnType<typeof useTempDocuments>;
+
+  beforeAll(async () => {
+    server = http.createServer((_, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(PARTNERS);
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  });
+  afterAll(() => new Promise((ok) => server.close(ok)));
+  beforeEach(() => {
+    docs = useTempDocuments();
+    configureServices(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, docs.dir);
+    ListChoices.reset();
+  });
+  afterEach(async () => {
+    // the time stamp of a download is written without waiting for it
+    await new Promise((ok) => setTimeout(ok, 50));
+    docs.cleanup();
+  });
+
+  it('shows a cluster with its count, and a tap zooms in until its stores are pins that open the detail', async () => {
+    renderPages();
+    act(() => navigationRef.navigate('Map'));
+    await screen.findByText('Karte');
+    expect(screen.getByText('Mond Laden')).toBeTruthy();
+    expect(screen.queryByText('Laden 2')).toBeNull();
+    expect(screen.queryByLabelText('Auf meinen Standort zentrieren')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '5 Filialen' }));
+    expect(await screen.findByText('Laden 2')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '5 Filialen' })).toBeNull();
+    const camera = screen.getByTestId('map-view').props.accessibilityValue.text as string;
+    expect(Number(camera.split('zoom ')[1])).toBeGreaterThan(16);
+
+    fireEvent.press(screen.getByText('Laden 2'));
+    expect(await screen.findByText('Filialen')).toBeTruthy();
+  });
+
+  it('shows the member where near me found them, with a button that centres the map there', async () => {
+    ListChoices.instance.setNearMe({ latitude: 49.76, longitude: 9.96 });
+    renderPages();
+    act(() => navigationRef.navigate('Map'));
+    await screen.findByText('Karte');
+    fireEvent.press(screen.getByRole('button', { name: 'Auf meinen Standort zentrieren' }));
+    expect(screen.getByTestId('map-view').props.accessibilityValue.text).toBe('49.76,9.96 zoom 14');
+  });
+});
