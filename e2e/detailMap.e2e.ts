@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { Stack, screenshot, startOnHome, startStack } from './harness';
+import { storePlace, zoomToPin } from './mapPage';
 
 // A partner of the sample data with three stores, all with phone, mail, position and web.
 const PARTNER = 'Apotheke am Rathaus';
@@ -55,16 +56,27 @@ describe('partner detail and store map', () => {
     assert.deepEqual(errors, []);
   });
 
-  it("opens the map from the drawer, and a pin's popup opens that store's detail", async () => {
+  it("opens the clustered map from the drawer, zooms into a cluster, and a pin's popup opens that store's detail", async () => {
     const { page, errors } = await startOnHome(stack);
     await page.getByRole('button', { name: 'Menü' }).click();
     await page.getByRole('button', { name: 'Standorte' }).click();
     await page.getByRole('heading', { name: 'Karte' }).waitFor({ timeout: 15000 });
 
-    // Pins of nearby stores overlap at this zoom, so the click goes to the pin itself.
-    const pin = page.locator(`.talvora-pin[title="${SECOND_STORE}"]`);
-    await pin.waitFor();
+    // Nearby stores are drawn as clusters with their count, never one marker per store.
+    const clusters = page.locator('.talvora-cluster');
+    await clusters.first().waitFor();
+    const counts = await clusters.allInnerTexts();
+    assert.ok(
+      counts.every((c) => Number(c) >= 2),
+      `cluster counts ${counts.join(', ')}`,
+    );
+    const markers = await page.locator('.leaflet-marker-icon').count();
+    assert.ok(markers < 61, `${markers} markers for the sample's stores`);
+    assert.equal(await clusters.first().getAttribute('role'), 'button');
+    assert.match((await clusters.first().getAttribute('title')) ?? '', /^\d+ Filialen$/);
     await screenshot(page, 'map');
+    const pin = await zoomToPin(page, SECOND_STORE, await storePlace('Apotheke am Rathaus – Hopfenb'));
+    await screenshot(page, 'map-zoomed');
     await pin.dispatchEvent('click');
     const popup = page.locator('.leaflet-popup');
     await popup.getByText(SECOND_STORE, { exact: true }).waitFor();

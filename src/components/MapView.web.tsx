@@ -44,7 +44,7 @@ function clusterIcon(count: number) {
     icon = divIcon({
       className: 'talvora-cluster',
       html:
-        `<div style="width:${size}px;height:${size}px;line-height:${size}px;border-radius:50%;` +
+        `<div style="width:${size}px;height:${size}px;line-height:${size - 6}px;border-radius:50%;` +
         `background:${Config.themeData.colors.primary};color:#fff;border:3px solid #fff;box-sizing:border-box;` +
         `text-align:center;font:bold 14px sans-serif;box-shadow:0 1px 4px rgba(0,0,0,.4)">${count}</div>`,
       iconSize: [size, size],
