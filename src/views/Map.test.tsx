@@ -100,14 +100,15 @@ describe('Map', () => {
 
   it.each([
     ['a fresh', Date.now(), ['Alt'], 0],
-    ['a day-old', Date.now() - 86_400_001, ['Sonne Markt', 'Sonne Bahnhof', 'Mond Laden'], 1],
+    // (the Mond store lies far outside the view, so it has no marker)
+    ['a day-old', Date.now() - 86_400_001, ['Sonne Markt', 'Sonne Bahnhof'], 1],
   ])(
     'takes the list the home page holds when it has %s time stamp, else loads it',
     async (_, timestamp, pins, downloads) => {
       const before = server.requests.length;
       await Services.store.writeDocument('offers/lastRequest', '1', { timestamp });
       const [held] = Offer.offersFromJson(
-        '[{"id":"9","name":"Alt","stores":[{"name":"Alt","latitude":1.5,"longitude":2.5}]}]',
+        '[{"id":"9","name":"Alt","stores":[{"name":"Alt","latitude":49.75,"longitude":9.95}]}]',
       );
       OfferState.instance.allOffers = [held!];
       release();
