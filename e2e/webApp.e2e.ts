@@ -74,7 +74,20 @@ describe('the installable web app', () => {
   after(() => stack.close());
 
   it('opens with no connection at all on a second visit: list, a partner, the exclusives and the card', async () => {
-    const { context, page, errors } = await startOnHome(stack);
+    const { context, page, errors } = await stack.newPage();
+    // counts the app's requests for persistent storage (headless chromium may refuse them)
+    await page.addInitScript(() => {
+      const storage = navigator.storage as StorageManager & { asked?: number };
+      const persist = storage.persist.bind(storage);
+      storage.asked = 0;
+      storage.persist = () => {
+        storage.asked! += 1;
+        return persist();
+      };
+    });
+    const asked = () => page.evaluate(() => (navigator.storage as StorageManager & { asked?: number }).asked);
+    await page.goto(stack.webUrl);
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
     await controlled(page);
     // the member's first visit stores the lists and the card
     await openFromDrawer(page, 'Exklusiv', 'Exklusiv');
@@ -83,7 +96,13 @@ describe('the installable web app', () => {
     await openFromDrawer(page, 'Meine talvoraCard', 'Meine talvoraCard');
     await page.getByLabel('Kundennummer').fill(MEMBER.number);
     await page.getByLabel('Postleitzahl').fill(MEMBER.zip);
+    assert.equal(await asked(), 0, 'no storage request before a card');
     await cardDrawn(page);
+    await page.waitForFunction(
+      () => (navigator.storage as StorageManager & { asked?: number }).asked === 1,
+      null,
+      { timeout: 5000 },
+    );
     await back(page, 'Bonuspartner');
 
     await context.setOffline(true);

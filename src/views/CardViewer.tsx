@@ -22,6 +22,8 @@ import { TextController } from '@/utils/ui/TextController';
 import { debugLog, errorText } from '@/utils/platform/log';
 import { lockPortrait } from '@/utils/platform/orientation';
 
+import { webApp } from '../utils/platform/webApp';
+
 const ERROR_TEXT =
   'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
 // A year: the message stays until the member closes it.
@@ -119,6 +121,8 @@ export function CardViewer() {
       void imageCacheNamed(CARD_IMAGE_CACHE)
         .keepOnly(loaded)
         .catch((e: unknown) => debugLog(`old cards not removed: ${errorText(e)}`));
+      // The member has a card now: the web build asks the browser not to evict it under pressure.
+      webApp.keepStorage();
     },
     [bar],
   );
