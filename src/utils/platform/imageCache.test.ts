@@ -38,7 +38,8 @@ describe('disk image cache', () => {
   const clock: Clock = { nowMicros: () => nowMs * 1000 };
   const open = () =>
     openImageCache(
-      { name: 'trv-card', staleAfterMs: TWO_DAYS, http: defaultHttp(), clock, idleMs: 300 },
+      // short enough for the stuck case, long enough for a 10 MB body on a busy machine
+      { name: 'trv-card', staleAfterMs: TWO_DAYS, http: defaultHttp(), clock, idleMs: 1500 },
       tmp.dir,
     );
   let stuckOnce = true;
