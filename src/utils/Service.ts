@@ -1,10 +1,10 @@
 import { Hosts, buildHosts } from '@/configs/Settings';
-import type { Exclusive } from '@/models/Exclusiv';
+import { Exclusive, exclusiveFromJson } from '@/models/Exclusiv';
 import { JsonObject } from '@/models/json';
 import { Offer } from '@/models/Offer';
 
-import { DocumentStore, checkDocumentId } from './store/DocumentStore';
-import { getExclusives } from './exclusives';
+import { DocumentStore } from './store/DocumentStore';
+import { CollectionHandle, DocumentHandle, FetchStep, storeDownload } from './store/storeDownload';
 import { Clock, nowMillis, systemClock } from './platform/clock';
 import { defaultFileSystem } from './platform/fileSystem';
 import { FileSystem } from './platform/fileSystemTypes';
@@ -14,20 +14,9 @@ import { Http } from './platform/httpTypes';
 import { debugLog, errorText } from './platform/log';
 import { charsetOf, decode, toUtf8 } from './text/text';
 
-/** The time-stamp document and the collection, as a fetch step sees them. */
-export type DocumentHandle = {
-  read(): Promise<JsonObject | null>;
-  write(content: JsonObject): Promise<void>;
-};
+export type { FetchStep };
 
-export type CollectionHandle = {
-  readonly name: string;
-  read(): Promise<Map<string, JsonObject> | null>;
-  write(id: string, content: JsonObject): Promise<void>;
-  delete(id: string): Promise<void>;
-};
-
-export type FetchStep = (timestamp: DocumentHandle, collection: CollectionHandle) => Promise<void>;
+const EXCLUSIVES = 'exclusives';
 
 /**
  * What a screen may learn about one load besides its list: the stored list, handed over before
@@ -102,7 +91,16 @@ export class Services {
 
   /** The stored exclusives in store order (not sorted), downloaded first when stale or forced. */
   static getExclusives(force: boolean, observer?: LoadObserver<Exclusive>): Promise<Exclusive[]> {
-    return getExclusives({ services: Services, storeDownload, handOver }, force, observer);
+    // Read back in the collection's queue, as the partner list is: an overlapping refresh must
+    // not delete and rewrite the feed while this call reads it.
+    return Services._serialised(EXCLUSIVES, async () => {
+      await Services._check(force, EXCLUSIVES, exclusivesFetchStep, {
+        stored: observer?.stored && ((docs) => handOver(() => exclusivesOf(docs), observer.stored)),
+        failed: observer?.failed,
+      });
+      const docs = (await Services.store.readCollection(EXCLUSIVES)) ?? new Map<string, JsonObject>();
+      return exclusivesOf(docs);
+    });
   }
 
   /** When the collection was last downloaded (milliseconds), or null when it never was. */
@@ -224,6 +222,10 @@ export class Services {
   }
 }
 
+function exclusivesOf(docs: Map<string, JsonObject>): Exclusive[] {
+  return [...docs.values()].map((o) => Exclusive.fromJson(o));
+}
+
 function offersOf(docs: Map<string, JsonObject>): Offer[] {
   const offers = [...docs.values()].map((o) => Offer.fromObj(o));
   return offers.sort((a, b) => compareCodeUnits(a.name ?? '', b.name ?? ''));
@@ -233,7 +235,7 @@ function offersOf(docs: Map<string, JsonObject>): Offer[] {
  * Hands the stored list to an observer. A damaged document only costs the early look: the
  * read-back after the download reports it as it always does.
  */
-export function handOver<T>(build: () => T[], to: ((list: T[]) => void) | undefined): void {
+function handOver<T>(build: () => T[], to: ((list: T[]) => void) | undefined): void {
   try {
     to?.(build());
   } catch (e) {
@@ -244,42 +246,6 @@ export function handOver<T>(build: () => T[], to: ((list: T[]) => void) | undefi
 /** Orders texts by UTF-16 code units, as a plain string comparison does. */
 export function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/**
- * Writes each new document in turn, then, for a non-empty download, deletes every document whose
- * id is not in `keep`. An id that must not become a path is logged and skipped.
- */
-export async function storeDownload(
-  collection: CollectionHandle,
-  docs: { id: string; content: JsonObject }[],
-  keep: ReadonlySet<string>,
-): Promise<void> {
-  // All writes start at once; the store stages a few at a time and completes them in this order.
-  const writes: Promise<void>[] = [];
-  for (const { id, content } of docs) {
-    try {
-      checkDocumentId(id);
-    } catch (e) {
-      debugLog(errorText(e));
-      continue;
-    }
-    writes.push(collection.write(id, content));
-  }
-  await Promise.all(writes);
-  if (docs.length === 0) return;
-  const prefix = collectionPath(collection.name);
-  const keys = [...((await collection.read())?.keys() ?? [])];
-  const deletions: Promise<void>[] = [];
-  for (const key of keys) {
-    const id = key.split(prefix).join('');
-    if (!keep.has(id)) deletions.push(collection.delete(id));
-  }
-  await Promise.all(deletions);
-}
-
-function collectionPath(name: string): string {
-  return `/${name}/`;
 }
 
 async function offersFetchStep(timestamp: DocumentHandle, collection: CollectionHandle): Promise<void> {
@@ -298,4 +264,22 @@ async function offersFetchStep(timestamp: DocumentHandle, collection: Collection
   const docs = offers.map((o) => ({ id: o.id ?? 'null', content: o.toObject() }));
   const keep = new Set(offers.flatMap((o) => (o.id === null ? [] : [o.id])));
   await storeDownload(collection, docs, keep);
+}
+
+/**
+ * Downloads the feed and stores one document per item. The empty text of a failed download is
+ * parsed like any other, so its failure reaches the log; an empty feed renews the time stamp only.
+ */
+async function exclusivesFetchStep(timestamp: DocumentHandle, collection: CollectionHandle): Promise<void> {
+  let list: Exclusive[] = [];
+  try {
+    list = exclusiveFromJson(await Services.request(Services.exclusiveUrl));
+    void timestamp.write({ timestamp: nowMillis(Services.clock) });
+  } catch (e) {
+    debugLog(errorText(e));
+    list = [];
+  }
+  // Feed items always carry an id (the digest of the feed's id); the filter only narrows the type.
+  const docs = list.flatMap((x) => (x.id === null ? [] : [{ id: x.id, content: x.toObject() }]));
+  await storeDownload(collection, docs, new Set(docs.map((d) => d.id)));
 }

@@ -5,6 +5,7 @@ import { DocumentStore } from '@/utils/store/DocumentStore';
 import { Services } from '@/utils/Service';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { defaultHttp } from '@/utils/platform/http.node';
+import { FileSystem } from '@/utils/platform/fileSystemTypes';
 import { Http } from '@/utils/platform/httpTypes';
 import { decodeUtf8 } from '@/utils/text/text';
 
@@ -21,8 +22,9 @@ import {
   settle,
 } from './sampleServer';
 
-// Two refreshes of the partner list and one of the feed at once, while the server changes what
-// it serves between them. Whatever order they finish in, the store must end as one whole download.
+// Two refreshes of the partner list and two of the feed at once, while the server changes what
+// it serves between them. Whatever order they finish in, the store must end as one whole download,
+// and each call must hand back the download it waited for.
 
 jest.setTimeout(120_000);
 
@@ -57,6 +59,20 @@ function recordingHttp(): Http {
   };
 }
 
+/**
+ * The real files, read as slowly as a busy phone's flash: each read waits a few milliseconds
+ * first, so a read-back is still under way when another call's download lands.
+ */
+function slowReads(inner: FileSystem, random: () => number): FileSystem {
+  return {
+    ...inner,
+    async readFile(path) {
+      await new Promise((ok) => setTimeout(ok, random() * 6));
+      return inner.readFile(path);
+    },
+  };
+}
+
 /** A collection's documents as the text of each, by id; what a fresh process reads from disk. */
 async function storedTexts(collection: string): Promise<Map<string, string>> {
   const store = new DocumentStore(nodeFileSystem(docs.dir));
@@ -85,6 +101,11 @@ const same = (a: Map<string, string>, b: Map<string, string>) =>
 const listText = (list: { toObject(): JsonObject }[]) =>
   new Set(list.map((x) => stringifyJson(x.toObject())));
 
+// Read back, a summary is flattened once more, so the feed's records are compared by id and title.
+// A download keeps the last item per id.
+const feedKeys = (list: { id: string | null; title: string | null }[]) =>
+  [...new Map(list.map((x) => [x.id ?? 'null', x.title ?? ''])).entries()].map((e) => e.join(' ')).sort();
+
 beforeAll(async () => {
   server = createSampleServer();
   baseUrl = (await server.start(0)).url;
@@ -102,7 +123,7 @@ afterAll(async () => {
   );
 });
 
-it(`${RACES} races of two partner refreshes and one feed refresh end in one whole download each`, async () => {
+it(`${RACES} races of two partner refreshes and two feed refreshes end in one whole download each`, async () => {
   const random = seededRandom(5005);
   const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
   // Lists of different sizes and ids, and feeds with different items.
@@ -118,6 +139,7 @@ it(`${RACES} races of two partner refreshes and one feed refresh end in one whol
   for (let race = 0; race < RACES; race++) {
     received.clear();
     configureAt(docs.dir, baseUrl, recordingHttp());
+    Services.configure({ files: slowReads(nodeFileSystem(docs.dir), random) });
     server.setFault(OFFERS_PATH, offersFault());
     server.setFault(FEED_PATH, feedFault());
     const first = Services.getOffers(true);
@@ -125,10 +147,13 @@ it(`${RACES} races of two partner refreshes and one feed refresh end in one whol
     server.setFault(OFFERS_PATH, offersFault());
     const exclusives = Services.getExclusives(true);
     const second = Services.getOffers(true);
+    server.setFault(FEED_PATH, feedFault());
+    // a screen load overlapping a pull-to-refresh
+    const moreExclusives = Services.getExclusives(random() < 0.5);
     await wait(random() * 15);
     server.setFault(FEED_PATH, feedFault());
     server.setFault(OFFERS_PATH, offersFault());
-    const [a, b, x] = await Promise.all([first, second, exclusives]);
+    const [a, b, x, y] = await Promise.all([first, second, exclusives, moreExclusives]);
     await settle();
     races += 1;
 
@@ -138,7 +163,7 @@ it(`${RACES} races of two partner refreshes and one feed refresh end in one whol
     const problems: string[] = [];
     const storedOffers = await storedTexts('offers');
     const storedFeed = await storedTexts('exclusives');
-    if (offerBodies.length !== 2 || feedBodies.length !== 1) problems.push('not every refresh downloaded');
+    if (offerBodies.length !== 2 || feedBodies.length < 1) problems.push('not every refresh downloaded');
     if (!offerBodies.some((d) => same(d, storedOffers))) problems.push('the partners are no one download');
     if (!feedBodies.some((d) => same(d, storedFeed))) problems.push('the exclusives are no one download');
     for (const [name, list] of [
@@ -150,10 +175,15 @@ it(`${RACES} races of two partner refreshes and one feed refresh end in one whol
         problems.push(`the ${name} partner list handed back is no one download`);
       }
     }
-    // read back, a summary is flattened once more, so the feed's records are compared by id
-    const feedIds = new Set(x.map((item) => item.id ?? 'null'));
-    if (!feedBodies.some((d) => d.size === feedIds.size && [...d.keys()].every((id) => feedIds.has(id)))) {
-      problems.push('the exclusives handed back are no one download');
+    // The feed calls run in their queue one after the other: the first hands back the first
+    // download, the second its own download or, when it found that fresh, the same one.
+    const feedLists = (received.get(FEED_PATH) ?? []).map((body) => feedKeys(exclusiveFromJson(body)));
+    const [firstFeed, secondFeed = firstFeed] = feedLists;
+    if (JSON.stringify(feedKeys(x)) !== JSON.stringify(firstFeed)) {
+      problems.push('the first exclusives handed back are not its download');
+    }
+    if (JSON.stringify(feedKeys(y)) !== JSON.stringify(secondFeed)) {
+      problems.push('the second exclusives handed back are not its download');
     }
     for (const c of ['offers', 'exclusives']) {
       const stamp = await new DocumentStore(nodeFileSystem(docs.dir)).readDocument(`${c}/lastRequest`, '1');
