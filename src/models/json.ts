@@ -151,6 +151,8 @@ function _isReal(v: number, walk: Walk): boolean {
 /** The shortest text that reads back to `x`, always with a fraction part or an exponent. */
 export function formatReal(x: number): string {
   if (!Number.isFinite(x)) return 'null';
+  // String(-0) is "0": the sign would not survive a write and a read.
+  if (Object.is(x, -0)) return '-0.0';
   const s = String(x);
   return /[.e]/.test(s) ? s : s + '.0';
 }
