@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Stack, screenshot, startOnHome, startStack } from './harness';
+import { API_URL, Stack, screenshot, startOnHome, startStack } from './harness';
 import { storePlace, zoomToPin } from './mapPage';
 
 // A partner of the sample data with three stores, all with phone, mail, position and web.
@@ -54,6 +54,47 @@ describe('partner detail and store map', () => {
     }
     await screenshot(page, 'detail-two-stores');
     assert.deepEqual(errors, []);
+  });
+
+  it('hands the browser what "Tel.", "Mail", "Route" and "Web" open', async () => {
+    const list = (await (await fetch(`${API_URL}/api/offers/v2`)).json()) as {
+      name?: string;
+      stores: {
+        street: string;
+        phone: string;
+        mail: string;
+        web: string;
+        latitude: number;
+        longitude: number;
+      }[];
+    }[];
+    const store = list.find((p) => p.name === PARTNER)!.stores.find((s) => s.street === 'Lindenallee')!;
+    const cases: [string, string][] = [
+      // the browser refuses "tel://" with spaces; it gets the number without them
+      ['Tel.', `tel:${store.phone.replace(/ /g, '')}`],
+      ['Mail', `mailto:${store.mail}`],
+      // a request carries no fragment
+      ['Route', `https://www.openstreetmap.org/?mlat=${store.latitude}&mlon=${store.longitude}`],
+      ['Web', store.web],
+    ];
+    // One fresh page per button: after handing a tel: or mailto: address to the system, headless
+    // chromium was seen to open no further window from that page for a while.
+    for (const [label, address] of cases) {
+      const { context, page, errors } = await startOnHome(stack);
+      // Everything the page tries to open outside the app, kept from the network.
+      const opened: string[] = [];
+      context.on('request', (r) => {
+        if (!r.url().startsWith('http://127.0.0.1:')) opened.push(r.url());
+      });
+      await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+      await page.getByText(PARTNER, { exact: true }).first().click();
+      await page.getByRole('heading', { name: PARTNER }).waitFor({ timeout: 15000 });
+      await page.getByRole('button', { name: label, exact: true }).click();
+      for (let t = 0; t < 50 && opened.length === 0; t++) await page.waitForTimeout(100);
+      assert.deepEqual([...new Set(opened)], [address], `"${label}" opens ${address}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    }
   });
 
   it("opens the clustered map from the drawer, zooms into a cluster, and a pin's popup opens that store's detail", async () => {

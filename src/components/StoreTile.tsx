@@ -4,10 +4,11 @@ import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
 import type { Store } from '@/models/Store';
-import { addressLine, mailAddress, telAddress } from '@/utils/links/addresses';
+import { addressLine, mailAddress } from '@/utils/links/addresses';
 import { openUrl } from '@/utils/links/openUrl';
 import type { TileScroller } from '@/utils/ui/TileScroller';
 
+import { openDialer } from '../utils/links/dial';
 import { openRoute } from '../utils/links/route';
 import { materialIcon } from './materialIcon';
 
@@ -21,7 +22,7 @@ function storeActions(store: Store): Action[] {
   const actions: Action[] = [];
   const { phone, mail, latitude, longitude, web } = store;
   if (phone !== null)
-    actions.push({ label: 'Tel.', icon: 'call_outlined', press: () => void openUrl(telAddress(phone)) });
+    actions.push({ label: 'Tel.', icon: 'call_outlined', press: () => void openDialer(phone) });
   if (mail !== null) {
     actions.push({
       label: 'Mail',

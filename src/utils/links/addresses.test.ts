@@ -1,4 +1,11 @@
-import { addressLine, geoAddress, mailAddress, telAddress, webMapAddress } from './addresses';
+import {
+  addressLine,
+  browserTelAddress,
+  geoAddress,
+  mailAddress,
+  telAddress,
+  webMapAddress,
+} from './addresses';
 
 describe('store addresses', () => {
   it.each([
@@ -38,10 +45,20 @@ describe('store addresses', () => {
   });
 
   it.each([
-    ['+49 9321 12 34', 'tel://+49 9321 12 34'],
-    ['', 'tel://'],
-  ])('phone %p dials %p', (phone, address) => {
+    ['+49 9321 12 34', 'tel://+49 9321 12 34', 'tel:+4993211234'],
+    ['0931 1000 0', 'tel://0931 1000 0', 'tel:093110000'],
+    ['(069) 90009-102', 'tel://(069) 90009-102', 'tel:06990009102'],
+    ['0931/12.34 #5', 'tel://0931/12.34 #5', 'tel:09311234%235'],
+    ['', 'tel://', 'tel:'],
+  ])('phone %p dials %p on the phone, %p in a browser', (phone, address, web) => {
     expect(telAddress(phone)).toBe(address);
+    expect(browserTelAddress(phone)).toBe(web);
+    // what a browser does with it first
+    expect(new URL(web).href).toBe(web);
+  });
+
+  it('a phone text that cannot be encoded dials nothing in a browser', () => {
+    expect(browserTelAddress('0931 \uD800')).toBeNull();
   });
 
   const place = (

@@ -11,6 +11,19 @@ export function telAddress(phone: string): string {
 }
 
 /**
+ * The dialer address as a browser takes it: browsers read "tel://0931 1000 0" as a host with
+ * spaces and refuse it, so the web build writes "tel:" and the number without its spacing, any
+ * other character percent-encoded. Null when the text cannot be encoded (a lone surrogate).
+ */
+export function browserTelAddress(phone: string): string | null {
+  try {
+    return 'tel:' + encodeURIComponent(phone.replace(/[\s()./-]/g, '')).replace(/%2B/g, '+');
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The mail address: the part before the last "@" encoded as a URI component, the rest as is.
  * Null when the text has no "@" or cannot be encoded (a lone surrogate has no UTF-8 form).
  */
