@@ -8,8 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Config } from '@/configs/Config';
 import type { RootStackParamList } from '@/navigation';
 import { Services } from '@/utils/Service';
-import { links } from '@/utils/platform/links';
-import { debugLog, errorText } from '@/utils/platform/log';
+import { openInBrowserTab } from '@/utils/links/openUrl';
 
 import { materialIcon } from './materialIcon';
 
@@ -105,23 +104,15 @@ NavigationDrawerWidget.buildMenuItem = (
  * Opens a web page in an in-app browser tab, the toolbar in the theme's surface colour. Only
  * http and https are opened; a failure goes to the debug log and the drawer stays as it is.
  */
-NavigationDrawerWidget._launchUrl = async (url: string): Promise<void> => {
-  try {
-    const { browserTab } = Config.themeData.app;
-    const address = new URL(url);
-    if (address.protocol !== 'http:' && address.protocol !== 'https:') {
-      throw new Error(`not opened: ${address.protocol} address`);
-    }
-    await links().openBrowserTab(address.href, {
-      toolbarColor: browserTab.toolbar,
-      controlsColor: browserTab.controls,
-      showTitle: true,
-      enableDefaultShareMenuItem: true,
-      enableBarCollapsing: true,
-    });
-  } catch (e) {
-    debugLog(errorText(e));
-  }
+NavigationDrawerWidget._launchUrl = (url: string): Promise<void> => {
+  const { browserTab } = Config.themeData.app;
+  return openInBrowserTab(url, {
+    toolbarColor: browserTab.toolbar,
+    controlsColor: browserTab.controls,
+    showTitle: true,
+    enableDefaultShareMenuItem: true,
+    enableBarCollapsing: true,
+  });
 };
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { links } from '../platform/links';
+import { BrowserTabOptions, links } from '../platform/links';
 import { debugLog, errorText } from '../platform/log';
 
 // Addresses from the servers that could run code inside the app or read its files.
@@ -28,6 +28,22 @@ export async function openUrl(url: string): Promise<void> {
     } else {
       await links().openExternal(url);
     }
+  } catch (e) {
+    debugLog(errorText(e));
+  }
+}
+
+/**
+ * Opens a web page in an in-app browser tab with these options (the drawer's pages). Only http
+ * and https are opened; a failure goes to the debug log.
+ */
+export async function openInBrowserTab(url: string, options: BrowserTabOptions): Promise<void> {
+  try {
+    const address = new URL(url);
+    if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+      throw new Error(`not opened: ${address.protocol} address`);
+    }
+    await links().openBrowserTab(address.href, options);
   } catch (e) {
     debugLog(errorText(e));
   }
