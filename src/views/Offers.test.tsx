@@ -78,6 +78,8 @@ const NAMES = /^(Bäckerei Wolf|Kino Ulm|Spa Oase|Zoo|Kletterhalle)$/;
 const names = () => screen.queryAllByText(NAMES).map((t) => t.props.children as string);
 const field = () => screen.getByPlaceholderText('Suche...');
 const filterButton = () => screen.queryByLabelText('Filter');
+// The search field's own clear button, in the title bar above any in the list.
+const clearButton = () => screen.getAllByLabelText('Suche löschen')[0]!;
 
 // Taken before the tests fake the clock: loads wait on the real network and disk.
 const realSetTimeout = setTimeout;
@@ -214,7 +216,7 @@ describe('Offers', () => {
     wait(300);
     await tick('Freizeit');
     expect(names()).toEqual(['Kino Ulm']);
-    fireEvent.press(screen.getByLabelText('Suche löschen'));
+    fireEvent.press(clearButton());
     expect(field().props.value).toBe('');
     expect(dismiss).toHaveBeenCalled();
     wait(300);
@@ -228,7 +230,7 @@ describe('Offers', () => {
     type('x');
     wait(300);
     expect(filterButton()).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Suche löschen'));
+    fireEvent.press(clearButton());
     wait(300);
     expect(filterButton()).toBeNull();
   });

@@ -12,6 +12,14 @@ import { NetworkImage } from '@/components/NetworkImage';
 import { materialIcon } from '@/components/materialIcon';
 import { OfferTrailing, StarBeside } from '@/components/OfferTrailing';
 import { RefreshAction } from '@/components/RefreshAction';
+import {
+  DataAge,
+  EmptyResult,
+  LoadingBar,
+  OfflineNotice,
+  useBackOnline,
+  useRefreshFailed,
+} from '@/components/ScreenStatus';
 import { SearchField } from '@/components/SearchField';
 import { useBackCloses, useListInsets } from '@/components/systemBars';
 import { Config } from '@/configs/Config';
@@ -22,6 +30,7 @@ import { Builder } from '@/utils/Builder';
 import { Debouncer } from '@/utils/ui/Debouncer';
 import { Favourites } from '@/utils/Favourites';
 import { ListChoices } from '@/utils/ListChoices';
+import { Loaded, loadWithStatus, statusOf } from '@/utils/loadStatus';
 import { OfferState } from '@/utils/OfferState';
 import { Services } from '@/utils/Service';
 import { TextController } from '@/utils/ui/TextController';
@@ -39,6 +48,12 @@ class _OffersState {
   // The screen sets it when it starts, before its first frame.
   loading = true;
   readonly searchController = new TextController();
+  /** The last load's outcome: the offline notice, the age line. */
+  failed = false;
+  downloadedAt: number | null = null;
+  private _onRefreshFailed: (downloadedAt: number | null) => void = () => {};
+  private _running = 0;
+  private _started = 0;
   private _stopListening: (() => void) | null = null;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
@@ -64,13 +79,50 @@ class _OffersState {
     );
     this.loading = true;
     void Favourites.instance.load();
-    Services.getOffers(false).then((list) => {
+    // A stale list is shown while its download runs, still under "Laden...".
+    this._load(false, (stored) => {
+      this.offerState.shownOffers = stored;
+      this.offerState.allOffers = stored;
+    }).then((list) => {
       this._setState(() => {
         this.offerState.shownOffers = list;
         this.offerState.allOffers = list;
         this.loading = false;
       });
     }, logLoadFailure);
+  }
+
+  /** How the member learns that a refresh failed over the stored list (the message bar). */
+  reportRefreshFailures(to: (downloadedAt: number | null) => void): void {
+    this._onRefreshFailed = to;
+  }
+
+  /** One load with its progress bar and outcome; `stored` applies only while no later load began. */
+  private _load(force: boolean, stored?: (list: Offer[]) => void): Promise<Offer[]> {
+    const mine = ++this._started;
+    this._setState(() => (this._running += 1));
+    const early =
+      stored &&
+      ((list: Offer[]) => {
+        if (mine === this._started) this._setState(() => stored(list));
+      });
+    return loadWithStatus('offers', (observer) => Services.getOffers(force, observer), early).then(
+      (loaded) => {
+        this._settled(loaded);
+        return loaded.list;
+      },
+      (e: unknown) => {
+        this._setState(() => (this._running -= 1));
+        throw e;
+      },
+    );
+  }
+
+  private _settled(loaded: Loaded<Offer>): void {
+    this._running -= 1;
+    this.failed = loaded.failed;
+    this.downloadedAt = loaded.downloadedAt;
+    if (statusOf(loaded) === 'refresh-failed') this._onRefreshFailed(loaded.downloadedAt);
   }
 
   end(): void {
@@ -96,13 +148,23 @@ class _OffersState {
       this.offerState.shownOffers = [];
       this.loading = true;
     });
-    Services.getOffers(true).then((list) => {
+    this._load(true).then((list) => {
       this._setState(() => {
         this.offerState.allOffers = list;
         this.offerState.shownOffers = this.offerState.filter(this.offerState.search());
         this.loading = false;
       });
     }, logLoadFailure);
+  }
+
+  /** Unticks every category and "Favoriten", as unticking them in the filter button would. */
+  resetFilter(): void {
+    for (const category of this.offerState.selectedCategories) category.selected = false;
+    this.offerState.selectedCategories = [];
+    ListChoices.instance.setFavouritesOnly(false);
+    this._setState(() => {
+      this.offerState.shownOffers = this.offerState.filter(this.offerState.search());
+    });
   }
 
   filterChanged(list: Offer[]): void {
@@ -113,10 +175,13 @@ class _OffersState {
 
   /** What a redraw shows. */
   get view() {
-    const { shownOffers, selectedCategories, searchText } = this.offerState;
+    const { shownOffers, selectedCategories, searchText, allOffers } = this.offerState;
     const choices = ListChoices.instance;
     // Favourites only and near me apply on top of search and categories, at drawing time.
     const arranged = choices.arrange(shownOffers);
+    const busy = this._running > 0;
+    const offline = !busy && this.failed && allOffers.length === 0;
+    const narrowed = searchText !== '' || selectedCategories.length > 0 || choices.favouritesOnly;
     return {
       title: this.loading ? 'Laden...' : 'Bonuspartner',
       shown: arranged.offers,
@@ -126,6 +191,11 @@ class _OffersState {
         selectedCategories.length > 0 ||
         searchText !== '' ||
         choices.favouritesOnly,
+      busy,
+      offline,
+      empty: !busy && !offline && arranged.offers.length === 0 && narrowed,
+      filtered: selectedCategories.length > 0 || choices.favouritesOnly,
+      downloadedAt: this.downloadedAt,
     };
   }
 }
@@ -140,6 +210,11 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   useBackCloses(drawerOpen, closeDrawer);
+  const refreshFailed = useRefreshFailed();
+
+  useEffect(() => {
+    state.reportRefreshFailures(refreshFailed);
+  }, [state, refreshFailed]);
 
   useEffect(() => {
     state.start();
@@ -157,7 +232,8 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   const openDetail = (offer: Offer) =>
     navigation.push('OffersDetail', { offer, preselectedStore: offer.stores[0] ?? null });
 
-  const { title, shown, km, showFilter } = state.view;
+  const { title, shown, km, showFilter, busy, offline, empty, filtered, downloadedAt } = state.view;
+  useBackOnline(offline, refresh);
   const bar = Config.themeData.app.appBar;
 
   return (
@@ -200,6 +276,7 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
             />
           }
         />
+        <LoadingBar active={busy} />
         <FlatList
           testID="offers-list"
           data={shown}
@@ -212,6 +289,18 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
           }
           contentContainerStyle={[styles.listContent, listInsets]}
           keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={
+            offline ? (
+              <OfflineNotice what="die Bonuspartner" onRetry={refresh} />
+            ) : empty ? (
+              <EmptyResult
+                searchText={state.offerState.searchText}
+                onClearSearch={state.offerState.searchText !== '' ? _clearSearchText : undefined}
+                onResetFilter={filtered ? () => state.resetFilter() : undefined}
+              />
+            ) : null
+          }
+          ListFooterComponent={shown.length > 0 ? <DataAge millis={downloadedAt} /> : null}
           refreshControl={
             // The gesture ends at once; the title says "Laden..." while the download runs.
             <RefreshControl

@@ -1,0 +1,139 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+
+import { Config } from '@/configs/Config';
+import { connectivity } from '@/utils/platform/network';
+import { germanDateTime } from '@/utils/text/dateTime';
+
+import { useMessageBar } from './MessageBar';
+
+const BAR_HEIGHT = 4;
+// Long enough to read the sentence once; the list stays on screen anyway.
+const FAILED_MESSAGE_MS = 6000;
+const BLACK = Config.themeData.app.listTile.text;
+
+/** The thin bar under the title bar while a load runs; its place stays, so nothing jumps. */
+export function LoadingBar({ active }: { active: boolean }) {
+  return (
+    <View style={styles.bar}>
+      {active ? (
+        <ProgressBar
+          indeterminate
+          color={Config.themeData.colors.primary}
+          style={styles.bar}
+          accessibilityLabel="Wird geladen"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A wide button of at least 48 × 48 dp. */
+function StatusButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      accessibilityLabel={label}
+      buttonColor={Config.themeData.colors.primary}
+      textColor={Config.themeData.colors.onPrimary}
+      style={styles.button}
+      contentStyle={styles.buttonContent}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** Nothing stored and the download failed: what happened and how to try again. */
+export function OfflineNotice({ what, onRetry }: { what: string; onRetry: () => void }) {
+  return (
+    <View style={styles.notice} testID="offline-notice">
+      <Text variant="titleMedium" role="heading" style={styles.heading}>
+        Keine Verbindung
+      </Text>
+      <Text variant="bodyMedium" style={styles.line}>
+        {`Ohne Internetverbindung können ${what} nicht geladen werden.`}
+      </Text>
+      <StatusButton label="Erneut versuchen" onPress={onRetry} />
+    </View>
+  );
+}
+
+type EmptyProps = { searchText: string; onClearSearch?: () => void; onResetFilter?: () => void };
+
+/** Search or filter left no partner: say so, and offer to undo either. */
+export function EmptyResult({ searchText, onClearSearch, onResetFilter }: EmptyProps) {
+  return (
+    <View style={styles.notice} testID="empty-result">
+      <Text variant="titleMedium" role="heading" style={styles.heading}>
+        Keine Partner gefunden
+      </Text>
+      {searchText !== '' ? (
+        <Text variant="bodyMedium" style={styles.line}>{`für „${searchText}“`}</Text>
+      ) : null}
+      {onClearSearch ? <StatusButton label="Suche löschen" onPress={onClearSearch} /> : null}
+      {onResetFilter ? <StatusButton label="Filter zurücksetzen" onPress={onResetFilter} /> : null}
+    </View>
+  );
+}
+
+/** "Stand: 19.12.2026, 08:14" at the end of a list: when the list was last downloaded. */
+export function DataAge({ millis }: { millis: number | null }) {
+  if (millis === null) return null;
+  return (
+    <Text variant="bodySmall" style={styles.age}>
+      {`Stand: ${germanDateTime(millis)}`}
+    </Text>
+  );
+}
+
+/** The message bar's one line after a refresh that failed over a stored list. */
+export function refreshFailedText(millis: number | null): string {
+  const shown = millis === null ? 'der gespeicherte Stand' : `der Stand vom ${germanDateTime(millis)}`;
+  return `Aktualisierung fehlgeschlagen – gezeigt wird ${shown}.`;
+}
+
+/** Reports a refresh that failed over a stored list, once per failure, for a short while. */
+export function useRefreshFailed(): (downloadedAt: number | null) => void {
+  const bar = useMessageBar();
+  return useCallback(
+    (downloadedAt) => bar.show({ text: refreshFailedText(downloadedAt), durationMs: FAILED_MESSAGE_MS }),
+    [bar],
+  );
+}
+
+/**
+ * While `active` (the offline notice shows), reloads once when the connection comes back. The
+ * notice goes when the reload starts, which ends the listening; a new failure starts it anew.
+ */
+export function useBackOnline(active: boolean, reload: () => void): void {
+  const latest = useRef(reload);
+  useEffect(() => {
+    latest.current = reload;
+  });
+  useEffect(() => {
+    if (!active) return;
+    let done = false;
+    const stop = connectivity().onReconnect(() => {
+      if (done) return;
+      done = true;
+      latest.current();
+    });
+    return () => {
+      done = true;
+      stop();
+    };
+  }, [active]);
+}
+
+const styles = StyleSheet.create({
+  bar: { height: BAR_HEIGHT },
+  notice: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  heading: { color: BLACK, textAlign: 'center' },
+  line: { color: BLACK, textAlign: 'center' },
+  button: { minWidth: 200 },
+  buttonContent: { minHeight: 48, minWidth: 48 },
+  age: { color: BLACK, textAlign: 'center', paddingVertical: 12 },
+});
