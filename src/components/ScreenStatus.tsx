@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
@@ -27,6 +27,41 @@ export function LoadingBar({ active }: { active: boolean }) {
       ) : null}
     </View>
   );
+}
+
+/** Loads under way, counted apart from the screen so that counting redraws the bar alone. */
+export class LoadCounter {
+  private _running = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  };
+
+  readonly running = () => this._running;
+
+  /** Counts one load until the returned function is called. */
+  begin(): () => void {
+    this._change(1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this._change(-1);
+    };
+  }
+
+  private _change(by: number): void {
+    this._running += by;
+    for (const listener of this._listeners) listener();
+  }
+}
+
+/** The loading bar of a screen whose title must not change while it shows (exclusives). */
+export function CountedLoadingBar({ counter }: { counter: LoadCounter }) {
+  const running = useSyncExternalStore(counter.subscribe, counter.running);
+  return <LoadingBar active={running > 0} />;
 }
 
 /** A wide button of at least 48 × 48 dp. */

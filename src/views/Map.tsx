@@ -1,16 +1,19 @@
-import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
 import { MapCentreButton } from '@/components/MapCentreButton';
 import { MapView } from '@/components/MapViewLoader';
+import { LoadingBar, OfflineNotice, useBackOnline, useRefreshFailed } from '@/components/ScreenStatus';
 import type { CameraPosition, MapController } from '@/components/mapViewTypes';
+import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
 import { ListChoices } from '@/utils/ListChoices';
 import { OfferState } from '@/utils/OfferState';
+import { loadWithStatus, statusOf } from '@/utils/loadStatus';
 import { buildPins, type MapPin } from '@/utils/map/pins';
 import { debugLog, errorText } from '@/utils/platform/log';
-import { Services } from '@/utils/Service';
+import { type LoadObserver, Services } from '@/utils/Service';
 
 const REGION_CENTRE = { latitude: 49.747275614698125, longitude: 9.953686220395356 };
 const INITIAL_CAMERA: CameraPosition = { ...REGION_CENTRE, zoom: 0.0 };
@@ -21,37 +24,65 @@ const CENTRE_ZOOM = 14.0;
 export function Map({ navigation }: ScreenProps<'Map'>) {
   const [offerState] = useState(() => OfferState.instance);
   const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+  // A redraw for the stored list's pins, shown while its download runs.
+  const [, setStoredShown] = useState<unknown>(null);
   const mapController = useRef<MapController | null>(null);
+  const ended = useRef(false);
+  const refreshFailed = useRefreshFailed();
   const choices = ListChoices.instance;
   useSyncExternalStore(choices.subscribe, choices.version);
   const shown = offerState.shownOffers;
   // Built once per list: the clustering index over them is rebuilt whenever the pins change.
   const pins = useMemo(() => buildPins(shown), [shown]);
 
-  useEffect(() => {
-    let ended = false;
-    // The list the home page holds is taken when it is fresh; a second full read of the store
-    // only when there is none or it is more than a day old.
-    const held = offerState.allOffers;
-    const load = async () =>
-      held.length > 0 && (await Services.isFresh('offers')) && offerState.allOffers.length > 0
-        ? offerState.allOffers
-        : Services.getOffers(false);
-    load()
-      .then((list) => {
+  /** The start load, and the one of "Erneut versuchen" (forced, as a pull would be). */
+  const load = useCallback(
+    (force: boolean) => {
+      const put = (list: Offer[]) => {
         // Written even when the screen has ended: the home page shows the fresh list next time.
         offerState.allOffers = list;
         offerState.shownOffers = list;
-        if (!ended) setLoading(false);
+      };
+      // The list the home page holds is taken when it is fresh; a second full read of the store
+      // only when there is none or it is more than a day old.
+      const held = offerState.allOffers;
+      const get = async (observer: LoadObserver<Offer>) =>
+        !force && held.length > 0 && (await Services.isFresh('offers')) && offerState.allOffers.length > 0
+          ? (offerState.allOffers as Offer[])
+          : Services.getOffers(force, observer);
+      loadWithStatus<Offer>('offers', get, (stored) => {
+        put(stored);
+        if (!ended.current) setStoredShown(stored);
       })
-      .catch((e: unknown) => debugLog(errorText(e)));
+        .then((loaded) => {
+          put(loaded.list);
+          if (ended.current) return;
+          setLoading(false);
+          setOffline(statusOf(loaded) === 'offline');
+          if (statusOf(loaded) === 'refresh-failed') refreshFailed(loaded.downloadedAt);
+        })
+        .catch((e: unknown) => debugLog(errorText(e)));
+    },
+    [offerState, refreshFailed],
+  );
+  const retry = useCallback(() => {
+    setOffline(false);
+    setLoading(true);
+    load(true);
+  }, [load]);
+  useBackOnline(offline, retry);
+
+  useEffect(() => {
+    ended.current = false;
+    load(false);
     return () => {
-      ended = true;
+      ended.current = true;
       offerState.searchText = '';
       mapController.current?.release();
       mapController.current = null;
     };
-  }, [offerState]);
+  }, [offerState, load]);
 
   const onMapCreated = (controller: MapController) => {
     mapController.current = controller;
@@ -63,6 +94,7 @@ export function Map({ navigation }: ScreenProps<'Map'>) {
   return (
     <View style={styles.page}>
       <AppBar title={loading ? 'Loading...' : 'Karte'} back />
+      <LoadingBar active={loading} />
       <View style={styles.map}>
         <MapView
           initialCamera={INITIAL_CAMERA}
@@ -79,6 +111,11 @@ export function Map({ navigation }: ScreenProps<'Map'>) {
             }}
           />
         ) : null}
+        {offline ? (
+          <View style={styles.notice}>
+            <OfflineNotice what="die Standorte" onRetry={retry} />
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -87,4 +124,14 @@ export function Map({ navigation }: ScreenProps<'Map'>) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   map: { flex: 1 },
+  // over the empty map, which keeps its tiles
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    top: 16,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    elevation: 2,
+  },
 });
