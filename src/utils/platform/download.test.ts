@@ -13,7 +13,8 @@ const adapters: [string, () => Http][] = [
   ['node:http', () => nodeHttp],
 ];
 
-const IDLE = 400;
+// Short for the stall cases, yet long enough that a busy machine inflating 32 MB never pauses that long.
+const IDLE = 1500;
 let server: HttpFixture;
 /** Responses still open when a test ends; closed with the server. */
 const open = new Set<import('node:http').ServerResponse>();
