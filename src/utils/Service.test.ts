@@ -456,3 +456,40 @@ describe('what a load tells its observer', () => {
     server.handle = (_req, res) => send(res, 200, body, 'application/json; charset=utf-8');
   }
 });
+
+describe('the time stamp of a refresh', () => {
+  const feed = (...ids: string[]) =>
+    JSON.stringify({ items: ids.map((id) => ({ id, title: id, summary: `<p>${id}</p>` })) });
+  const list = (...ids: string[]) => JSON.stringify(ids.map((id) => ({ id, name: id, stores: [] })));
+
+  // A kill can come between any two file operations, so the order on disk is what counts.
+  it.each([
+    ['partner list', 'offers', '/api/offers/v2', list, () => Services.getOffers(true)],
+    ['feed', 'exclusives', '/category/exklusiv/feed/json', feed, () => Services.getExclusives(true)],
+  ])(
+    'of the %s goes before the first write and comes back after the last deletion',
+    async (_, collection, path, body, load) => {
+      let version = ['a', 'b'];
+      server.handle = (req, res) =>
+        send(res, req.url === path ? 200 : 404, body(...version), 'application/json; charset=utf-8');
+      await load();
+      const ops: string[] = [];
+      const files = nodeFileSystem(tmp.dir);
+      Services.configure({
+        files: {
+          ...files,
+          replaceFile: (p, bytes) => (ops.push(`write ${p}`), files.replaceFile(p, bytes)),
+          deleteFile: (p) => (ops.push(`delete ${p}`), files.deleteFile(p)),
+        },
+      });
+      version = ['c', 'd'];
+      await load();
+      const stamp = `/${collection}/lastRequest/1`;
+      const docs = ops.filter((op) => !op.endsWith(stamp));
+      expect(docs).toHaveLength(4);
+      expect(ops[0]).toBe(`delete ${stamp}`);
+      expect(ops.at(-1)).toBe(`write ${stamp}`);
+      expect(ops).toHaveLength(6);
+    },
+  );
+});

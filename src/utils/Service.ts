@@ -181,6 +181,7 @@ export class Services {
           stamped = true;
           return store.writeDocument(stampCollection, '1', content);
         },
+        delete: () => store.deleteDocument(stampCollection, '1'),
       },
       {
         name: collectionName,
@@ -249,21 +250,21 @@ export function compareCodeUnits(a: string, b: string): number {
 }
 
 async function offersFetchStep(timestamp: DocumentHandle, collection: CollectionHandle): Promise<void> {
-  let offers: Offer[] = [];
+  // A failed download ("" from request) or one that does not parse leaves everything as it was.
+  const body = await Services.request(Services.offersUrl);
+  if (body === '') return;
+  let offers: Offer[];
   try {
-    const body = await Services.request(Services.offersUrl);
-    if (body !== '') {
-      offers = Offer.offersFromJson(body);
-      void timestamp.write({ timestamp: nowMillis(Services.clock) });
-    }
+    offers = Offer.offersFromJson(body);
   } catch (e) {
     debugLog(errorText(e));
-    offers = [];
+    return;
   }
+  const downloadedAt = nowMillis(Services.clock);
   // A partner without id is stored under "null" and, its id being absent, deleted again below.
   const docs = offers.map((o) => ({ id: o.id ?? 'null', content: o.toObject() }));
   const keep = new Set(offers.flatMap((o) => (o.id === null ? [] : [o.id])));
-  await storeDownload(collection, docs, keep);
+  await storeDownload(collection, docs, keep, timestamp, downloadedAt);
 }
 
 /**
@@ -271,15 +272,15 @@ async function offersFetchStep(timestamp: DocumentHandle, collection: Collection
  * parsed like any other, so its failure reaches the log; an empty feed renews the time stamp only.
  */
 async function exclusivesFetchStep(timestamp: DocumentHandle, collection: CollectionHandle): Promise<void> {
-  let list: Exclusive[] = [];
+  let list: Exclusive[];
   try {
     list = exclusiveFromJson(await Services.request(Services.exclusiveUrl));
-    void timestamp.write({ timestamp: nowMillis(Services.clock) });
   } catch (e) {
     debugLog(errorText(e));
-    list = [];
+    return;
   }
+  const downloadedAt = nowMillis(Services.clock);
   // Feed items always carry an id (the digest of the feed's id); the filter only narrows the type.
   const docs = list.flatMap((x) => (x.id === null ? [] : [{ id: x.id, content: x.toObject() }]));
-  await storeDownload(collection, docs, new Set(docs.map((d) => d.id)));
+  await storeDownload(collection, docs, new Set(docs.map((d) => d.id)), timestamp, downloadedAt);
 }

@@ -14,7 +14,8 @@ import { OFFERS_PATH, SampleServer, createSampleServer, seededRandom } from './s
 
 // A process that refreshes 1 000 partners and rewrites the card document is killed with SIGKILL
 // at random moments; after each kill a fresh process (crashCheck.ts) over the same directory must
-// find whole documents only, the card as last or next-to-last written, and a partner list.
+// find whole documents only, the card as last or next-to-last written, and a partner list that is
+// either one whole download or, not being stamped fresh, downloaded again.
 
 const esbuild = require('esbuild') as typeof import('esbuild');
 
@@ -23,7 +24,8 @@ jest.setTimeout(600_000);
 const KILLS = 200;
 // Kills run in lanes side by side, each with its own directory, server and child: the children
 // mostly wait on the file system, so a lane per core or so keeps the run short.
-const LANES = Math.min(12, Math.max(2, availableParallelism() - 2));
+// FAULTS_LANES caps them for a run on a shared machine; CI keeps the default.
+const LANES = Math.min(Number(process.env.FAULTS_LANES) || 12, Math.max(2, availableParallelism() - 2));
 const PARTNERS = 1000;
 const SEED = 4242;
 
@@ -133,7 +135,7 @@ function check(lane: Lane, run: Run): Promise<string[]> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      [checker, lane.dir, candidates.join(',')],
+      [checker, lane.dir, candidates.join(','), String(PARTNERS)],
       { maxBuffer: 1 << 24 },
       (err, stdout) => {
         const where = (p: string) => `lane ${lane.index}, kill ${lane.kills}: ${p}`;

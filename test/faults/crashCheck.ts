@@ -18,7 +18,17 @@ export type CheckResult = { problems: string[]; card: number | null; partners: n
 const MAY_BE_EMPTY = new Set(['/offers/lastRequest/1']);
 
 // No network here: a stale cache tries to download, fails, and must still hand back the stored list.
-const offline: Http = { countsRedirects: true, get: () => Promise.reject(new Error('offline')) };
+let downloads = 0;
+const offline: Http = {
+  countsRedirects: true,
+  get: () => {
+    downloads += 1;
+    return Promise.reject(new Error('offline'));
+  },
+};
+
+/** The seed of a generated partner's id ("gen-<seed>-<n>"), or null. */
+const seedOf = (id: string | null) => /^gen-(\d+)-\d+$/.exec(id ?? '')?.[1] ?? null;
 
 function files(dir: string, rel = ''): string[] {
   return readdirSync(join(dir, rel), { withFileTypes: true }).flatMap((e) =>
@@ -26,7 +36,7 @@ function files(dir: string, rel = ''): string[] {
   );
 }
 
-async function check(dir: string, candidates: number[]): Promise<CheckResult> {
+async function check(dir: string, candidates: number[], listSize: number): Promise<CheckResult> {
   const problems: string[] = [];
   const offerFiles = new Set<string>();
   for (const path of files(dir)) {
@@ -65,16 +75,24 @@ async function check(dir: string, candidates: number[]): Promise<CheckResult> {
     else if (strays.length > 0)
       problems.push(`getOffers(false) gave partners from no file: ${strays[0]!.id}`);
     else partners = list.length;
+    // What a member sees: a list the store calls fresh is one whole download, old or new; a mix
+    // of the two must send the next start to the network.
+    const seeds = new Set(list.map((o) => seedOf(o.id)));
+    if (downloads === 0 && (seeds.size !== 1 || list.length !== listSize))
+      problems.push(
+        `getOffers(false) took ${list.length} partners of ${seeds.size} lists as fresh and did not download`,
+      );
   } catch (e) {
     problems.push(`getOffers(false) failed: ${(e as Error)?.message}`);
   }
   return { problems, card, partners };
 }
 
-const [dir, values] = process.argv.slice(2);
-if (!dir || !values) throw new Error('usage: crashCheck <documents dir> <card value>[,<card value>]');
+const [dir, values, size] = process.argv.slice(2);
+if (!dir || !values || !size)
+  throw new Error('usage: crashCheck <documents dir> <card value>[,<card value>] <partners per list>');
 setLogSink(() => undefined);
-check(dir, values.split(',').map(Number)).then(
+check(dir, values.split(',').map(Number), Number(size)).then(
   (result) => process.stdout.write(JSON.stringify(result) + '\n'),
   (e) =>
     process.stdout.write(
