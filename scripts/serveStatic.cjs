@@ -30,28 +30,54 @@ function cacheControl(path) {
   return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+// The file a request path names under `base` with that path, or a status: 400 for an address
+// that does not decode, 403 for one that leaves the build directory.
+function fileFor(base, reqUrl) {
+  let path;
+  try {
+    path = decodeURIComponent(new URL(reqUrl ?? '/', 'http://x').pathname);
+  } catch {
+    return 400;
+  }
+  if (path.includes('\0')) return 400;
+  const file = normalize(join(base, path));
+  if (file !== base && !file.startsWith(base + sep)) return 403;
+  return { file, path };
+}
+
+function refuse(res, status) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '0' }).end();
+}
+
 function serveStatic(root, port, host = '127.0.0.1') {
   const base = normalize(root);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(base, path));
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    let ok = false;
+    // One request's fault ends that request: the sample server runs in the same process.
     try {
-      ok = statSync(file).isFile();
+      const found = fileFor(base, req.url);
+      if (typeof found === 'number') return refuse(res, found);
+      let { file } = found;
+      let ok = false;
+      try {
+        ok = statSync(file).isFile();
+      } catch {
+        ok = false;
+      }
+      if (!ok) file = join(base, 'index.html');
+      const stream = createReadStream(file);
+      stream.on('error', () => (res.headersSent ? res.destroy() : refuse(res, 404)));
+      stream.once('open', () => {
+        res.writeHead(200, {
+          'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'Cache-Control': ok ? cacheControl(found.path) : 'no-cache',
+          'X-Content-Type-Options': 'nosniff',
+        });
+        stream.pipe(res);
+      });
     } catch {
-      ok = false;
+      if (res.headersSent) res.destroy();
+      else refuse(res, 500);
     }
-    if (!ok) file = join(base, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': ok ? cacheControl(path) : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

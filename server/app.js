@@ -1,12 +1,14 @@
 // Local stand-in for the card programme's Partner API and the publisher's sites, with fault
 // switches for tests. createSampleServer() gives a server that jest tests can start on port 0.
 const http = require('node:http');
+const zlib = require('node:zlib');
 const sampleData = require('./data');
 const { answer, createCaches } = require('./routes');
 const {
   FaultTable,
   FaultError,
   applyFault,
+  streamsBody,
   hopLocation,
   isLocalTarget,
   isLoopback,
@@ -77,6 +79,15 @@ function originFromHost(host) {
     : null;
 }
 
+// "localhost", a 127.x address or [::1], with or without a port: the Host a local tool sends.
+function isLoopbackHost(host) {
+  if (typeof host !== 'string') return false;
+  const m = /^(?:\[([0-9a-fA-F:.]+)\]|([^:]+))(?::\d+)?$/.exec(host);
+  if (!m) return false;
+  const name = (m[1] || m[2]).toLowerCase();
+  return name === 'localhost' || isLoopback(name);
+}
+
 function createSampleServer(options = {}) {
   const data = options.data || sampleData;
   const faults = new FaultTable();
@@ -99,9 +110,20 @@ function createSampleServer(options = {}) {
       timers.add(t);
     });
 
+  // No CORS headers here: a page of another origin open in the developer's browser must not
+  // switch faults, and its request carries that origin (or names a foreign host, after a DNS
+  // rebinding), so both are refused.
   async function control(req, res, url) {
     if (!isLoopback(req.socket.remoteAddress)) {
       sendJson(res, 403, { error: 'fault switches answer only to loopback clients' });
+      return;
+    }
+    const host = req.headers.host;
+    if (
+      !isLoopbackHost(host) ||
+      (req.headers.origin !== undefined && req.headers.origin !== `http://${host}`)
+    ) {
+      sendJson(res, 403, { error: 'fault switches answer only to this machine, not to a web page' });
       return;
     }
     try {
@@ -164,6 +186,7 @@ function createSampleServer(options = {}) {
       return;
     }
     const out = applyFault(answer({ url, origin: origin(req), fault, caches, data }), fault);
+    if (streamsBody(fault)) return streamBody(res, out, fault);
     res.writeHead(out.status, out.headers);
     if (fault && fault.truncate) {
       // Full Content-Length announced, half the body sent, then the connection dropped.
@@ -174,11 +197,57 @@ function createSampleServer(options = {}) {
     res.end(out.body);
   }
 
+  // The body switches that test a client's bounds: stalled, trickled, padded, endless, compressed.
+  async function streamBody(res, out, fault) {
+    const headers = { ...out.headers };
+    const textual = /json|text/.test(String(headers['Content-Type']));
+    const pad = fault.padBytes || 0;
+    if (fault.gzip || fault.endless) delete headers['Content-Length'];
+    else headers['Content-Length'] = String(out.body.length + pad);
+    if (fault.gzip) headers['Content-Encoding'] = 'gzip';
+    res.writeHead(out.status, headers);
+    const sink = fault.gzip ? zlib.createGzip() : res;
+    if (fault.gzip) sink.pipe(res);
+    const gone = () => res.destroyed || res.writableEnded;
+    const write = (chunk) =>
+      new Promise((resolve) => {
+        if (sink.write(chunk)) return resolve();
+        const done = () => {
+          sink.off('drain', done);
+          res.off('close', done);
+          resolve();
+        };
+        sink.on('drain', done);
+        res.on('close', done);
+      });
+    const flush = () => (fault.gzip ? new Promise((resolve) => sink.flush(resolve)) : Promise.resolve());
+    if (fault.stallBody) {
+      // Half the body, then silence on an open connection until the client gives up.
+      await write(out.body.subarray(0, Math.floor(out.body.length / 2)));
+      await flush();
+      return;
+    }
+    if (fault.trickleMs) {
+      for (const byte of out.body) {
+        if (gone()) return;
+        await write(Buffer.of(byte));
+        await flush();
+        await wait(fault.trickleMs);
+      }
+    } else {
+      await write(out.body);
+    }
+    const block = Buffer.alloc(64 * 1024, textual ? 0x20 : 0);
+    for (let left = pad; left > 0 && !gone(); left -= block.length)
+      await write(left >= block.length ? block : block.subarray(0, left));
+    while (fault.endless && !gone()) await write(block);
+    if (!gone()) sink.end();
+  }
+
   async function handle(req, res) {
     const started = Date.now();
     if (log)
       res.on('close', () => log(`${req.method} ${req.url} ${res.statusCode} ${Date.now() - started}ms`));
-    setCors(req, res);
     let url;
     try {
       url = new URL(req.url, 'http://local');
@@ -186,8 +255,9 @@ function createSampleServer(options = {}) {
       sendJson(res, 400, { error: 'bad request target' });
       return;
     }
-    if (req.method === 'OPTIONS') return preflight(req, res);
     if (url.pathname === '/__faults') return control(req, res, url);
+    setCors(req, res);
+    if (req.method === 'OPTIONS') return preflight(req, res);
     if (url.pathname.startsWith('/__hop/')) return hop(req, res, url);
     return serve(req, res, url);
   }

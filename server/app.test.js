@@ -517,6 +517,32 @@ describe('control endpoint', () => {
   });
 
   test.each([
+    ['a foreign origin, plain', 'POST', { Origin: 'http://evil.example' }],
+    [
+      'a foreign origin, preflighted',
+      'OPTIONS',
+      { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' },
+    ],
+    ['the web app on another port', 'POST', { Origin: 'http://127.0.0.1:1' }],
+    ['a rebound host name', 'POST', { Host: 'evil.example', Origin: 'http://evil.example' }],
+  ])('refuses %s and sends no CORS headers', async (_, method, headers) => {
+    const res = await request(`${base}/__faults`, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: method === 'POST' ? JSON.stringify({ path: '/api/offers/v2', status: 500 }) : undefined,
+    });
+    expect(res.status).toBe(403);
+    expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    expect((await request(`${base}/api/offers/v2`)).status).toBe(200);
+  });
+
+  test('takes a request of its own origin', async () => {
+    const res = await request(`${base}/__faults`, { headers: { Origin: base } });
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test.each([
     ['127.0.0.1', true],
     ['127.8.9.10', true],
     ['::1', true],

@@ -14,6 +14,11 @@ const SWITCHES = {
   delayMs: (v) => typeof v === 'number' && v >= 0 && v <= 120000,
   redirects: isInt(0, 50),
   reset: isBool,
+  stallBody: isBool,
+  trickleMs: isInt(1, 10000),
+  endless: isBool,
+  padBytes: isInt(0, 256 * 1024 * 1024),
+  gzip: isBool,
   body: (v) => typeof v === 'string',
   headers: (v) =>
     v !== null &&
@@ -151,6 +156,13 @@ function applyFault(answer, fault) {
   return { status: f.status || answer.status, headers, body };
 }
 
+// Switches that send the body piece by piece instead of in one write.
+function streamsBody(fault) {
+  return Boolean(
+    fault && (fault.stallBody || fault.trickleMs || fault.endless || fault.padBytes || fault.gzip),
+  );
+}
+
 // Redirect chains: the answer to the real path is the first hop; "/__hop/<n>" the others.
 // The last hop points back at the real path, marked so that it is not redirected again.
 const HOP_DONE = '_hop';
@@ -181,6 +193,7 @@ module.exports = {
   FaultError,
   validateFault,
   applyFault,
+  streamsBody,
   encodeText,
   knownEncoding,
   hopLocation,
