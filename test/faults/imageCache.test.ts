@@ -1,0 +1,114 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { Clock } from '@/utils/platform/clock';
+import { defaultHttp } from '@/utils/platform/http.node';
+import { openImageCache } from '@/utils/platform/imageCache.node';
+import { ImageLoadError } from '@/utils/platform/imageCacheTypes';
+import { setLogSink } from '@/utils/platform/log';
+
+import { makeTempDir } from '../tempDir';
+import { recordFigure } from './figures';
+import { SampleServer, createSampleServer, differences, snapshot } from './sampleServer';
+
+// The card's image cache on disk against a server that goes wrong: a stale copy is downloaded
+// again, and whatever a bad answer holds is never stored, never replaces the copy on disk and
+// never stands in for an image.
+
+jest.setTimeout(120_000);
+
+const TWO_DAYS = 2 * 24 * 60 * 60 * 1000;
+const PATH = '/api/trv/partner/4711081500/97228/verify';
+
+type Fault = Record<string, unknown>;
+const BAD: [string, Fault][] = [
+  ['a body cut short', { truncate: true }],
+  ['a reset connection', { reset: true }],
+  ['status 500', { status: 500 }],
+  ['status 404', { status: 404 }],
+  ['an HTML page', { headers: { 'Content-Type': 'text/html; charset=utf-8' } }],
+  ['no content type', { headers: { 'Content-Type': '' } }],
+  ['an empty body', { body: '' }],
+  ['six redirects', { redirects: 6 }],
+  ['a redirect to a data: address', { status: 302, headers: { Location: 'data:image/png;base64,AAAA' } }],
+  ['a redirect to a file: address', { status: 302, headers: { Location: 'file:///etc/hostname' } }],
+];
+
+let server: SampleServer;
+let baseUrl: string;
+const restoreLog = setLogSink(() => undefined);
+let tried = 0;
+const bad: string[] = [];
+
+beforeAll(async () => {
+  server = createSampleServer();
+  baseUrl = (await server.start(0)).url;
+});
+afterAll(async () => {
+  await server.close();
+  setLogSink(restoreLog);
+  recordFigure(
+    7,
+    'image cache',
+    `${tried} cases (stale, cut, wrong type, redirected), ${bad.length} kept a bad image`,
+    bad.length === 0 && tried > 0,
+  );
+});
+
+describe('the card image cache', () => {
+  const dir = makeTempDir('faults-images-');
+  let nowMs = 1_700_000_000_000;
+  const clock: Clock = { nowMicros: () => nowMs * 1000 };
+  const open = () =>
+    openImageCache({ name: 'trv-card', staleAfterMs: TWO_DAYS, http: defaultHttp(), clock }, dir.dir);
+  const url = () => `${baseUrl}${PATH}?height=90`;
+  const entries = () => join(dir.dir, 'trv-card');
+  let stored: string;
+
+  beforeAll(async () => {
+    stored = await open().load(url());
+  });
+  afterAll(() => dir.remove());
+  afterEach(() => server.setFault(PATH, null));
+
+  const note = (what: string, problems: string[]) => {
+    tried += 1;
+    if (problems.length > 0) bad.push(`${what}: ${problems.join('; ')}`);
+    expect(problems).toEqual([]);
+  };
+
+  it('serves a fresh copy without asking, and downloads a stale one again in place of it', async () => {
+    const problems: string[] = [];
+    server.setFault(PATH, { status: 500 });
+    if ((await open().load(url())) !== stored) problems.push('a fresh copy was not served');
+    server.setFault(PATH, null);
+    nowMs += TWO_DAYS + 1;
+    const renewed = await open().load(url());
+    const files = Object.keys(Object.fromEntries(snapshot(entries())));
+    if (renewed === stored) problems.push('a stale copy was served without a download');
+    if (files.length !== 1) problems.push(`${files.length} entries on disk after the download`);
+    if (!readFileSync(fileURLToPath(renewed)).subarray(1, 4).equals(Buffer.from('PNG')))
+      problems.push('the new copy is no PNG');
+    stored = renewed;
+    note('stale', problems);
+  });
+
+  it.each(BAD)('keeps the copy on disk and stores nothing for %s', async (name, fault) => {
+    nowMs += TWO_DAYS + 1;
+    const before = snapshot(dir.dir);
+    server.setFault(PATH, fault);
+    const got = await open()
+      .load(url())
+      .then(
+        (uri) => ({ uri }),
+        (e: unknown) => ({ error: e }),
+      );
+    const problems = differences(before, snapshot(dir.dir));
+    // A failed refresh may show the stored copy, never what the bad answer held.
+    if ('uri' in got && got.uri !== stored) problems.push(`showed ${got.uri}`);
+    if ('error' in got && !(got.error instanceof ImageLoadError))
+      problems.push(`failed with ${String(got.error)}`);
+    note(name, problems);
+  });
+});
