@@ -478,7 +478,10 @@ describe('the time stamp of a refresh', () => {
       Services.configure({
         files: {
           ...files,
-          replaceFile: (p, bytes) => (ops.push(`write ${p}`), files.replaceFile(p, bytes)),
+          stageFile: async (p, bytes) => {
+            const staged = await files.stageFile(p, bytes);
+            return { commit: () => (ops.push(`write ${p}`), staged.commit()) };
+          },
           deleteFile: (p) => (ops.push(`delete ${p}`), files.deleteFile(p)),
         },
       });

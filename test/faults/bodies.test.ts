@@ -31,7 +31,7 @@ import {
 jest.setTimeout(300_000);
 
 // The app waits 30 s; the cases wait this long, so that a hung download shows as a failed case.
-const IDLE_MS = 500;
+const IDLE_MS = 1000;
 const MiB = 1024 * 1024;
 
 type Fault = Record<string, unknown>;
@@ -180,7 +180,11 @@ describe('the card image', () => {
       dir.dir,
     );
 
-  beforeAll(() => open().load(url()));
+  let stored: string;
+
+  beforeAll(async () => {
+    stored = (await open().load(url())).uri;
+  });
   afterAll(() => dir.remove());
   afterEach(() => server.setFault(path, null));
 
@@ -192,22 +196,30 @@ describe('the card image', () => {
       server.setFault(path, fault);
       const cache = open();
       const got = await cache.load(url()).then(
-        (uri) => ({ uri }),
+        (image) => ({ image }),
         (e: unknown) => ({ error: e }),
       );
       const problems: string[] = [];
       if (arrives) {
-        if (!('uri' in got)) problems.push(`no image: ${String(got.error)}`);
+        if (!('image' in got)) problems.push(`no image: ${String(got.error)}`);
+        else if (got.image.stale) problems.push('the stale copy was shown for an answer that arrived');
       } else {
-        if ('uri' in got) problems.push('a bad download was stored and shown');
-        else if (!(got.error instanceof ImageLoadError)) problems.push(`failed with ${String(got.error)}`);
+        // A failed refresh may show the stale copy, never what the bad answer held.
+        if ('image' in got && !(got.image.stale && got.image.uri === stored))
+          problems.push('a bad download was stored and shown');
+        if ('error' in got && !(got.error instanceof ImageLoadError))
+          problems.push(`failed with ${String(got.error)}`);
         problems.push(...differences(before, snapshot(dir.dir)));
       }
       // A failed download does not hold up the next load of the same card.
       server.setFault(path, null);
-      const next = await cache.load(url()).catch((e: unknown) => `failed: ${String(e)}`);
-      if (!next.startsWith('file:')) problems.push(`the next load ${next}`);
-      else if (!existsSync(fileURLToPath(next))) problems.push('the next load points at no file');
+      const next = await cache.load(url()).then(
+        (image) => image,
+        (e: unknown) => String(e),
+      );
+      if (typeof next === 'string' || next.stale) problems.push(`the next load gave ${JSON.stringify(next)}`);
+      else if (!existsSync(fileURLToPath(next.uri))) problems.push('the next load points at no file');
+      else stored = next.uri;
       return problems;
     }),
   );

@@ -67,7 +67,7 @@ describe('the card image cache', () => {
   let stored: string;
 
   beforeAll(async () => {
-    stored = await open().load(url());
+    stored = (await open().load(url())).uri;
   });
   afterAll(() => dir.remove());
   afterEach(() => server.setFault(PATH, null));
@@ -81,10 +81,10 @@ describe('the card image cache', () => {
   it('serves a fresh copy without asking, and downloads a stale one again in place of it', async () => {
     const problems: string[] = [];
     server.setFault(PATH, { status: 500 });
-    if ((await open().load(url())) !== stored) problems.push('a fresh copy was not served');
+    if ((await open().load(url())).uri !== stored) problems.push('a fresh copy was not served');
     server.setFault(PATH, null);
     nowMs += TWO_DAYS + 1;
-    const renewed = await open().load(url());
+    const renewed = (await open().load(url())).uri;
     const files = Object.keys(Object.fromEntries(snapshot(entries())));
     if (renewed === stored) problems.push('a stale copy was served without a download');
     if (files.length !== 1) problems.push(`${files.length} entries on disk after the download`);
@@ -101,12 +101,12 @@ describe('the card image cache', () => {
     const got = await open()
       .load(url())
       .then(
-        (uri) => ({ uri }),
+        (image) => ({ uri: image.uri, stale: image.stale }),
         (e: unknown) => ({ error: e }),
       );
     const problems = differences(before, snapshot(dir.dir));
     // A failed refresh may show the stored copy, never what the bad answer held.
-    if ('uri' in got && got.uri !== stored) problems.push(`showed ${got.uri}`);
+    if ('uri' in got && (got.uri !== stored || !got.stale)) problems.push(`showed ${got.uri}`);
     if ('error' in got && !(got.error instanceof ImageLoadError))
       problems.push(`failed with ${String(got.error)}`);
     note(name, problems);

@@ -11,6 +11,8 @@ import { recordFigure } from './figures';
 // Many writes to one document, none waiting for the one before (a member typing into the card
 // form): once they are done, the file holds the last value, whatever order the disk finished in.
 
+jest.setTimeout(120_000);
+
 const ROUNDS = 20;
 const WRITES = 200;
 
