@@ -15,6 +15,9 @@ const adapters: [string, () => Http][] = [
 
 // Short for the stall cases, yet long enough that a busy machine inflating 32 MB never pauses that long.
 const IDLE = 1500;
+// Cases wait out the idle limit and expand 33 MB; a busy machine needs more than the default.
+jest.setTimeout(30_000);
+
 let server: HttpFixture;
 /** Responses still open when a test ends; closed with the server. */
 const open = new Set<import('node:http').ServerResponse>();
