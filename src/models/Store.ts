@@ -77,12 +77,14 @@ export class Store {
     );
   }
 
+  /** The stores of a partner in the API form; each element through `fromObj`, in order. */
   static storesFromJson(list: JsonObject[]): Store[] {
     return list.map((o) => Store.fromObj(o));
   }
 
+  /** The same for a stored partner: both forms are read alike, only the callers differ. */
   static storesFromObj(list: JsonObject[]): Store[] {
-    return list.map((o) => Store.fromObj(o));
+    return Store.storesFromJson(list);
   }
 
   static storesToObj(list: readonly Store[]): JsonValue[] {

@@ -109,6 +109,10 @@ export class Services {
     return typeof ts === 'number' && Number.isFinite(ts) ? ts : null;
   }
 
+  /**
+   * Repairs a text that arrived as Latin-1. The record readers call the same function in
+   * text/text.ts directly: records sit below the services, and importing them would be a cycle.
+   */
   static toUtf8(text: string | null): string | null {
     return toUtf8(text);
   }
