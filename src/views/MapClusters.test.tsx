@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as http from 'node:http';
-import { AddressInfo } from 'node:net';
 
 import { ListChoices } from '@/utils/ListChoices';
+import { Services } from '@/utils/Service';
 
+import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
 import { configureServices, useTempDocuments } from '../../test/render';
 import { navigationRef, renderPages } from '../../test/screens';
 
@@ -15,25 +15,21 @@ const PARTNERS = `[{"id":"1","name":"Sonne","stores":[${stores}]},
   {"id":"2","name":"Mond","stores":[{"name":"Mond Laden","latitude":49.80,"longitude":10.05}]}]`;
 
 describe('Map clusters', () => {
-  let server: http.Server;
+  let server: HttpFixture;
   let docs: ReturnType<typeof useTempDocuments>;
 
   beforeAll(async () => {
-    server = http.createServer((_, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(PARTNERS);
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    server = await startHttpFixture((_, res) => send(res, 200, PARTNERS, 'application/json'));
   });
-  afterAll(() => new Promise((ok) => server.close(ok)));
+  afterAll(() => server.close());
   beforeEach(() => {
     docs = useTempDocuments();
-    configureServices(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, docs.dir);
+    configureServices(server.url, docs.dir);
     ListChoices.reset();
   });
   afterEach(async () => {
     // the time stamp of a download is written without waiting for it
-    await new Promise((ok) => setTimeout(ok, 50));
+    await Services.store.pendingWrites();
     docs.cleanup();
   });
 

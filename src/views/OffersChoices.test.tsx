@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as http from 'node:http';
-import { AddressInfo } from 'node:net';
 
 import { Favourites } from '@/utils/Favourites';
 import { ListChoices } from '@/utils/ListChoices';
 import type { LocateResult } from '@/utils/platform/locationTypes';
 import { setLocator } from '@/utils/platform/location';
-import { setLogSink } from '@/utils/platform/log';
+import { Services } from '@/utils/Service';
 
+import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
+import { captureLog } from '../../test/logCapture';
 import { configureServices, renderApp, useTempDocuments } from '../../test/render';
 
 // Positions around Würzburg; the member stands at the market square.
@@ -57,27 +57,21 @@ async function menu(entry: string, role: 'switch' | 'checkbox') {
 jest.setTimeout(20_000);
 
 describe('near me and favourites on the home page', () => {
-  let server: http.Server;
-  let base: string;
+  let server: HttpFixture;
   let temp: ReturnType<typeof useTempDocuments>;
   let located: LocateResult;
   let asked = 0;
-  let restoreLog: (line: string) => void;
+  let restoreLog: () => void;
   let restoreLocator: ReturnType<typeof setLocator>;
 
   beforeAll(async () => {
-    server = http.createServer((_, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(answer));
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await startHttpFixture((_, res) => send(res, 200, JSON.stringify(answer), 'application/json'));
   });
-  afterAll(() => new Promise((ok) => server.close(ok)));
+  afterAll(() => server.close());
   beforeEach(() => {
     answer = partners;
     temp = useTempDocuments();
-    configureServices(base, temp.dir);
+    configureServices(server.url, temp.dir);
     ListChoices.reset();
     Favourites.reset();
     located = { position: HERE };
@@ -88,12 +82,12 @@ describe('near me and favourites on the home page', () => {
         return located;
       },
     });
-    restoreLog = setLogSink(() => undefined);
+    restoreLog = captureLog().restore;
   });
   afterEach(async () => {
     setLocator(restoreLocator);
-    setLogSink(restoreLog);
-    await new Promise((ok) => setTimeout(ok, 50));
+    restoreLog();
+    await Services.store.pendingWrites();
     temp.cleanup();
   });
 
@@ -167,7 +161,7 @@ describe('near me and favourites on the home page', () => {
     first.unmount();
 
     answer = partners;
-    configureServices(base, temp.dir);
+    configureServices(server.url, temp.dir);
     ListChoices.reset();
     Favourites.reset();
     await home();
