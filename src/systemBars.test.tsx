@@ -41,6 +41,9 @@ const FEED = JSON.stringify({
   ],
 });
 
+// Each case renders the whole app and walks it; a busy machine needs more than the default 5 s.
+jest.setTimeout(15_000);
+
 const PHONES: [string, Insets][] = [
   ['upright', PORTRAIT],
   ['sideways, cut-out left', LANDSCAPE_CUTOUT_LEFT],
@@ -103,23 +106,34 @@ describe('edge to edge: nothing the member taps or reads sits under a system bar
     },
   );
 
-  it.each([
+  const PAGES = [
     ['Standorte', 'Karte'],
     ['Exklusiv', 'Exklusiv'],
     ['Meine talvoraCard', 'Meine talvoraCard'],
-  ])('the page "%s" opens with its title and back button clear of the bars', async (entry, title) => {
-    for (const [, insets] of PHONES) {
+  ] as const;
+  it.each(
+    PAGES.flatMap(([entry, title]) =>
+      PHONES.map(([phone, insets]) => [entry, phone, title, insets] as const),
+    ),
+  )(
+    'the page "%s", %s: its title bar and back button are clear of the bars',
+    async (entry, _, title, insets) => {
       await openHome(insets);
       openDrawer();
       fireEvent.press(await screen.findByText(entry));
       await waitFor(() => expect(screen.getAllByText(title).length).toBeGreaterThan(0));
-      const back = screen.getByLabelText('Zurück');
-      expectClearOfBars(back, insets, ['top', 'left']);
+      expectClearOfBars(screen.getByLabelText('Zurück'), insets, ['top', 'left']);
+      if (title === 'Karte') {
+        // the map's own buttons and logo, drawn by the map inside its padding
+        const [map] = screen.UNSAFE_root.findAll((n) => n.props.mapPadding !== undefined);
+        const padding = map!.props.mapPadding;
+        for (const edge of ['bottom', 'left', 'right'] as const) {
+          expect(padding[edge]).toBeGreaterThanOrEqual(insets[edge] ?? 0);
+        }
+      }
       if (title === 'Exklusiv') expectClearOfBars(await screen.findByText('Lesung'), insets, ['bottom']);
-      screen.unmount();
-      resetSafeArea();
-    }
-  });
+    },
+  );
 
   it.each(PHONES)("a partner's detail, %s: title bar and the last store tile", async (_, insets) => {
     await openHome(insets);

@@ -3,6 +3,7 @@ import React, { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import RNMapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '@/configs/Config';
 import {
@@ -60,6 +61,8 @@ export const MapView = function MapView({
   memberPosition,
 }: MapViewProps) {
   const map = useRef<RNMapView>(null);
+  // The map runs under the gesture bar; its zoom buttons, location button and logo stay above it.
+  const insets = useSafeAreaInsets();
   const clusters = useMemo(() => new PinClusters(pins), [pins]);
   // Markers only for what is in (and around) the visible region: thousands would stall the map.
   const [view, setView] = useState(() => cameraView(initialCamera));
@@ -118,6 +121,7 @@ export const MapView = function MapView({
         heading: 0,
         pitch: 0,
       }}
+      mapPadding={{ top: 0, right: insets.right, bottom: insets.bottom, left: insets.left }}
       mapType="standard"
       showsCompass
       toolbarEnabled
