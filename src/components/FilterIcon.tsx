@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     color: Config.themeData.app.badge.text,
     paddingHorizontal: 5,
     elevation: 2,
-    shadowColor: Config.themeData.app.badge.shadow,
+    shadowColor: Config.themeData.app.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 1,
     shadowOffset: { width: 0, height: 1 },

@@ -25,9 +25,9 @@ const styles = StyleSheet.create({
   corner: { position: 'absolute', right: 12, bottom: 24 },
   disc: {
     borderRadius: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Config.themeData.app.paper,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: Config.themeData.app.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },

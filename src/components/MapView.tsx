@@ -196,10 +196,10 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     paddingHorizontal: 6,
     backgroundColor: Config.themeData.colors.primary,
-    borderColor: '#FFFFFF',
+    borderColor: Config.themeData.colors.onPrimary,
     borderWidth: 3,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clusterText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  clusterText: { color: Config.themeData.colors.onPrimary, fontWeight: 'bold', fontSize: 14 },
 });

@@ -35,6 +35,8 @@ const pinIcon = divIcon({
   popupAnchor: [0, -PIN_HEIGHT],
 });
 
+const { colors, app } = Config.themeData;
+
 // A cluster is a round badge with its count, larger for more stores; its name says the count.
 const clusterIcons = new Map<number, ReturnType<typeof divIcon>>();
 function clusterIcon(count: number) {
@@ -45,8 +47,8 @@ function clusterIcon(count: number) {
       className: 'talvora-cluster',
       html:
         `<div style="width:${size}px;height:${size}px;line-height:${size - 6}px;border-radius:50%;` +
-        `background:${Config.themeData.colors.primary};color:#fff;border:3px solid #fff;box-sizing:border-box;` +
-        `text-align:center;font:bold 14px sans-serif;box-shadow:0 1px 4px rgba(0,0,0,.4)">${count}</div>`,
+        `background:${colors.primary};color:${colors.onPrimary};border:3px solid ${colors.onPrimary};box-sizing:border-box;` +
+        `text-align:center;font:bold 14px sans-serif;box-shadow:0 1px 4px ${app.map.clusterShadow}">${count}</div>`,
       iconSize: [size, size],
       iconAnchor: [size / 2, size / 2],
     });
@@ -57,7 +59,9 @@ function clusterIcon(count: number) {
 
 const memberIcon = divIcon({
   className: 'talvora-me',
-  html: '<div style="width:18px;height:18px;border-radius:50%;background:#1a73e8;border:3px solid #fff;box-sizing:border-box;box-shadow:0 0 0 2px rgba(26,115,232,.35)"></div>',
+  html:
+    `<div style="width:18px;height:18px;border-radius:50%;background:${app.map.member};border:3px solid ${app.paper};` +
+    `box-sizing:border-box;box-shadow:0 0 0 2px ${app.map.memberHalo}"></div>`,
   iconSize: [18, 18],
   iconAnchor: [9, 9],
 });

@@ -47,7 +47,11 @@ export type AppThemeExtras = {
   paper: string;
   divider: string;
   /** The count on the filter button, over the error colour. */
-  badge: { text: string; shadow: string };
+  badge: { text: string };
+  /** Shadows under raised widgets (the badge, the map's buttons). */
+  shadow: string;
+  /** The member's own position on the map: a dot with a halo, and the web clusters' shadow. */
+  map: { member: string; memberHalo: string; clusterShadow: string };
   /** The in-app browser tab's toolbar (opaque) and its controls. */
   browserTab: { toolbar: string; controls: string };
 };
@@ -82,7 +86,13 @@ function makeTheme(): AppTheme {
       ink: BLACK,
       paper: WHITE,
       divider: '#00000042',
-      badge: { text: WHITE, shadow: BLACK },
+      badge: { text: WHITE },
+      shadow: BLACK,
+      map: {
+        member: '#1A73E8',
+        memberHalo: 'rgba(26, 115, 232, 0.35)',
+        clusterShadow: 'rgba(0, 0, 0, 0.4)',
+      },
       browserTab: { toolbar: opaqueOverWhite(SURFACE), controls: WHITE },
     },
   };

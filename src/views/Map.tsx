@@ -6,6 +6,7 @@ import { MapCentreButton } from '@/components/MapCentreButton';
 import { MapView } from '@/components/MapViewLoader';
 import { LoadingBar, OfflineNotice, useBackOnline, useRefreshFailed } from '@/components/ScreenStatus';
 import type { CameraPosition, MapController } from '@/components/mapViewTypes';
+import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
 import { ListChoices } from '@/utils/ListChoices';
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
     left: 16,
     right: 16,
     top: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Config.themeData.app.paper,
     borderRadius: 4,
     elevation: 2,
   },
