@@ -18,6 +18,8 @@ module.exports = () => {
   return {
     name: 'talvoraCard',
     slug: 'talvoracard',
+    // Partner links (talvoracard://partner/<id>) open the app.
+    scheme: 'talvoracard',
     version: '0.1.0',
     orientation: 'default',
     userInterfaceStyle: 'light',

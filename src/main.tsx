@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { type LinkingOptions, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { StatusBar } from 'react-native';
@@ -16,6 +16,9 @@ import { Exclusives } from '@/views/Exclusives';
 import { Map } from '@/views/Map';
 import { Offers } from '@/views/Offers';
 import { OffersDetail } from '@/views/OffersDetail';
+import { PartnerLink } from '@/views/PartnerLink';
+import { pathFromState, stateFromPath } from '@/utils/links/partnerLinks';
+import { appLinks } from './utils/platform/appLink';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,6 +34,7 @@ export function AppStack() {
     >
       <Stack.Screen name="Offers" component={Offers} />
       <Stack.Screen name="OffersDetail" component={OffersDetail} />
+      <Stack.Screen name="Partner" component={PartnerLink} />
       <Stack.Screen name="Map" component={Map} />
       <Stack.Screen name="Exclusives" component={Exclusives} />
       <Stack.Screen name="CardViewer" component={CardViewer} />
@@ -38,6 +42,14 @@ export function AppStack() {
     </Stack.Navigator>
   );
 }
+
+// Links by partner id only: pages opened with whole records get the home page's address.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: appLinks.prefixes,
+  getStateFromPath: (path) => stateFromPath(path),
+  getPathFromState: (state) => pathFromState(state),
+  ...appLinks.listen,
+};
 
 /** The root of the app: theme, gestures, safe areas and the page stack. */
 export function App() {
@@ -49,7 +61,7 @@ export function App() {
         <PaperProvider theme={Config.themeData}>
           <MessageBarProvider>
             <UpdateNotice />
-            <NavigationContainer>
+            <NavigationContainer linking={linking}>
               <AppStack />
             </NavigationContainer>
           </MessageBarProvider>

@@ -7,6 +7,8 @@ import type { Store } from '@/models/Store';
 export type RootStackParamList = {
   Offers: undefined;
   OffersDetail: { offer: Offer; preselectedStore: Store | null };
+  /** A partner's link, by id: opens its detail once the list names it. */
+  Partner: { id: string };
   Map: undefined;
   Exclusives: undefined;
   CardViewer: undefined;

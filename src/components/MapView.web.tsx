@@ -46,9 +46,9 @@ function clusterIcon(count: number) {
     icon = divIcon({
       className: 'talvora-cluster',
       html:
-        `<div style="width:${size}px;height:${size}px;line-height:${size - 6}px;border-radius:50%;` +
+        `<div style="width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center;border-radius:50%;` +
         `background:${colors.primary};color:${colors.onPrimary};border:3px solid ${colors.onPrimary};box-sizing:border-box;` +
-        `text-align:center;font:bold 14px sans-serif;box-shadow:0 1px 4px ${app.map.clusterShadow}">${count}</div>`,
+        `font:bold 14px sans-serif;box-shadow:0 1px 4px ${app.map.clusterShadow}">${count}</div>`,
       iconSize: [size, size],
       iconAnchor: [size / 2, size / 2],
     });

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { AppBar } from '@/components/AppBar';
 import { FavouriteStar } from '@/components/FavouriteStar';
 import { NetworkImage } from '@/components/NetworkImage';
+import { ShareAction } from '@/components/ShareAction';
 import { StoreTile } from '@/components/StoreTile';
 import { useListInsets } from '@/components/systemBars';
 import { Config } from '@/configs/Config';
@@ -41,7 +42,12 @@ export function OffersDetail({ route }: ScreenProps<'OffersDetail'>) {
       <AppBar
         title={offer.name ?? ''}
         back
-        actions={<FavouriteStar id={offer.id} color={Config.themeData.app.appBar.icon} />}
+        actions={
+          <>
+            <ShareAction offer={offer} />
+            <FavouriteStar id={offer.id} color={Config.themeData.app.appBar.icon} />
+          </>
+        }
       />
       <ScrollView
         ref={scrollView}

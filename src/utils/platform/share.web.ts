@@ -1,0 +1,35 @@
+// Web: the Web Share API where the browser has it, else the clipboard (phone: share.native.ts).
+import * as Clipboard from 'expo-clipboard';
+
+import type { Sharer } from './shareTypes';
+
+const platformSharer = {
+  async shareLink(title, url) {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (typeof nav?.share === 'function') {
+      try {
+        await nav.share({ title, url });
+        return 'shared';
+      } catch (e) {
+        // The member closed the share sheet: nothing to report.
+        if ((e as DOMException).name === 'AbortError') return 'dismissed';
+        throw e;
+      }
+    }
+    if (!(await Clipboard.setStringAsync(url))) throw new Error('the clipboard took no text');
+    return 'copied';
+  },
+} satisfies Sharer;
+
+let current: Sharer = platformSharer;
+
+export function sharer(): Sharer {
+  return current;
+}
+
+/** Swaps the sharer (tests); returns the previous one. */
+export function setSharer(next: Sharer): Sharer {
+  const prev = current;
+  current = next;
+  return prev;
+}

@@ -1,0 +1,48 @@
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppBar } from '@/components/AppBar';
+import { useMessageBar } from '@/components/MessageBar';
+import type { ScreenProps } from '@/navigation';
+import { debugLog, errorText } from '@/utils/platform/log';
+import { Services } from '@/utils/Service';
+
+/**
+ * Where a partner's link lands: the partner's detail once the list names its id, else the home
+ * page with a message. The id is only compared with the list's ids.
+ */
+export function PartnerLink({ navigation, route }: ScreenProps<'Partner'>) {
+  const { id } = route.params;
+  const messages = useMessageBar();
+
+  useEffect(() => {
+    let ended = false;
+    const notFound = () => {
+      messages.show({ text: 'Partner nicht gefunden' });
+      navigation.popTo('Offers');
+    };
+    Services.getOffers(false).then(
+      (list) => {
+        if (ended) return;
+        const offer = id === '' ? undefined : list.find((o) => o.id === id);
+        if (offer) navigation.replace('OffersDetail', { offer, preselectedStore: offer.stores[0] ?? null });
+        else notFound();
+      },
+      (e: unknown) => {
+        debugLog(errorText(e));
+        if (!ended) notFound();
+      },
+    );
+    return () => {
+      ended = true;
+    };
+  }, [id, navigation, messages]);
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Laden..." back />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
