@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Favourites } from '@/utils/Favourites';
 import { ListChoices } from '@/utils/ListChoices';
 import { Services } from '@/utils/Service';
 
@@ -26,10 +27,13 @@ describe('Map clusters', () => {
     docs = useTempDocuments();
     configureServices(server.url, docs.dir);
     ListChoices.reset();
+    Favourites.reset();
   });
   afterEach(async () => {
     // the time stamp of a download is written without waiting for it
     await Services.store.pendingWrites();
+    // the detail page's star reads the favourites, which makes their directory
+    await Favourites.instance.load();
     docs.cleanup();
   });
 
