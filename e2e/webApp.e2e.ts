@@ -19,6 +19,7 @@ const { findChromium } = require('../scripts/chromium.cjs');
 
 const MEMBER = { number: '100200300', zip: '97070' };
 const PARTNER = 'Bäckerei Schäfer';
+const SHARED = { id: 'bp-1028', name: 'Apotheke am Rathaus' };
 const EXCLUSIVE = 'Zwei für eins im Stadttheater';
 const CARD = /^(talvoraCard|Mitgliedskarte)$/;
 
@@ -73,7 +74,7 @@ describe('the installable web app', () => {
   });
   after(() => stack.close());
 
-  it('opens with no connection at all on a second visit: list, a partner, the exclusives and the card', async () => {
+  it('opens with no connection at all on a second visit: list, a partner, the exclusives, the card and a shared link', async () => {
     const { context, page, errors } = await stack.newPage();
     // counts the app's requests for persistent storage (headless chromium may refuse them)
     await page.addInitScript(() => {
@@ -122,6 +123,10 @@ describe('the installable web app', () => {
     await openFromDrawer(page, 'Meine talvoraCard', 'Meine talvoraCard');
     await cardDrawn(page);
     await screenshot(page, 'webapp-offline-card');
+    // a shared partner link opened with no connection
+    await page.goto(`${stack.webUrl}partner/${SHARED.id}`);
+    await page.getByRole('heading', { name: SHARED.name }).waitFor({ timeout: 15000 });
+    await page.getByText('Filialen', { exact: true }).waitFor();
     await context.setOffline(false);
     assert.deepEqual(errors, []);
   });

@@ -56,9 +56,10 @@ async function finishWebBuild(dist) {
     // Hashed file names change with their content; the rest is checked by revision.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\./,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    // A route of the app opened directly (a shared partner link) gets the app's page.
+    // A route of the app opened directly (a shared partner link, whose id may hold a dot) gets
+    // the app's page.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/__/, /\/[^/?]+\.[^/?]+$/],
+    navigateFallbackDenylist: [/^\/api\//, /^\/__/],
     runtimeCaching,
     cleanupOutdatedCaches: true,
     // A new version waits until the member asks for it ("Neu laden"), then takes over.
