@@ -61,13 +61,19 @@ function recordingHttp(): Http {
 
 /**
  * The real files, read as slowly as a busy phone's flash: each read waits a few milliseconds
- * first, so a read-back is still under way when another call's download lands.
+ * first, and listing the feed's directory longer, so a read-back is still under way when another
+ * call's download lands.
  */
 function slowReads(inner: FileSystem, random: () => number): FileSystem {
+  const pause = (ms: number) => new Promise((ok) => setTimeout(ok, random() * ms));
   return {
     ...inner,
+    async listFiles(path) {
+      if (path.startsWith('/exclusives/')) await pause(20);
+      return inner.listFiles(path);
+    },
     async readFile(path) {
-      await new Promise((ok) => setTimeout(ok, random() * 6));
+      await pause(6);
       return inner.readFile(path);
     },
   };
