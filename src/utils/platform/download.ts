@@ -54,7 +54,8 @@ class Watchdog {
   arm(what: string): void {
     clearTimeout(this._timer);
     this._timer = setTimeout(() => {
-      this._fired = new DownloadError(`${what} for ${Math.round(this._idleMs / 1000)} s`);
+      const ms = this._idleMs;
+      this._fired = new DownloadError(`${what} for ${ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`}`);
       this._abort.abort();
       this._fail?.(this._fired);
     }, this._idleMs);
