@@ -1,8 +1,9 @@
 import { Hosts, buildHosts } from '@/configs/Settings';
-import { Exclusive, exclusiveFromJson } from '@/models/Exclusiv';
+import type { Exclusive } from '@/models/Exclusiv';
 import { JsonObject } from '@/models/json';
 import { Offer } from '@/models/Offer';
 
+import { loadExclusiveModel } from './exclusivesLoader';
 import { DocumentStore } from './store/DocumentStore';
 import { CollectionHandle, DocumentHandle, FetchStep, storeDownload } from './store/storeDownload';
 import { Clock, nowMillis, systemClock } from './platform/clock';
@@ -94,12 +95,13 @@ export class Services {
     // Read back in the collection's queue, as the partner list is: an overlapping refresh must
     // not delete and rewrite the feed while this call reads it.
     return Services._serialised(EXCLUSIVES, async () => {
+      const model = await loadExclusiveModel();
       await Services._check(force, EXCLUSIVES, exclusivesFetchStep, {
-        stored: observer?.stored && ((docs) => handOver(() => exclusivesOf(docs), observer.stored)),
+        stored: observer?.stored && ((docs) => handOver(() => exclusivesOf(model, docs), observer.stored)),
         failed: observer?.failed,
       });
       const docs = (await Services.store.readCollection(EXCLUSIVES)) ?? new Map<string, JsonObject>();
-      return exclusivesOf(docs);
+      return exclusivesOf(model, docs);
     });
   }
 
@@ -227,8 +229,10 @@ export class Services {
   }
 }
 
-function exclusivesOf(docs: Map<string, JsonObject>): Exclusive[] {
-  return [...docs.values()].map((o) => Exclusive.fromJson(o));
+type ExclusiveModel = Awaited<ReturnType<typeof loadExclusiveModel>>;
+
+function exclusivesOf(model: ExclusiveModel, docs: Map<string, JsonObject>): Exclusive[] {
+  return [...docs.values()].map((o) => model.Exclusive.fromJson(o));
 }
 
 function offersOf(docs: Map<string, JsonObject>): Offer[] {
@@ -278,6 +282,7 @@ async function offersFetchStep(timestamp: DocumentHandle, collection: Collection
 async function exclusivesFetchStep(timestamp: DocumentHandle, collection: CollectionHandle): Promise<void> {
   let list: Exclusive[];
   try {
+    const { exclusiveFromJson } = await loadExclusiveModel();
     list = exclusiveFromJson(await Services.request(Services.exclusiveUrl));
   } catch (e) {
     debugLog(errorText(e));

@@ -13,7 +13,7 @@ import {
   useRefreshFailed,
 } from '@/components/ScreenStatus';
 import { Config } from '@/configs/Config';
-import { Exclusive } from '@/models/Exclusiv';
+import type { Exclusive } from '@/models/Exclusiv';
 import { Builder } from '@/utils/Builder';
 import { Loaded, loadWithStatus, statusOf } from '@/utils/loadStatus';
 import { Services } from '@/utils/Service';
