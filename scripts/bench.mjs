@@ -2,7 +2,7 @@
 // floor measured in the same run, for 100, 1 000 and 5 000 generated partners. Prints a table and
 // writes bench/results.json.
 //   --smoke        tiny list, one run, no browser, no Hermes; writes bench/.tmp/results-smoke.json
-//   --only a,b     some of: warm, refresh, engine, hermes, web
+//   --only a,b     some of: warm, refresh, engine, hermes, web, map
 //   --dist DIR     web build to measure (made for the bench ports); without it one is exported
 //   --runs N       timed runs per figure (default 7, after 2 warm-up runs)
 // Hermes figures need the VM of the hermes-engine-cli package: node_modules/hermes-engine-cli,
@@ -212,6 +212,13 @@ function table(results) {
       '',
     ]);
   }
+  for (const m of results.map ?? []) {
+    rows.push([String(m.n), `6 web map: first pins (${m.stores} stores)`, ms(m.firstPinsMs), '', '']);
+    rows.push([String(m.n), '6 web map: markers drawn', String(m.markers), '', '']);
+    // Long tasks are the browser's, 50 ms and more; none at all is the goal.
+    const longest = m.longestDragTaskMs > 0 ? ms(m.longestDragTaskMs) : 'none ≥ 50 ms';
+    rows.push([String(m.n), '6 web map: longest task while dragging', longest, '', '']);
+  }
   const width = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
   for (const row of rows)
     console.log(row.map((cell, c) => (c >= 2 ? cell.padStart(width[c]) : cell.padEnd(width[c]))).join('  '));
@@ -280,6 +287,11 @@ async function main() {
   if (wanted('web')) {
     process.env.E2E_DIST = await webDist();
     results.web = await child('npx', ['tsx', 'bench/web.ts', '--runs', String(runs)], 'web');
+  }
+  // The web map at 1 000 and 5 000 partners: from the list being ready to the first markers.
+  if (wanted('map')) {
+    process.env.E2E_DIST ??= await webDist();
+    results.map = (await child('npx', ['tsx', 'bench/mapWeb.ts', '--runs', String(runs)], 'map')).map;
   }
   table(results);
   const file = smoke ? join(out, 'results-smoke.json') : join(root, 'bench', 'results.json');

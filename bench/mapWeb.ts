@@ -1,0 +1,112 @@
+// Web map: from the home list being ready (N cached partners) to the map's first drawn markers in
+// headless chromium, the markers drawn beside the stores, and the longest task while the map is
+// dragged. Run by scripts/bench.mjs with E2E_DIST naming a build for the bench ports.
+import type { Page } from 'playwright-core';
+
+import { startStack } from '../e2e/harness';
+import { emitResult, median } from './lib';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { generatePartners } = require('../server/generate');
+
+const OFFERS = '/api/offers/v2';
+const arg = (name: string) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const RUNS = Number(arg('runs') ?? 7);
+const SIZES = (arg('sizes') ?? '1000,5000').split(',').map(Number);
+const WARMUP = 1;
+const TIMEOUT = 60_000;
+
+type Run = { ms: number; markers: number; longestDragTaskMs: number };
+
+/** One visit: home list shown, then the map opened from the drawer until its first markers. */
+async function openMap(page: Page, url: string, first: string): Promise<Run> {
+  await page.goto(url);
+  await page.getByText(first, { exact: true }).first().waitFor({ timeout: TIMEOUT });
+  await page.getByRole('button', { name: 'Menü' }).click();
+  const entry = page.getByRole('button', { name: 'Standorte' });
+  await entry.waitFor();
+  await entry.evaluate((e) => e.setAttribute('data-bench', 'map-entry'));
+  // Timed inside the page: from the tap to the frame in which the first marker is in the DOM.
+  const ms = await page.evaluate(
+    (timeout) =>
+      new Promise<number>((resolve, reject) => {
+        const button = document.querySelector('[data-bench="map-entry"]') as HTMLElement | null;
+        if (!button) return reject(new Error('no Standorte entry'));
+        const t0 = performance.now();
+        const observer = new MutationObserver(() => {
+          // (no named helper in here: the bundler would wrap it in a function the page lacks)
+          if (document.querySelector('.leaflet-marker-icon') === null) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - t0));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        setTimeout(() => reject(new Error('no marker drawn')), timeout);
+        button.click();
+      }),
+    TIMEOUT,
+  );
+  const markers = await page.locator('.leaflet-marker-icon').count();
+  // Five drags across the map while long tasks are recorded.
+  await page.evaluate(() => {
+    const w = window as unknown as { __longest: number };
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const box = (await page.locator('.leaflet-container').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  for (let i = 0; i < 5; i++) {
+    const dx = i % 2 === 0 ? 150 : -120;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + dx, cy + 80, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(150);
+  }
+  const longestDragTaskMs = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+  return { ms, markers, longestDragTaskMs };
+}
+
+async function main(): Promise<void> {
+  if (!process.env.E2E_DIST) throw new Error('E2E_DIST names no web build');
+  const stack = await startStack();
+  const results: Record<string, unknown>[] = [];
+  try {
+    for (const n of SIZES) {
+      const partners = generatePartners(n, 1) as { name: string; stores: { latitude: number | null }[] }[];
+      const stores = partners.reduce((s, p) => s + p.stores.filter((x) => x.latitude !== null).length, 0);
+      const first = partners.map((p) => p.name).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))[0]!;
+      stack.api.setFault(OFFERS, { partners: n });
+      const opened = await stack.newPage();
+      const runs: Run[] = [];
+      for (let i = 0; i < WARMUP + RUNS; i++) {
+        const run = await openMap(opened.page, stack.webUrl, first);
+        if (i >= WARMUP) runs.push(run);
+      }
+      const errors = opened.errors.map((e) => e.message);
+      await opened.context.close();
+      if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+      results.push({
+        n,
+        stores,
+        firstPinsMs: median(runs.map((r) => r.ms)),
+        runsMs: runs.map((r) => r.ms),
+        markers: median(runs.map((r) => r.markers)),
+        longestDragTaskMs: Math.max(...runs.map((r) => r.longestDragTaskMs)),
+      });
+    }
+  } finally {
+    await stack.close();
+  }
+  emitResult({ map: results });
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
