@@ -166,6 +166,7 @@ async function webDist() {
   if (given) return resolve(given);
   // Imported here, after the bench ports are set: the module reads them when it loads.
   const { e2eBuildEnv } = await import('./e2e.mjs');
+  console.log('Exporting a development build (TALVORA_ENV=development) against the bench server');
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/bench'], {
     cwd: root,
     stdio: 'inherit',

@@ -42,6 +42,7 @@ async function main() {
   const i = process.argv.indexOf('--dist');
   let dist = i > 0 ? resolve(process.argv[i + 1]) : join(root, 'dist', 'e2e');
   if (i < 0) {
+    console.log(`Exporting a development build (TALVORA_ENV=development) against port ${E2E_API_PORT}`);
     const code = await exportWeb('dist/e2e', e2eBuildEnv());
     if (code !== 0) process.exit(code);
     dist = join(root, 'dist', 'e2e');

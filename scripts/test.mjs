@@ -54,9 +54,9 @@ rmSync(out, { recursive: true, force: true });
 }
 step('benchmark smoke run', 'node', ['scripts/bench.mjs', '--smoke']);
 // Both bundles are development builds (made against the sample server's test port).
-step('android bundle', 'npm', ['run', 'build:android'], e2eBuildEnv());
+step('android bundle (development build)', 'npm', ['run', 'build:android'], e2eBuildEnv());
 // The web export is made for the browser journeys: pointed at the sample server's test port.
-if (step('web bundle', 'npm', ['run', 'build:web'], e2eBuildEnv())) {
+if (step('web bundle (development build)', 'npm', ['run', 'build:web'], e2eBuildEnv())) {
   const e2e = spawnSync('node', ['scripts/e2e.mjs', '--dist', 'dist/web'], {
     encoding: 'utf8',
     env: process.env,
