@@ -59,11 +59,11 @@ async function enter(page: Page, number: string, zip: string): Promise<void> {
 
 /** Waits until the last card image on the page has been decoded and drawn. */
 async function cardDrawn(page: Page) {
-  const image = page.getByRole('img', { name: 'talvoraCard' }).last();
+  const image = page.getByRole('img', { name: 'Mitgliedskarte' }).last();
   await image.waitFor({ timeout: 15000 });
   await page.waitForFunction(
     () => {
-      const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('img[alt="talvoraCard"]'));
+      const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('img[alt="Mitgliedskarte"]'));
       const img = imgs[imgs.length - 1];
       return !!img && img.complete && img.naturalWidth > 0;
     },

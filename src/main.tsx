@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '@/components/AppIcon';
 import { MessageBarProvider } from '@/components/MessageBar';
 import { UpdateNotice } from '@/components/UpdateNotice';
 import { Config } from '@/configs/Config';
@@ -58,7 +59,7 @@ export function App() {
       <SafeAreaProvider>
         {/* The app draws under the status bar: light icons over the blue title bars. */}
         <StatusBar barStyle="light-content" />
-        <PaperProvider theme={Config.themeData}>
+        <PaperProvider theme={Config.themeData} settings={paperSettings}>
           <MessageBarProvider>
             <UpdateNotice />
             <NavigationContainer linking={linking}>

@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
+import { focusableByCode, moveFocus } from '../utils/platform/focus';
+import { useLineLimit } from '@/utils/ui/largeText';
 
 type Props = {
   title: string;
@@ -19,24 +21,50 @@ type Props = {
 export function AppBar({ title, leading, back, actions, bottom }: Props) {
   const navigation = useNavigation();
   const bar = Config.themeData.app.appBar;
+  // the platform's own text, whose ref is the drawn element that can take the focus
+  const titleRef = useRef<Text>(null);
+  const lines = useLineLimit();
+  // A page opened from another starts where a reader starts: at its title.
+  // After the frame, so it comes after whatever the page below did with the focus as it left.
+  useEffect(() => {
+    if (!back) return;
+    const timer = setTimeout(() => moveFocus(titleRef), 0);
+    return () => clearTimeout(timer);
+  }, [back]);
   return (
-    <View style={{ backgroundColor: bar.background }}>
+    <View style={{ backgroundColor: bar.background }} role="banner">
       {/* The header pads itself below the status bar and clear of side cut-outs. */}
-      <Appbar.Header style={{ backgroundColor: bar.background }}>
+      <Appbar.Header
+        // a title that wraps makes the row grow instead of running out of it
+        style={[{ backgroundColor: bar.background }, lines === undefined && styles.growing]}
+      >
         {leading}
         {!leading && back ? (
-          <Appbar.BackAction
+          // the toolkit's own back button draws an icon that browsers would read out unnamed
+          <Appbar.Action
+            icon="arrow-left"
             color={bar.icon}
             onPress={() => navigation.goBack()}
             accessibilityLabel="Zurück"
+            style={styles.action}
           />
         ) : null}
         <Appbar.Content
-          title={title}
-          titleStyle={[
-            styles.title,
-            { color: bar.title.color, fontSize: bar.title.fontSize, fontWeight: bar.title.fontWeight },
-          ]}
+          title={
+            <Text
+              ref={titleRef}
+              role="heading"
+              numberOfLines={lines}
+              {...focusableByCode}
+              style={[
+                Config.themeData.fonts.titleLarge,
+                styles.title,
+                { color: bar.title.color, fontSize: bar.title.fontSize, fontWeight: bar.title.fontWeight },
+              ]}
+            >
+              {title}
+            </Text>
+          }
         />
         {actions}
       </Appbar.Header>
@@ -45,6 +73,11 @@ export function AppBar({ title, leading, back, actions, bottom }: Props) {
   );
 }
 
+/** The touch area of every title bar button: 48 × 48 dp, the icon centred in it. */
+export const appBarActionStyle = { width: 48, height: 48, margin: 0 } as const;
+
 const styles = StyleSheet.create({
-  title: { fontFamily: Config.themeData.fonts.titleLarge.fontFamily },
+  title: { fontFamily: Config.themeData.fonts.titleLarge.fontFamily, outlineWidth: 0 },
+  action: appBarActionStyle,
+  growing: { height: 'auto', minHeight: 64 },
 });

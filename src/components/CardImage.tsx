@@ -101,7 +101,7 @@ export function CardImage({ address, width, height, errorView, onLoaded, testID 
           contentFit="contain"
           cachePolicy="memory"
           recyclingKey={uri}
-          accessibilityLabel="talvoraCard"
+          accessibilityLabel="Mitgliedskarte"
           transition={
             current.fromMemory ? null : { duration: FADE_IN_MS, timing: 'ease-in', effect: 'cross-dissolve' }
           }

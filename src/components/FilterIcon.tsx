@@ -8,6 +8,7 @@ import { OfferCategory } from '@/models/OfferCategory';
 import { Favourites } from '@/utils/Favourites';
 import { ListChoices } from '@/utils/ListChoices';
 import { OfferState } from '@/utils/OfferState';
+import { useLineLimit } from '@/utils/ui/largeText';
 
 import { materialIcon } from './materialIcon';
 import { useBackCloses } from './systemBars';
@@ -88,21 +89,25 @@ export function FilterIcon({ onFilterChanged }: Props) {
           anchor={button}
           anchorPosition="bottom"
           contentStyle={styles.menu}
+          overlayAccessibilityLabel="Filter schließen"
         >
-          <CheckItem
-            name="Favoriten"
-            role="switch"
-            checked={choices.favouritesOnly}
-            onPress={chooseFavourites}
-          />
-          {categoryOptions.map((category) => (
+          {/* a small dialog of its own, laid over the page: the favourites switch and a checkbox per category */}
+          <View role="dialog" aria-label="Filter">
             <CheckItem
-              key={category.name}
-              name={category.name}
-              checked={category.selected}
-              onPress={() => choose(category)}
+              name="Favoriten"
+              role="switch"
+              checked={choices.favouritesOnly}
+              onPress={chooseFavourites}
             />
-          ))}
+            {categoryOptions.map((category) => (
+              <CheckItem
+                key={category.name}
+                name={category.name}
+                checked={category.selected}
+                onPress={() => choose(category)}
+              />
+            ))}
+          </View>
         </Menu>
       ) : (
         button
@@ -129,13 +134,14 @@ function CheckItem({
   role?: 'checkbox' | 'switch';
 }) {
   const black = Config.themeData.app.listTile.text;
+  const lines = useLineLimit();
   return (
     <TouchableRipple onPress={onPress} role={role} aria-checked={checked} style={styles.item}>
       <View style={styles.itemRow}>
         <View style={styles.check}>
           {checked ? <Icon source={materialIcon('check')} size={24} color={black} /> : null}
         </View>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.itemText, { color: black }]}>
+        <Text numberOfLines={lines} ellipsizeMode="tail" style={[styles.itemText, { color: black }]}>
           {name}
         </Text>
       </View>
@@ -169,9 +175,10 @@ function CountBadge({ count }: { count: number }) {
 }
 
 const styles = StyleSheet.create({
-  button: { margin: 0 },
+  // 48 × 48 dp of touch area, as every title bar button
+  button: { margin: 0, width: 48, height: 48 },
   menu: { backgroundColor: Config.themeData.app.paper },
-  item: { height: 48, justifyContent: 'center', paddingHorizontal: 12, minWidth: 112, maxWidth: 280 },
+  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, minWidth: 112, maxWidth: 280 },
   itemRow: { flexDirection: 'row', alignItems: 'center' },
   check: { width: 24, height: 24 },
   itemText: { fontSize: 14, marginLeft: 12, flexShrink: 1 },

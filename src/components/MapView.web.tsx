@@ -1,14 +1,16 @@
 // Web: Leaflet through react-leaflet; never imports react-native-maps (phone: MapView.tsx).
 import 'leaflet/dist/leaflet.css';
+import './mapControls.css';
 
 import { divIcon, latLngBounds, type Map as LeafletMap } from 'leaflet';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
+import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
 import { Config } from '@/configs/Config';
 import { tileUrlTemplate } from '@/configs/Settings';
 import type { MapPin } from '@/utils/map/pins';
+import { pinText } from '@/utils/text/labels';
 
 import {
   CLUSTER_MAX_ZOOM,
@@ -22,16 +24,18 @@ import type { MapController, MapViewComponent, MapViewProps } from './mapViewTyp
 
 // The default marker image path breaks under the bundler, so the pin is drawn inline. Its
 // bottom centre sits on the place and the popup opens over its top, as on the phone.
+// The drawn pin sits at the bottom of a 48 × 48 box, which is its touch area.
 const PIN_WIDTH = 24;
 const PIN_HEIGHT = 36;
+const TARGET = 48;
 const pinIcon = divIcon({
   className: 'talvora-pin',
   html:
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_WIDTH}" height="${PIN_HEIGHT}" viewBox="0 0 24 36" aria-hidden="true">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_WIDTH}" height="${PIN_HEIGHT}" viewBox="0 0 24 36" aria-hidden="true" style="position:absolute;left:${(TARGET - PIN_WIDTH) / 2}px;bottom:0">` +
     `<path d="M12 0C5.4 0 0 5.4 0 12c0 9 12 24 12 24s12-15 12-24C24 5.4 18.6 0 12 0z" fill="${Config.themeData.colors.primary}"/>` +
     `<circle cx="12" cy="12" r="4.5" fill="${Config.themeData.app.paper}"/></svg>`,
-  iconSize: [PIN_WIDTH, PIN_HEIGHT],
-  iconAnchor: [PIN_WIDTH / 2, PIN_HEIGHT],
+  iconSize: [TARGET, TARGET],
+  iconAnchor: [TARGET / 2, TARGET],
   popupAnchor: [0, -PIN_HEIGHT],
 });
 
@@ -43,14 +47,17 @@ function clusterIcon(count: number) {
   let icon = clusterIcons.get(count);
   if (!icon) {
     const size = count < 10 ? 34 : count < 100 ? 40 : count < 1000 ? 46 : 52;
+    // the badge is centred in a box of at least 48 × 48, its touch area
+    const box = Math.max(size, 48);
+    const inset = (box - size) / 2;
     icon = divIcon({
       className: 'talvora-cluster',
       html:
-        `<div style="width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center;border-radius:50%;` +
+        `<div style="position:absolute;left:${inset}px;top:${inset}px;width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center;border-radius:50%;` +
         `background:${colors.primary};color:${colors.onPrimary};border:3px solid ${colors.onPrimary};box-sizing:border-box;` +
         `font:bold 14px sans-serif;box-shadow:0 1px 4px ${app.map.clusterShadow}">${count}</div>`,
-      iconSize: [size, size],
-      iconAnchor: [size / 2, size / 2],
+      iconSize: [box, box],
+      iconAnchor: [box / 2, box / 2],
     });
     clusterIcons.set(count, icon);
   }
@@ -90,6 +97,8 @@ function zoomInto(map: LeafletMap, cluster: ClusterItem): void {
 const buttonStyle: React.CSSProperties = {
   marginTop: 8,
   padding: '4px 12px',
+  minWidth: 48,
+  minHeight: 48,
   border: `1px solid ${Config.themeData.colors.primary}`,
   borderRadius: Config.defaults.cornerRadius,
   background: Config.themeData.app.paper,
@@ -97,6 +106,11 @@ const buttonStyle: React.CSSProperties = {
   cursor: 'pointer',
   font: 'inherit',
 };
+
+// Leaflet names its popup's close button in English.
+function nameCloseButton(popup: HTMLElement | undefined): void {
+  popup?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Schließen');
+}
 
 /** The store map of the web build: the same pins and info windows over plain map tiles. */
 export const MapView = function MapView({
@@ -150,9 +164,10 @@ export const MapView = function MapView({
         ref={setMap}
         center={[initialCamera.latitude, initialCamera.longitude]}
         zoom={initialCamera.zoom}
-        zoomControl
+        zoomControl={false}
         style={{ width: '100%', height: '100%' }}
       >
+        <ZoomControl zoomInTitle="Karte vergrößern" zoomOutTitle="Karte verkleinern" />
         <TileLayer url={tileUrlTemplate()} />
         {items.map((item) =>
           item.kind === 'cluster' ? (
@@ -192,8 +207,10 @@ function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress:
       draggable={false}
       opacity={1}
       zIndexOffset={0}
+      // Leaflet makes the pin a button reached by Tab and opened by Enter; this is its name.
+      eventHandlers={{ add: (e) => e.target.getElement()?.setAttribute('aria-label', pinText(pin.store)) }}
     >
-      <Popup>
+      <Popup eventHandlers={{ add: (e) => nameCloseButton(e.target.getElement()) }}>
         {pin.title !== null ? <strong>{pin.title}</strong> : null}
         {pin.text !== null ? <div>{pin.text}</div> : null}
         <button type="button" style={buttonStyle} onClick={() => onInfoWindowPress(pin)}>

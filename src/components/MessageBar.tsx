@@ -80,6 +80,7 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
         {current ? (
           <Snackbar
             key={current.id}
+            testID="message-bar"
             visible={!closing}
             onDismiss={() => dismiss(current.id)}
             duration={duration > MAX_TIMER_MS ? Number.POSITIVE_INFINITY : duration}
@@ -88,6 +89,8 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
                 ? {
                     label: current.action.label,
                     textColor: current.action.color,
+                    // 48 dp of touch area, as every control
+                    contentStyle: styles.actionContent,
                     onPress: () => current.action?.onPress?.(),
                   }
                 : undefined
@@ -118,4 +121,5 @@ export function useMessageBar(): MessageBar {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  actionContent: { minHeight: 48, minWidth: 48 },
 });

@@ -25,17 +25,25 @@ export function useDrawer(): DrawerControl {
 export type DrawerPage = 'CardViewer' | 'Map' | 'Exclusives';
 
 const BLACK = Config.themeData.app.ink;
+// The header picture repeats the programme's name, which the entries below do not need.
+const decorative = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 const HEADER = require('../../assets/sidedrawerHeader.png');
 
 function EntryIcon({ icon }: { icon: string }) {
   return <List.Icon icon={materialIcon(icon)} color={BLACK} />;
 }
 
-function PageEntry({ icon, page, title }: { icon: string; page: DrawerPage; title: string }) {
+type PageEntryProps = { icon: string; page: DrawerPage; title: string; entryRef?: React.Ref<View> };
+
+function PageEntry({ icon, page, title, entryRef }: PageEntryProps) {
   const drawer = useDrawer();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <List.Item
+      ref={entryRef}
       title={title}
       titleStyle={styles.text}
       left={() => <EntryIcon icon={icon} />}
@@ -62,7 +70,7 @@ function WebEntry({ icon, title, url }: { icon: string; title: string; url: stri
 }
 
 /** The home screen's side drawer: the card, the map, the exclusives and the publisher's pages. */
-export function NavigationDrawerWidget() {
+export function NavigationDrawerWidget({ firstEntryRef }: { firstEntryRef?: React.Ref<View> } = {}) {
   const { portal, site } = Services.hosts;
   const insets = useSafeAreaInsets();
   return (
@@ -71,16 +79,20 @@ export function NavigationDrawerWidget() {
       style={[styles.drawer, { marginTop: insets.top }]}
       contentContainerStyle={{ paddingBottom: insets.bottom, paddingLeft: insets.left }}
       testID="navigation-drawer"
+      role="navigation"
+      aria-label="Menü"
     >
       <View style={styles.header}>
         <Image
+          alt=""
+          {...decorative}
           source={HEADER}
           style={styles.headerImage}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
         />
       </View>
-      {NavigationDrawerWidget.buildMenuItem('credit_card', 'CardViewer', 'Meine talvoraCard')}
+      <PageEntry icon="credit_card" page="CardViewer" title="Meine talvoraCard" entryRef={firstEntryRef} />
       {NavigationDrawerWidget.buildMenuItem('location_on_outlined', 'Map', 'Standorte')}
       {NavigationDrawerWidget.buildMenuItem('star_border_outlined', 'Exclusives', 'Exklusiv')}
       <WebEntry icon="flight_takeoff_outlined" title="Reisen" url={portal + '/leserreisen'} />

@@ -9,6 +9,8 @@ import { materialIcon } from './materialIcon';
 
 type Props = {
   uri: string;
+  /** What a screen reader says for the image; "" for a picture that only decorates. */
+  alt: string;
   width: number;
   height: number;
   /** Material icon shown when the image cannot be loaded. */
@@ -24,6 +26,7 @@ type Props = {
  */
 export function NetworkImage({
   uri,
+  alt,
   width,
   height,
   errorIcon = 'error',
@@ -38,13 +41,21 @@ export function NetworkImage({
   return (
     <View style={{ width, height }} testID={testID}>
       {state === 'failed' ? (
-        <View style={styles.centre} accessibilityLabel="Bild nicht geladen">
+        <View
+          style={styles.centre}
+          testID="image-failed"
+          {...(alt === '' ? hidden : { role: 'img' as const, accessibilityLabel: `${alt} nicht geladen` })}
+        >
           <Icon source={materialIcon(errorIcon)} size={24} color={Config.themeData.colors.error} />
         </View>
       ) : (
         <>
           <Image
             source={{ uri }}
+            alt={alt}
+            accessibilityLabel={alt}
+            accessible={alt !== ''}
+            {...(alt === '' ? hidden : null)}
             style={{ width, height }}
             contentFit={contentFit}
             cachePolicy="memory-disk"
@@ -65,6 +76,13 @@ export function NetworkImage({
     </View>
   );
 }
+
+// Left out of what a screen reader reads: the picture says nothing the text beside it does not.
+const hidden = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

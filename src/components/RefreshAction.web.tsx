@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
 
+import { appBarActionStyle } from './AppBar';
 import { materialIcon } from './materialIcon';
 import type { RefreshActionComponent } from './RefreshActionTypes';
 
@@ -13,5 +14,6 @@ export const RefreshAction = (({ onRefresh }) => (
     color={Config.themeData.app.appBar.icon}
     accessibilityLabel="Aktualisieren"
     onPress={onRefresh}
+    style={appBarActionStyle}
   />
 )) satisfies RefreshActionComponent;

@@ -64,6 +64,8 @@ const styles = StyleSheet.create({
   field: { height: 34, marginHorizontal: 8, flexDirection: 'row', alignItems: 'center' },
   icon: { paddingHorizontal: 8 },
   // the field draws its own outline; a browser's focus ring would sit inside it
-  text: { flex: 1, height: '100%', paddingVertical: 0, fontSize: 16, outlineWidth: 0 },
-  clear: { margin: 0, width: 32, height: 32 },
+  // The field is drawn 34 high, but the text and the clear button take touches over 48, reaching
+  // past its outline into the strip around it.
+  text: { flex: 1, height: 48, marginVertical: -7, paddingVertical: 0, fontSize: 16, outlineWidth: 0 },
+  clear: { margin: 0, marginVertical: -7, width: 48, height: 48 },
 });

@@ -1,11 +1,12 @@
 import React, { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
 import type { Store } from '@/models/Store';
 import { addressLine, mailAddress } from '@/utils/links/addresses';
 import { openUrl } from '@/utils/links/openUrl';
+import { actionText } from '@/utils/text/labels';
 import type { TileScroller } from '@/utils/ui/TileScroller';
 
 import { openDialer } from '../utils/links/dial';
@@ -15,17 +16,24 @@ import { materialIcon } from './materialIcon';
 const BLACK = Config.themeData.app.ink;
 const primary = Config.themeData.colors.primary;
 
-type Action = { label: string; icon: string; press: () => void };
+/** `label` is the short visible word, `name` what a screen reader says: the action and its target. */
+type Action = { label: string; name: string; icon: string; press: () => void };
 
 /** The actions whose data the store has; an empty text counts as data. */
 function storeActions(store: Store): Action[] {
   const actions: Action[] = [];
   const { phone, mail, latitude, longitude, web } = store;
   if (phone !== null)
-    actions.push({ label: 'Tel.', icon: 'call_outlined', press: () => void openDialer(phone) });
+    actions.push({
+      label: 'Tel.',
+      name: actionText.call(phone),
+      icon: 'call_outlined',
+      press: () => void openDialer(phone),
+    });
   if (mail !== null) {
     actions.push({
       label: 'Mail',
+      name: actionText.mail(mail),
       icon: 'mail_outline',
       press: () => {
         const address = mailAddress(mail);
@@ -34,9 +42,21 @@ function storeActions(store: Store): Action[] {
     });
   }
   if (latitude !== null && longitude !== null) {
-    actions.push({ label: 'Route', icon: 'map_outlined', press: () => void openRoute(latitude, longitude) });
+    actions.push({
+      label: 'Route',
+      name: actionText.route(store),
+      icon: 'map_outlined',
+      press: () => void openRoute(latitude, longitude),
+    });
   }
-  if (web !== null) actions.push({ label: 'Web', icon: 'open_in_browser', press: () => void openUrl(web) });
+  if (web !== null) {
+    actions.push({
+      label: 'Web',
+      name: actionText.web(),
+      icon: 'open_in_browser',
+      press: () => void openUrl(web),
+    });
+  }
   return actions;
 }
 
@@ -64,6 +84,7 @@ export function StoreTile({ store, initiallyExpanded, scroller }: Props) {
     >
       <Pressable
         accessibilityRole="button"
+        accessibilityState={{ expanded }}
         aria-expanded={expanded}
         onPress={() => setExpanded((v) => !v)}
         style={styles.row}
@@ -85,15 +106,22 @@ export function StoreTile({ store, initiallyExpanded, scroller }: Props) {
           {actions.length > 0 ? (
             <View style={styles.actions}>
               {actions.map((a) => (
-                <View key={a.label} style={styles.action}>
-                  <IconButton
-                    icon={materialIcon(a.icon)}
-                    iconColor={primary}
-                    onPress={a.press}
-                    accessibilityLabel={a.label}
-                  />
-                  <Text style={styles.actionLabel}>{a.label}</Text>
-                </View>
+                // one button for icon and word, so the whole of it is the touch area
+                <TouchableRipple
+                  key={a.label}
+                  accessibilityRole="button"
+                  accessibilityLabel={a.name}
+                  onPress={a.press}
+                  borderless
+                  style={styles.action}
+                >
+                  <View style={styles.actionInner}>
+                    <View style={styles.actionIcon}>
+                      <Icon source={materialIcon(a.icon)} size={24} color={primary} />
+                    </View>
+                    <Text style={styles.actionLabel}>{a.label}</Text>
+                  </View>
+                </TouchableRipple>
               ))}
             </View>
           ) : null}
@@ -119,6 +147,9 @@ const styles = StyleSheet.create({
   categories: { color: BLACK, marginTop: 8, marginBottom: 16, paddingHorizontal: 16 },
   offerLine: { color: BLACK, paddingHorizontal: 16, marginBottom: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
-  action: { alignItems: 'center', paddingBottom: 4 },
+  action: { minWidth: 64, minHeight: 48, borderRadius: 8, paddingBottom: 4 },
+  actionInner: { alignItems: 'center' },
+  // where the round icon button used to sit, so the row keeps its look
+  actionIcon: { width: 40, height: 40, margin: 6, alignItems: 'center', justifyContent: 'center' },
   actionLabel: { color: primary },
 });

@@ -87,7 +87,9 @@ describe('Builder.buildExtraElement', () => {
 
   it('shows the error icon and empty texts when everything is absent, and a tap opens nothing', async () => {
     await renderWithTheme(Builder.buildExtraElement(null, null, null, null));
-    const icon = screen.getByLabelText('Bild nicht geladen');
+    // the picture only decorates, so its error icon is not read out either
+    const icon = screen.getByTestId('image-failed', { includeHiddenElements: true });
+    expect(screen.queryByTestId('image-failed')).toBeNull();
     fireEvent.press(icon);
     expect(opened).toEqual([]);
     expect(log).toEqual([]);

@@ -34,9 +34,11 @@ function ExtraElement({ image, summary, title, url }: ExtraProps) {
   const textColor = Config.themeData.app.listTile.text;
   return (
     <List.Item
+      accessibilityRole={url === null ? undefined : 'button'}
       left={({ style }) => (
         <View style={style}>
-          <NetworkImage uri={image ?? ''} width={70} height={70} />
+          {/* the title that follows says what the picture shows */}
+          <NetworkImage uri={image ?? ''} alt="" width={70} height={70} />
         </View>
       )}
       title={title ?? ''}

@@ -28,7 +28,7 @@ describe('CardDetail', () => {
   it('fits the card inside the screen less 22 on each axis, keeping its proportions', async () => {
     await openDetail(JSON.stringify(MEMBER));
     world.setWindow(800, 400);
-    const image = (await screen.findAllByLabelText('talvoraCard')).at(-1)!;
+    const image = (await screen.findAllByLabelText('Mitgliedskarte')).at(-1)!;
     expect(image.props.contentFit).toBe('contain');
     expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 778, height: 378 });
     expect(screen.getByLabelText('Zurück')).toBeTruthy();
@@ -43,7 +43,7 @@ describe('CardDetail', () => {
     await openDetail(stored);
     await settle(100);
     // The entry page below shows no card either, so no image is on any page.
-    expect(screen.queryAllByLabelText('talvoraCard')).toHaveLength(0);
+    expect(screen.queryAllByLabelText('Mitgliedskarte')).toHaveLength(0);
     expect(screen.queryByLabelText('Karte nicht geladen')).toBeNull();
     expect(screen.getByLabelText('Zurück')).toBeTruthy();
     expect(world.requests).toEqual([]);
@@ -87,7 +87,7 @@ describe('CardDetail', () => {
     await world.cacheCardAgo(3 * 24 * 60 * 60 * 1000);
     world.answerCard('no answer');
     await openDetail(JSON.stringify(MEMBER));
-    expect((await screen.findAllByLabelText('talvoraCard')).length).toBeGreaterThan(0);
+    expect((await screen.findAllByLabelText('Mitgliedskarte')).length).toBeGreaterThan(0);
     await settle();
     expect(screen.queryByLabelText('Karte nicht geladen')).toBeNull();
   });

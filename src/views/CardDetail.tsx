@@ -54,6 +54,7 @@ export function CardDetail() {
 
   return (
     <View
+      role="main"
       style={[
         styles.surface,
         {
@@ -85,5 +86,5 @@ export function CardDetail() {
 
 const styles = StyleSheet.create({
   surface: { flex: 1, backgroundColor: Config.themeData.app.paper },
-  back: { position: 'absolute', margin: 0 },
+  back: { position: 'absolute', margin: 0, width: 48, height: 48 },
 });

@@ -56,7 +56,7 @@ describe('CardViewer', () => {
     await waitFor(() =>
       expect(world.storedCard()).toBe(`{"number":"${MEMBER.number}","zip":"${MEMBER.zip}"}`),
     );
-    const image = await screen.findByLabelText('talvoraCard');
+    const image = await screen.findByLabelText('Mitgliedskarte');
     expect(image.props.source).toEqual([
       expect.objectContaining({ uri: expect.stringMatching(/^file:.*trv-card/) }),
     ]);
@@ -105,7 +105,7 @@ describe('CardViewer', () => {
     expect(card()).toBeNull();
     fireEvent.changeText(zipField(), MEMBER.zip);
     await waitFor(() => expect(card()).not.toBeNull());
-    expect(await screen.findByLabelText('talvoraCard')).toBeTruthy();
+    expect(await screen.findByLabelText('Mitgliedskarte')).toBeTruthy();
 
     world.setWindow(800, 400);
     expect(card()).toBeNull();
@@ -154,12 +154,12 @@ describe('CardViewer', () => {
   it('opens the full view in landscape with the loaded card, and returns in portrait', async () => {
     world.storeCard(JSON.stringify(MEMBER));
     await open(MEMBER);
-    const entryImage = await screen.findByLabelText('talvoraCard');
+    const entryImage = await screen.findByLabelText('Mitgliedskarte');
     fireEvent.press(screen.getByLabelText('Karte groß anzeigen'));
     await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
     await waitFor(() => expect(world.locks).toEqual([PORTRAIT, LANDSCAPE]));
     // The full view takes what the entry page loaded, without asking the server again.
-    const images = await screen.findAllByLabelText('talvoraCard');
+    const images = await screen.findAllByLabelText('Mitgliedskarte');
     expect(images.at(-1)!.props.source).toEqual(entryImage.props.source);
     expect(world.requests).toHaveLength(1);
 
@@ -189,7 +189,7 @@ describe('CardViewer', () => {
       expect(snackbars).toHaveBeenCalledTimes(1);
       expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
     } else {
-      const image = await screen.findByLabelText('talvoraCard');
+      const image = await screen.findByLabelText('Mitgliedskarte');
       await settle();
       expect(snackbars).not.toHaveBeenCalled();
       expect(screen.queryByLabelText('Karte nicht geladen')).toBeNull();
@@ -216,7 +216,7 @@ describe('CardViewer', () => {
     expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
 
     fireEvent.changeText(zipField(), MEMBER.zip);
-    await screen.findByLabelText('talvoraCard');
+    await screen.findByLabelText('Mitgliedskarte');
     await settle();
     expect(screen.queryByText(ERROR_TEXT)).toBeNull();
     expect(screen.queryByText('Bestätigen')).toBeNull();
@@ -230,7 +230,7 @@ describe('CardViewer', () => {
     expect(world.cacheEntries()).toHaveLength(2);
     world.storeCard(JSON.stringify(MEMBER));
     await open(MEMBER);
-    await screen.findByLabelText('talvoraCard');
+    await screen.findByLabelText('Mitgliedskarte');
     await waitFor(() => expect(world.cacheEntries()).toEqual(mine));
   });
 });

@@ -132,7 +132,7 @@ export function CardViewer() {
   return (
     <View style={styles.page}>
       <AppBar title="Meine talvoraCard" back />
-      <View style={styles.column}>
+      <View style={styles.column} role="main">
         <OutlinedNumberField label="Kundennummer" controller={s.numberController} />
         <View style={styles.gap} />
         <OutlinedNumberField label="Postleitzahl" controller={s.zipController} />

@@ -152,13 +152,15 @@ export function Exclusives() {
   return (
     <View style={styles.page}>
       <AppBar title={title} back actions={<RefreshAction onRefresh={() => void refresh()} />} />
-      <CountedLoadingBar counter={counter} />
-      <ExclusivesList
-        exclusives={exclusives}
-        onRefresh={refresh}
-        downloadedAt={outcome.downloadedAt}
-        empty={offline ? <OfflineNotice what="die Exklusiv-Angebote" onRetry={retry} /> : null}
-      />
+      <View style={styles.page} role="main">
+        <CountedLoadingBar counter={counter} />
+        <ExclusivesList
+          exclusives={exclusives}
+          onRefresh={refresh}
+          downloadedAt={outcome.downloadedAt}
+          empty={offline ? <OfflineNotice what="die Exklusiv-Angebote" onRetry={retry} /> : null}
+        />
+      </View>
     </View>
   );
 }

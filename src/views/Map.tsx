@@ -95,28 +95,30 @@ export function Map({ navigation }: ScreenProps<'Map'>) {
   return (
     <View style={styles.page}>
       <AppBar title={loading ? 'Loading...' : 'Karte'} back />
-      <LoadingBar active={loading} />
-      <View style={styles.map}>
-        <MapView
-          initialCamera={INITIAL_CAMERA}
-          pins={pins}
-          onMapReady={onMapCreated}
-          onInfoWindowPress={openDetail}
-          memberPosition={choices.nearMe}
-        />
-        {choices.nearMe ? (
-          <MapCentreButton
-            onPress={() => {
-              const at = choices.nearMe;
-              if (at) mapController.current?.moveCamera({ ...at, zoom: CENTRE_ZOOM });
-            }}
+      <View style={styles.page} role="main">
+        <LoadingBar active={loading} />
+        <View style={styles.map}>
+          <MapView
+            initialCamera={INITIAL_CAMERA}
+            pins={pins}
+            onMapReady={onMapCreated}
+            onInfoWindowPress={openDetail}
+            memberPosition={choices.nearMe}
           />
-        ) : null}
-        {offline ? (
-          <View style={styles.notice}>
-            <OfflineNotice what="die Standorte" onRetry={retry} />
-          </View>
-        ) : null}
+          {choices.nearMe ? (
+            <MapCentreButton
+              onPress={() => {
+                const at = choices.nearMe;
+                if (at) mapController.current?.moveCamera({ ...at, zoom: CENTRE_ZOOM });
+              }}
+            />
+          ) : null}
+          {offline ? (
+            <View style={styles.notice}>
+              <OfflineNotice what="die Standorte" onRetry={retry} />
+            </View>
+          ) : null}
+        </View>
       </View>
     </View>
   );

@@ -174,7 +174,7 @@ describe('Offers', () => {
       'http://127.0.0.1:9/logo.png?width=720',
       'http://127.0.0.1:9/zoo.png?v=2?width=720',
     ]);
-    expect(screen.getAllByLabelText('Bild nicht geladen')).toHaveLength(2);
+    expect(screen.getAllByLabelText(/^Logo .* nicht geladen$/)).toHaveLength(2);
     expect(filterButton()).toBeTruthy();
   });
 
@@ -337,5 +337,45 @@ describe('Offers', () => {
     await loaded([baeckerei, kino, spa]);
     fireEvent.press(screen.getByText(name));
     expect(await arrives(detail)).toBeTruthy();
+  });
+  describe('for a screen reader and a large font', () => {
+    it('names and roles: entries are buttons, logos name their partner, the title is a heading', async () => {
+      await loaded([baeckerei, kino]);
+      expect(screen.getByRole('heading', { name: 'Bonuspartner' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: /^Bäckerei Wolf/ })).toBeTruthy();
+      expect(screen.getByRole('button', { name: /^Kino Ulm/ })).toBeTruthy();
+      expect(screen.getByLabelText('Logo Bäckerei Wolf')).toBeTruthy();
+      for (const name of ['Menü', 'Filter', 'Suche löschen']) {
+        expect(screen.getByRole('button', { name })).toBeTruthy();
+      }
+      // icons never speak for themselves
+      expect(screen.queryAllByRole('image', { name: '' })).toHaveLength(0);
+    });
+
+    it('keeps a closed drawer out of the accessibility tree and names its overlay', async () => {
+      await loaded([kino]);
+      expect(screen.queryByRole('button', { name: 'Standorte' })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
+      expect(screen.getByRole('button', { name: 'Standorte' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Meine talvoraCard' })).toBeTruthy();
+      expect(screen.getByLabelText('Menü schließen')).toBeTruthy();
+    });
+
+    it.each([
+      [1, 1],
+      [2, undefined],
+    ])('at font scale %d a name is limited to %s line(s)', async (fontScale, lines) => {
+      const { Dimensions } = jest.requireActual<typeof import('react-native')>('react-native');
+      const window = Dimensions.get('window');
+      Dimensions.set({ window: { ...window, fontScale } });
+      try {
+        await loaded([halle]);
+        const limit = screen.getByText('Kletterhalle').props.numberOfLines;
+        expect(limit === 0 ? undefined : limit).toBe(lines);
+        expect(screen.getByText('Freizeit, Sport').props.numberOfLines).toBe(lines);
+      } finally {
+        Dimensions.set({ window });
+      }
+    });
   });
 });

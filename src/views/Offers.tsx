@@ -1,9 +1,9 @@
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, List, Text } from 'react-native-paper';
 
-import { AppBar } from '@/components/AppBar';
+import { AppBar, appBarActionStyle } from '@/components/AppBar';
 import { BottomSearchBar } from '@/components/BottomSearchBar';
 import { FilterIcon } from '@/components/FilterIcon';
 import { DrawerContext, NavigationDrawerWidget } from '@/components/NavigationDrawerWidget';
@@ -33,8 +33,11 @@ import { ListChoices } from '@/utils/ListChoices';
 import { Loaded, loadWithStatus, statusOf } from '@/utils/loadStatus';
 import { OfferState } from '@/utils/OfferState';
 import { Services } from '@/utils/Service';
+import { logoText } from '@/utils/text/labels';
 import { TextController } from '@/utils/ui/TextController';
+import { moveFocus } from '../utils/platform/focus';
 import { debugLog, errorText } from '@/utils/platform/log';
+import { useLineLimit } from '@/utils/ui/largeText';
 
 const SEARCH_TAG = 'offers-search';
 const SEARCH_DELAY_MS = 300;
@@ -208,6 +211,14 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   useSyncExternalStore(ListChoices.instance.subscribe, ListChoices.instance.version);
   useSyncExternalStore(Favourites.instance.subscribe, Favourites.instance.version);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Drawn while open or sliding; a closed drawer is neither a tab stop nor read out.
+  const [drawerShown, setDrawerShown] = useState(false);
+  const menuButton = useRef<React.ComponentRef<typeof Appbar.Action>>(null);
+  const firstEntry = useRef<React.ComponentRef<typeof View>>(null);
+  const openDrawer = () => {
+    setDrawerShown(true);
+    setDrawerOpen(true);
+  };
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   useBackCloses(drawerOpen, closeDrawer);
   const refreshFailed = useRefreshFailed();
@@ -215,6 +226,14 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   useEffect(() => {
     state.reportRefreshFailures(refreshFailed);
   }, [state, refreshFailed]);
+  // Focus follows the drawer: into it when it opens, back to the menu button when it closes.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (drawerOpen) moveFocus(firstEntry);
+    // an entry that opened a page leaves the focus to that page
+    else if (opened.current && navigation.isFocused()) moveFocus(menuButton);
+    opened.current = drawerOpen;
+  }, [drawerOpen, navigation]);
 
   useEffect(() => {
     state.start();
@@ -239,12 +258,19 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   return (
     <Drawer
       open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={() => setDrawerOpen(false)}
+      onOpen={openDrawer}
+      onClose={closeDrawer}
+      onGestureStart={() => setDrawerShown(true)}
+      onTransitionEnd={(closing) => {
+        if (closing) setDrawerShown(false);
+      }}
+      overlayAccessibilityLabel="Menü schließen"
       drawerStyle={{ backgroundColor: Config.themeData.app.drawer.background }}
       renderDrawerContent={() => (
-        <DrawerContext.Provider value={{ close: () => setDrawerOpen(false) }}>
-          <NavigationDrawerWidget />
+        <DrawerContext.Provider value={{ close: closeDrawer }}>
+          <View style={[styles.drawer, !(drawerShown || drawerOpen) && styles.gone]}>
+            <NavigationDrawerWidget firstEntryRef={firstEntry} />
+          </View>
         </DrawerContext.Provider>
       )}
     >
@@ -253,10 +279,13 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
           title={title}
           leading={
             <Appbar.Action
+              ref={menuButton}
               icon={materialIcon('menu')}
               color={bar.icon}
               accessibilityLabel="Menü"
-              onPress={() => setDrawerOpen(true)}
+              aria-expanded={drawerOpen}
+              style={appBarActionStyle}
+              onPress={openDrawer}
             />
           }
           actions={
@@ -276,40 +305,42 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
             />
           }
         />
-        <LoadingBar active={busy} />
-        <FlatList
-          testID="offers-list"
-          data={shown}
-          keyExtractor={(offer, i) => offer.id ?? `#${i}`}
-          renderItem={({ item, index }) =>
-            Builder.buildListElement(
-              <OfferEntry offer={item} km={km?.get(item)} onPress={openDetail} />,
-              index + 1 === shown.length,
-            )
-          }
-          contentContainerStyle={[styles.listContent, listInsets]}
-          keyboardShouldPersistTaps="handled"
-          ListEmptyComponent={
-            offline ? (
-              <OfflineNotice what="die Bonuspartner" onRetry={refresh} />
-            ) : empty ? (
-              <EmptyResult
-                searchText={state.offerState.searchText}
-                onClearSearch={state.offerState.searchText !== '' ? _clearSearchText : undefined}
-                onResetFilter={filtered ? () => state.resetFilter() : undefined}
+        <View style={styles.page} role="main">
+          <LoadingBar active={busy} />
+          <FlatList
+            testID="offers-list"
+            data={shown}
+            keyExtractor={(offer, i) => offer.id ?? `#${i}`}
+            renderItem={({ item, index }) =>
+              Builder.buildListElement(
+                <OfferEntry offer={item} km={km?.get(item)} onPress={openDetail} />,
+                index + 1 === shown.length,
+              )
+            }
+            contentContainerStyle={[styles.listContent, listInsets]}
+            keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={
+              offline ? (
+                <OfflineNotice what="die Bonuspartner" onRetry={refresh} />
+              ) : empty ? (
+                <EmptyResult
+                  searchText={state.offerState.searchText}
+                  onClearSearch={state.offerState.searchText !== '' ? _clearSearchText : undefined}
+                  onResetFilter={filtered ? () => state.resetFilter() : undefined}
+                />
+              ) : null
+            }
+            ListFooterComponent={shown.length > 0 ? <DataAge millis={downloadedAt} /> : null}
+            refreshControl={
+              // The gesture ends at once; the title says "Laden..." while the download runs.
+              <RefreshControl
+                refreshing={false}
+                onRefresh={refresh}
+                colors={[Config.themeData.colors.primary]}
               />
-            ) : null
-          }
-          ListFooterComponent={shown.length > 0 ? <DataAge millis={downloadedAt} /> : null}
-          refreshControl={
-            // The gesture ends at once; the title says "Laden..." while the download runs.
-            <RefreshControl
-              refreshing={false}
-              onRefresh={refresh}
-              colors={[Config.themeData.colors.primary]}
-            />
-          }
-        />
+            }
+          />
+        </View>
       </View>
     </Drawer>
   );
@@ -326,25 +357,37 @@ function OfferEntry({
   onPress: (offer: Offer) => void;
 }) {
   const textColor = Config.themeData.app.listTile.text;
+  const lines = useLineLimit();
   return (
     <StarBeside id={offer.id}>
       <List.Item
+        accessibilityRole="button"
         style={styles.entry}
         left={({ style }) => (
           <View style={style}>
-            <NetworkImage uri={logoAddress(offer.logo)} width={70} height={70} />
+            <NetworkImage uri={logoAddress(offer.logo)} alt={logoText(offer.name)} width={70} height={70} />
           </View>
         )}
         title={offer.name ?? ''}
-        titleNumberOfLines={1}
+        titleNumberOfLines={lines ?? 0}
         titleEllipsizeMode="tail"
         titleStyle={{ color: textColor }}
         description={() => (
           <View style={styles.subtitle}>
-            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: textColor }}>
+            <Text
+              variant="bodyMedium"
+              numberOfLines={lines}
+              ellipsizeMode="tail"
+              style={{ color: textColor }}
+            >
               {offer.categories ?? ''}
             </Text>
-            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: textColor }}>
+            <Text
+              variant="bodyMedium"
+              numberOfLines={lines}
+              ellipsizeMode="tail"
+              style={{ color: textColor }}
+            >
               {offer.cities ?? ''}
             </Text>
           </View>
@@ -368,4 +411,6 @@ const styles = StyleSheet.create({
   listContent: { flexGrow: 1 },
   subtitle: { alignItems: 'flex-start' },
   entry: { flex: 1 },
+  drawer: { flex: 1 },
+  gone: { display: 'none' },
 });

@@ -74,9 +74,15 @@ describe('OffersDetail', () => {
     expect(screen.getByText('Gratis Kaffee')).toBeTruthy();
     expect(screen.queryByText('10 % auf alles')).toBeNull();
 
-    for (const label of ['Tel.', 'Mail', 'Route', 'Web']) {
-      fireEvent.press(within(tile(1)).getByRole('button', { name: label }));
-    }
+    // each action names its target; the visible words stay short
+    const actions = [
+      'Tel. – Anrufen: +49 931 55 66',
+      'Mail – E-Mail an a+b c@laden.de',
+      'Route',
+      'Web – Website öffnen',
+    ];
+    for (const name of actions) fireEvent.press(within(tile(1)).getByRole('button', { name }));
+    for (const word of ['Tel.', 'Mail', 'Route', 'Web']) expect(within(tile(1)).getByText(word)).toBeTruthy();
     await act(async () => {});
     // The empty web text is a button that opens nothing.
     expect(opened).toEqual(['tel://+49 931 55 66', 'mailto:a%2Bb%20c@laden.de', 'geo://ul?q=49.5%2C9.0']);
@@ -89,8 +95,8 @@ describe('OffersDetail', () => {
     expect(within(tile(1)).getByRole('button', { name: /Markt/ })).toBeExpanded();
     expect(screen.getByText('10 % auf alles')).toBeTruthy();
     // A latitude without a longitude gives no route.
-    expect(within(tile(0)).getByRole('button', { name: 'Tel.' })).toBeTruthy();
-    expect(within(tile(0)).queryByRole('button', { name: 'Route' })).toBeNull();
+    expect(within(tile(0)).getByRole('button', { name: /^Tel\. – Anrufen/ })).toBeTruthy();
+    expect(within(tile(0)).queryByRole('button', { name: /^Route/ })).toBeNull();
     expect(within(tile(2)).getAllByRole('button')).toHaveLength(1);
 
     fireEvent.press(within(tile(1)).getByText('Markt'));

@@ -12,6 +12,7 @@ import { Config } from '@/configs/Config';
 import type { TileHandle } from '@/models/Store';
 import type { ScreenProps } from '@/navigation';
 import { logoAddress } from '@/utils/links/addresses';
+import { logoText } from '@/utils/text/labels';
 import { Debouncer } from '@/utils/ui/Debouncer';
 import { TileScroller, easeInCirc } from '@/utils/ui/TileScroller';
 
@@ -51,6 +52,7 @@ export function OffersDetail({ route }: ScreenProps<'OffersDetail'>) {
       />
       <ScrollView
         ref={scrollView}
+        role="main"
         testID="offers-detail-scroll"
         contentContainerStyle={[styles.content, contentInsets]}
         alwaysBounceVertical
@@ -68,7 +70,13 @@ export function OffersDetail({ route }: ScreenProps<'OffersDetail'>) {
         >
           <View style={styles.header}>
             <Text style={styles.heading}>Filialen</Text>
-            <NetworkImage uri={logoAddress(offer.logo)} width={70} height={30} fadeMs={130} />
+            <NetworkImage
+              uri={logoAddress(offer.logo)}
+              alt={logoText(offer.name)}
+              width={70}
+              height={30}
+              fadeMs={130}
+            />
           </View>
           {offer.stores.map((store) => (
             <StoreTile
