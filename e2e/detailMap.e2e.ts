@@ -11,6 +11,9 @@ const PARTNER = 'Apotheke am Rathaus';
 const FIRST_STORE = /Lindenallee 2 97070 Mainstetten/;
 const SECOND_STORE = 'Apotheke am Rathaus – Hopfenbühl';
 
+// The store actions, named by what they reach (each store has its own number, mail and street).
+const ACTIONS = [/^Tel\. – Anrufen: /, /^Mail – E-Mail an /, /^Route zu /, /^Web – Website öffnen$/];
+
 /** The row of a store tile, found by its address or name. */
 const tile = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: false });
 
@@ -29,12 +32,8 @@ describe('partner detail and store map', () => {
 
     assert.equal(await tile(page, FIRST_STORE).getAttribute('aria-expanded'), 'true');
     assert.equal(await tile(page, SECOND_STORE).getAttribute('aria-expanded'), 'false');
-    for (const label of ['Tel.', 'Mail', 'Route', 'Web']) {
-      assert.equal(
-        await page.getByRole('button', { name: label, exact: true }).count(),
-        1,
-        `one "${label}" first`,
-      );
+    for (const name of ACTIONS) {
+      assert.equal(await page.getByRole('button', { name }).count(), 1, `one "${name}" first`);
     }
     await screenshot(page, 'detail-first-store');
 
@@ -45,12 +44,8 @@ describe('partner detail and store map', () => {
       'true',
       'tiles open independently',
     );
-    for (const label of ['Tel.', 'Mail', 'Route', 'Web']) {
-      assert.equal(
-        await page.getByRole('button', { name: label, exact: true }).count(),
-        2,
-        `"${label}" for both stores`,
-      );
+    for (const name of ACTIONS) {
+      assert.equal(await page.getByRole('button', { name }).count(), 2, `"${name}" for both stores`);
     }
     await screenshot(page, 'detail-two-stores');
     assert.deepEqual(errors, []);

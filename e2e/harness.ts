@@ -5,6 +5,8 @@ import { Server } from 'node:http';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 
+import { expectAccessible } from './axe';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createSampleServer } = require('../server/app');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -100,8 +102,12 @@ export async function startOnHome(stack: Stack): Promise<Awaited<ReturnType<Stac
   return opened;
 }
 
-/** Keeps a picture of the page under e2e/screenshots/ (ignored by git). */
+/**
+ * Keeps a picture of the page under e2e/screenshots/ (ignored by git). A page of the app is first
+ * checked with axe, so every screen and state a journey pictures is checked too.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  if (page.url().startsWith(`http://127.0.0.1:${WEB_PORT}/`)) await expectAccessible(page, name);
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }

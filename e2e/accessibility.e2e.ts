@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { Stack, VIEWPORT, screenshot, startOnHome, startStack } from './harness';
+
+const PARTNER = 'Apotheke am Rathaus';
+
+/** The focused element as a reader names it: its label, else its text. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    const label = el.getAttribute('aria-label');
+    if (label !== null) return label.trim();
+    // the text as read out: without the icons, which are hidden from readers
+    const copy = el.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('[aria-hidden="true"]').forEach((n) => n.remove());
+    return (copy.textContent ?? '').trim();
+  });
+}
+
+/** Presses Tab until the focus is on what `wanted` matches; fails after `limit` presses. */
+async function tabTo(page: Page, wanted: RegExp, limit = 40): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const name = await focused(page);
+    if (wanted.test(name)) return;
+    seen.push(name);
+  }
+  assert.fail(`no ${wanted} within ${limit} Tab presses; passed: ${seen.join(' | ')}`);
+}
+
+/** Waits until the focus is on what `wanted` matches. */
+async function focusLandsOn(page: Page, wanted: RegExp): Promise<void> {
+  for (let i = 0; i < 30 && !wanted.test(await focused(page)); i++) await page.waitForTimeout(100);
+  assert.match(await focused(page), wanted);
+}
+
+describe('keyboard only', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  it('opens the member card from the home page through the drawer with Tab and Enter', async () => {
+    const { page, errors } = await startOnHome(stack);
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'de');
+    // the closed drawer's entries are no tab stops: the first one is the menu button
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'Menü');
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Meine talvoraCard$/);
+    await screenshot(page, 'keyboard-drawer');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor({ timeout: 15000 });
+    // a page opened from another starts at its title
+    await focusLandsOn(page, /^Meine talvoraCard$/);
+    await tabTo(page, /^Kundennummer$/);
+    await page.keyboard.type('100200300');
+    await tabTo(page, /^Postleitzahl$/);
+    await page.keyboard.type('97070');
+    await tabTo(page, /^Karte groß anzeigen$/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('img', { name: 'Mitgliedskarte' }).last().waitFor({ timeout: 15000 });
+    await screenshot(page, 'keyboard-card-full-view');
+    assert.deepEqual(errors, []);
+  });
+
+  it('reaches a partner and the route to its store with Tab and Enter', async () => {
+    const { context, page, errors } = await startOnHome(stack);
+    // the route opens a web map, which is not reached from here
+    await context.route('https://www.openstreetmap.org/**', (r) => r.fulfill({ body: 'Karte' }));
+    await tabTo(page, new RegExp(`^${PARTNER}`));
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: PARTNER }).waitFor({ timeout: 15000 });
+    await focusLandsOn(page, new RegExp(`^${PARTNER}$`));
+    await tabTo(page, /^Route zu Lindenallee 2$/);
+    await screenshot(page, 'keyboard-route');
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.keyboard.press('Enter')]);
+    assert.match(tab.url(), /^https:\/\/www\.openstreetmap\.org\/\?mlat=/);
+    assert.deepEqual(errors, []);
+  });
+
+  it('keeps the closed drawer out of reach and gives the focus back to the menu button', async () => {
+    const { page, errors } = await startOnHome(stack);
+    const entries = page.getByRole('button', { name: 'Standorte' });
+    assert.equal(await entries.count(), 0, 'a closed drawer is not in the accessibility tree');
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await entries.waitFor();
+    // the dimmed page beside the drawer
+    await page
+      .getByRole('button', { name: 'Menü schließen' })
+      .click({ position: { x: VIEWPORT.width - 10, y: VIEWPORT.height / 2 } });
+    await entries.waitFor({ state: 'detached' });
+    await focusLandsOn(page, /^Menü$/);
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('large text', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  it('wraps names and discounts at 200 % instead of cutting them', async () => {
+    // A phone-sized window at 200 % browser zoom: half the width in CSS pixels, twice the density.
+    const context = await stack.browser.newContext({
+      viewport: { width: 206, height: 430 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: 'de-DE',
+    });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await page.goto(stack.webUrl);
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+    const long = 'Museum für Stadtgeschichte';
+    await page.getByPlaceholder('Suche...').fill('museum');
+    const name = page.getByText(long, { exact: true });
+    await name.waitFor();
+    await screenshot(page, 'large-text-list');
+    assert.ok(await whole(page, long), `"${long}" is shown whole`);
+
+    await name.click();
+    await page.getByRole('heading', { name: long }).waitFor({ timeout: 15000 });
+    await screenshot(page, 'large-text-detail');
+    assert.ok(await whole(page, long), 'the title is shown whole');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+/** Whether every element showing exactly `text` shows all of it (nothing cut off with "…"). */
+async function whole(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((t) => {
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]')).filter(
+      (el) => el.textContent === t && el.offsetParent !== null,
+    );
+    return shown.length > 0 && shown.every((el) => el.scrollWidth <= el.clientWidth + 1);
+  }, text);
+}
