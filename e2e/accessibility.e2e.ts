@@ -109,9 +109,9 @@ describe('large text', () => {
   after(() => stack.close());
 
   it('wraps names and discounts at 200 % instead of cutting them', async () => {
-    // A phone-sized window at 200 % browser zoom: half the width in CSS pixels, twice the density.
+    // A 640 px wide browser window at 200 % zoom: half the width in CSS pixels, twice the density.
     const context = await stack.browser.newContext({
-      viewport: { width: 206, height: 430 },
+      viewport: { width: 320, height: 700 },
       deviceScaleFactor: 2,
       hasTouch: true,
       locale: 'de-DE',

@@ -50,6 +50,7 @@ export function AppBar({ title, leading, back, actions, bottom }: Props) {
           />
         ) : null}
         <Appbar.Content
+          style={lines === undefined ? styles.roomyTitle : undefined}
           title={
             <Text
               ref={titleRef}
@@ -79,5 +80,7 @@ export const appBarActionStyle = { width: 48, height: 48, margin: 0 } as const;
 const styles = StyleSheet.create({
   title: { fontFamily: Config.themeData.fonts.titleLarge.fontFamily, outlineWidth: 0 },
   action: appBarActionStyle,
-  growing: { height: 'auto', minHeight: 64 },
+  // enlarged text: the title keeps room for a few letters, and the actions move to a row below
+  growing: { height: 'auto', minHeight: 64, flexWrap: 'wrap' },
+  roomyTitle: { minWidth: 150 },
 });

@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
@@ -18,14 +18,16 @@ export function SearchField({ controller, onClear }: Props) {
   const value = useSyncExternalStore(controller.addListener, () => controller.text);
   const input = Config.themeData.app.input;
   const black = Config.themeData.app.listTile.text;
+  // The field shows its focus in its own outline, in the primary colour, as Material fields do.
+  const [focused, setFocused] = useState(false);
   return (
     <View
       style={[
         styles.field,
         {
           backgroundColor: input.fill,
-          borderColor: input.outline,
-          borderWidth: input.outlineWidth,
+          borderColor: focused ? Config.themeData.colors.primary : input.outline,
+          borderWidth: focused ? 2 : input.outlineWidth,
           borderRadius: input.radius,
         },
       ]}
@@ -37,6 +39,8 @@ export function SearchField({ controller, onClear }: Props) {
         style={[styles.text, { color: black, fontFamily: Config.themeData.fonts.bodyLarge.fontFamily }]}
         value={value}
         onChangeText={(text) => controller.setText(text)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         // A tap into the field moves the cursor, which counts as a change too.
         onSelectionChange={() => controller.selectionChanged()}
         placeholder="Suche..."
@@ -63,9 +67,17 @@ export function SearchField({ controller, onClear }: Props) {
 const styles = StyleSheet.create({
   field: { height: 34, marginHorizontal: 8, flexDirection: 'row', alignItems: 'center' },
   icon: { paddingHorizontal: 8 },
-  // the field draws its own outline; a browser's focus ring would sit inside it
   // The field is drawn 34 high, but the text and the clear button take touches over 48, reaching
-  // past its outline into the strip around it.
-  text: { flex: 1, height: 48, marginVertical: -7, paddingVertical: 0, fontSize: 16, outlineWidth: 0 },
+  // past its outline into the strip around it. The field's outline shows the focus, so the
+  // browser's ring, which would stand out around that larger box, is left out.
+  text: {
+    flex: 1,
+    height: 48,
+    marginVertical: -7,
+    paddingVertical: 0,
+    fontSize: 16,
+    outlineWidth: 0,
+    outlineStyle: 'solid',
+  },
   clear: { margin: 0, marginVertical: -7, width: 48, height: 48 },
 });
