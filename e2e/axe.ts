@@ -87,7 +87,12 @@ export async function smallTargets(page: Page): Promise<string[]> {
  * E2E_AXE_LOG set, each finding is also written there as a JSON line, for the figures by rule.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  const { failing, keptCases } = await axeFindings(page);
+  let { failing, keptCases } = await axeFindings(page);
+  // A message fading in or a drawer sliding is judged once it has settled, not half-way.
+  for (let i = 0; i < 3 && failing.length > 0; i++) {
+    await page.waitForTimeout(400);
+    ({ failing, keptCases } = await axeFindings(page));
+  }
   const log = process.env.E2E_AXE_LOG;
   if (log) {
     for (const f of [...failing, ...keptCases]) {

@@ -84,7 +84,8 @@ describe('partner detail and store map', () => {
       await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
       await page.getByText(PARTNER, { exact: true }).first().click();
       await page.getByRole('heading', { name: PARTNER }).waitFor({ timeout: 15000 });
-      await page.getByRole('button', { name: label, exact: true }).click();
+      // each button's name starts with the word it shows, then says what it reaches
+      await page.getByRole('button', { name: new RegExp(`^${label.replace('.', '\\.')}( |$)`) }).click();
       for (let t = 0; t < 50 && opened.length === 0; t++) await page.waitForTimeout(100);
       assert.deepEqual([...new Set(opened)], [address], `"${label}" opens ${address}`);
       assert.deepEqual(errors, []);
