@@ -97,6 +97,20 @@ describe('keyboard only', () => {
       .click({ position: { x: VIEWPORT.width - 10, y: VIEWPORT.height / 2 } });
     await entries.waitFor({ state: 'detached' });
     await focusLandsOn(page, /^Menü$/);
+
+    // from the keyboard: Enter opens it, Escape closes it, and the focus is back on the button
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Meine talvoraCard$/);
+    await page.keyboard.press('Escape');
+    await entries.waitFor({ state: 'detached' });
+    await focusLandsOn(page, /^Menü$/);
+    // the category popup closes on Escape too
+    await tabTo(page, /^Filter$/);
+    await page.keyboard.press('Enter');
+    const kultur = page.getByRole('checkbox', { name: 'Kultur' });
+    await kultur.waitFor();
+    await page.keyboard.press('Escape');
+    await kultur.waitFor({ state: 'detached' });
     assert.deepEqual(errors, []);
   });
 });

@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onEscape } from '../utils/platform/escapeKey';
+
 /**
  * Padding for a scrolling list's content, so its last entry can scroll clear of the gesture bar and
  * its entries clear of a side cut-out in landscape (the app draws edge to edge on Android).
@@ -16,7 +18,7 @@ export function useListInsets(padding = 0): {
 }
 
 /**
- * While `open`, the back button or gesture calls `close` instead of going back a page: what is
+ * While `open`, the back button or gesture (or Escape on a keyboard) calls `close` instead of going back a page: what is
  * open on top (the drawer) closes first, as Android does.
  */
 export function useBackCloses(open: boolean, close: () => void): void {
@@ -26,6 +28,11 @@ export function useBackCloses(open: boolean, close: () => void): void {
       close();
       return true;
     });
-    return () => subscription.remove();
+    // a keyboard's Escape closes it too
+    const stopEscape = onEscape(close);
+    return () => {
+      subscription.remove();
+      stopEscape();
+    };
   }, [open, close]);
 }
