@@ -3,7 +3,9 @@
 //   --item prepare  fills --dir with the cache a download leaves (run in its own process first)
 //   --item warm     Services.getOffers(false) on that cache
 //   --item refresh  Services.getOffers(true) against the sample server at --api
-// --side app|floor|both: both times the two in turns; app or floor alone are the memory runs.
+// --side app|floor|job|both: both times the app in turns with the layout floor (the app's own
+// file layout done plainly) and with the job's floor (one file holding the whole list); app,
+// floor or job alone are the memory runs (peak RSS; retained heap under --expose-gc).
 // --flush: the Node adapter flushes each document before its rename, which the phone's does not;
 // without it the adapter writes as the phone does.
 import { promises as fs } from 'node:fs';
@@ -13,7 +15,7 @@ import { Services } from '../src/utils/Service';
 import { defaultHttp } from '../src/utils/platform/http';
 import { nodeFileSystem } from '../src/utils/platform/fileSystem.node';
 import { setLogSink } from '../src/utils/platform/log';
-import { Pair, comparePair, emitResult, median, now } from './lib';
+import { comparePair, emitResult, median, now } from './lib';
 
 type Args = {
   item: string;
@@ -62,15 +64,20 @@ function configure(dir: string): void {
   });
 }
 
+// The last list an app run gave, held as the screen holds it.
+let kept: unknown[] | undefined;
+
 async function appWarm(): Promise<void> {
   configure(args.dir);
   const list = await Services.getOffers(false);
+  kept = list;
   if (list.length !== args.n) throw new Error(`warm start gave ${list.length} partners, expected ${args.n}`);
 }
 
 async function appRefresh(dir: string): Promise<void> {
   configure(dir);
   const list = await Services.getOffers(true);
+  kept = list;
   if (list.length !== args.n) throw new Error(`refresh gave ${list.length} partners, expected ${args.n}`);
 }
 
@@ -113,6 +120,37 @@ async function floorReads(dir: string): Promise<void> {
 
 let floorSerial = 0;
 
+/** The job's floor of a warm start: one file holding the whole list, read, parsed and sorted. */
+async function jobWarm(dir: string): Promise<void> {
+  const file = join(dir, 'whole-list.json');
+  const text = await fs.readFile(file, 'utf8').catch(async () => {
+    // Made once from the cache the app left, outside the timed runs' order of events.
+    const offersDir = join(args.dir, 'offers');
+    const names = (await fs.readdir(offersDir, { withFileTypes: true })).filter((e) => e.isFile());
+    const docs: string[] = [];
+    for (const e of names) docs.push(await fs.readFile(join(offersDir, e.name), 'utf8'));
+    const whole = `[${docs.join(',')}]`;
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(file, whole);
+    return whole;
+  });
+  const list = (JSON.parse(text) as { name?: unknown }[]).sort(byName);
+  if (list.length !== args.n) throw new Error('whole-list file lost partners');
+}
+
+/** The job's floor of a download: one fetch, JSON.parse, one file written and renamed, the sort. */
+async function jobRefresh(dir: string): Promise<void> {
+  const res = await fetch(`${args.api}/api/offers/v2`);
+  const text = await res.text();
+  const list = JSON.parse(text) as { name?: unknown }[];
+  await fs.mkdir(dir, { recursive: true });
+  const tmp = join(dir, `whole-list.${(floorSerial += 1)}.tmp`);
+  await fs.writeFile(tmp, text);
+  await fs.rename(tmp, join(dir, 'whole-list.json'));
+  list.sort(byName);
+  if (list.length !== args.n) throw new Error('download lost partners');
+}
+
 /** One download plainly: fetch, JSON.parse, each document written and renamed in turn, the reads. */
 async function floorRefresh(dir: string): Promise<void> {
   const res = await fetch(`${args.api}/api/offers/v2`);
@@ -143,18 +181,33 @@ async function main(): Promise<void> {
   const app = warm ? appWarm : () => appRefresh(appDir);
   const floor = warm ? () => floorReads(floorDir) : () => floorRefresh(floorDir);
 
-  let result: Pair | { app?: number; floor?: number };
+  const job = warm ? () => jobWarm(join(args.dir, 'job')) : () => jobRefresh(join(args.dir, 'job'));
+
+  let result: Record<string, unknown>;
   if (args.side === 'both') {
-    result = await comparePair(app, floor, args.runs, args.warmup);
+    const layout = await comparePair(app, floor, args.runs, args.warmup);
+    const jobPair = await comparePair(app, job, args.runs, args.warmup);
+    result = {
+      ...layout,
+      jobFloor: jobPair.floor,
+      jobRatio: jobPair.app / jobPair.floor,
+      jobApp: jobPair.app,
+    };
   } else {
-    const fn = args.side === 'app' ? app : floor;
+    const fn = args.side === 'app' ? app : args.side === 'job' ? job : floor;
+    const gc = (globalThis as { gc?: () => void }).gc;
+    gc?.();
+    const base = process.memoryUsage().heapUsed;
     const times: number[] = [];
     for (let i = 0; i < args.warmup + args.runs; i++) {
       const t0 = now();
       await fn();
       if (i >= args.warmup) times.push(now() - t0);
     }
-    result = { [args.side]: median(times) };
+    // What the process keeps after its last run: the list on screen and the store's copies.
+    gc?.();
+    const retainedBytes = gc ? process.memoryUsage().heapUsed - base : undefined;
+    result = { [args.side]: median(times), retainedBytes, kept: kept?.length };
   }
   emitResult({
     item: args.item,

@@ -1,6 +1,7 @@
 // The engine-bound parts of the home screen's data, with no files and no network, so the same
 // bundle runs under Node and under the Hermes command line VM: the warm start's parses, records
-// and sort (item 1 without the file reads), and one search keystroke (item 3).
+// and sort (item 1 without the file reads), and one search keystroke with and without a ticked
+// category (item 3).
 import { OfferCategory } from '../src/models/OfferCategory';
 import { Offer } from '../src/models/Offer';
 import { isJsonObject, parseJson, stringifyJson } from '../src/models/json';
@@ -28,31 +29,29 @@ function main(): void {
   // The documents exactly as the store writes them.
   const docs = offers.map((o) => stringifyJson(o.toObject()));
 
-  // As the warm start: every document parsed by the freshness check, then again by the read-back,
-  // which builds the records and sorts them.
-  const records = comparePairSync(
-    () => {
-      let seen = 0;
-      for (const d of docs) if (isJsonObject(parseJson(d))) seen += 1;
-      const list: Offer[] = [];
-      for (const d of docs) {
-        const v = parseJson(d);
-        if (isJsonObject(v)) list.push(Offer.fromObj(v));
-      }
-      if (seen !== args.n || list.length !== args.n) throw new Error('documents lost');
-      return list.sort(byName);
-    },
-    () => {
-      let seen = 0;
-      for (const d of docs) if (JSON.parse(d) !== null) seen += 1;
-      const list: { name?: unknown }[] = [];
+  // As the warm start: every document parsed once by the freshness check (the read-back takes
+  // the store's in-memory copies), the records built and sorted. Layout floor: JSON.parse of
+  // every document twice, as the freshness check and the read-back once did; job floor: once.
+  const appRecords = () => {
+    const list: Offer[] = [];
+    for (const d of docs) {
+      const v = parseJson(d);
+      if (isJsonObject(v)) list.push(Offer.fromObj(v));
+    }
+    if (list.length !== args.n) throw new Error('documents lost');
+    return list.sort(byName);
+  };
+  const plainParse = (times: number) => () => {
+    let list: { name?: unknown }[] = [];
+    for (let t = 0; t < times; t++) {
+      list = [];
       for (const d of docs) list.push(JSON.parse(d));
-      if (seen !== args.n) throw new Error('documents lost');
-      return list.sort(byName);
-    },
-    args.runs,
-    args.warmup,
-  );
+    }
+    if (list.length !== args.n) throw new Error('documents lost');
+    return list.sort(byName);
+  };
+  const records = comparePairSync(appRecords, plainParse(2), args.runs, args.warmup);
+  const recordsJob = comparePairSync(appRecords, plainParse(1), args.runs, args.warmup);
 
   // One keystroke after the debounce: the search narrowed by one ticked category.
   const state = new OfferState();
@@ -78,6 +77,22 @@ function main(): void {
     }
     return out;
   };
+  // The usual keystroke: no category ticked. Floor: the four substring tests once.
+  const plain = new OfferState();
+  plain.allOffers = state.allOffers;
+  plain.searchText = SEARCH_TEXT;
+  const plainKeystroke = () => plain.filter(plain.search());
+  const floorPlainKeystroke = () => {
+    const out: Offer[] = [];
+    for (let i = 0; i < lowered.length; i++) {
+      const f = lowered[i]!;
+      if (f[0]!.includes(q) || f[1]!.includes(q) || f[2]!.includes(q) || f[3]!.includes(q))
+        out.push(state.allOffers[i]!);
+    }
+    return out;
+  };
+  const plainHits = plainKeystroke().length;
+  if (plainHits !== floorPlainKeystroke().length) throw new Error('plain search and its floor disagree');
   const hits = keystroke().length;
   if (hits !== floorKeystroke().length) throw new Error('search and its floor disagree');
   for (let i = 0; i < args.warmup; i++) {
@@ -87,13 +102,31 @@ function main(): void {
   const samples = Math.max(3, args.runs);
   const search = median(perCall(keystroke, samples, 40));
   const searchFloor = median(perCall(floorKeystroke, samples, 40));
+  for (let i = 0; i < args.warmup; i++) {
+    plainKeystroke();
+    floorPlainKeystroke();
+  }
+  const searchPlain = median(perCall(plainKeystroke, samples, 40));
+  const searchPlainFloor = median(perCall(floorPlainKeystroke, samples, 40));
 
   emitResult({
     engine: args.engine,
     n: args.n,
     documentBytes: docs.reduce((s, d) => s + d.length, 0),
-    records: { app: records.app, floor: records.floor, ratio: records.ratio },
+    records: {
+      app: records.app,
+      floor: records.floor,
+      ratio: records.ratio,
+      jobFloor: recordsJob.floor,
+      jobRatio: recordsJob.app / recordsJob.floor,
+    },
     search: { app: search, floor: searchFloor, ratio: search / searchFloor, hits },
+    searchNoCategory: {
+      app: searchPlain,
+      floor: searchPlainFloor,
+      ratio: searchPlain / searchPlainFloor,
+      hits: plainHits,
+    },
   });
 }
 

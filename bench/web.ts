@@ -1,36 +1,55 @@
-// Web: navigation to the first listed partner in headless chromium with 1 000 cached partners,
-// beside the same page with an empty cache (navigation to the loaded, empty list), and the size
-// of the web bundle. Run by scripts/bench.mjs with E2E_DIST naming a build for the bench ports.
-import { readFileSync, readdirSync } from 'node:fs';
+// Web: what a member waits for in headless chromium, at each list size, beside two floors: the
+// layout floor (the app itself with an empty cache, to its loaded empty list) and the job's floor
+// (bench/minimal, a hand-written Expo web app showing the same list from one cached file or from
+// the network; plain Leaflet with the same pins for the map). Also the bundle's bytes by package.
+// Run by scripts/bench.mjs with E2E_DIST naming the app's build and BENCH_FLOOR_DIST a folder
+// holding the minimal app's build and bench/leaflet.html, both made for the bench ports.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { startStack } from '../e2e/harness';
+import { API_URL, startStack } from '../e2e/harness';
 import { emitResult, median } from './lib';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { generatePartners } = require('../server/generate');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serveStatic } = require('../scripts/serveStatic.cjs');
 
-const N = 1000;
 const OFFERS = '/api/offers/v2';
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
-const WARMUP = 2;
-const TIMEOUT = 60_000;
+const arg = (name: string) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const RUNS = Number(arg('runs') ?? 7);
+const SIZES = (arg('sizes') ?? '1000,5000').split(',').map(Number);
+const FLOOR_PORT = Number(process.env.BENCH_FLOOR_PORT ?? 4413);
+const TIMEOUT = 180_000;
+const DAY_MS = 86_400_000;
 
-function bundleSize(dist: string): { bytes: number; gzipBytes: number; files: number } {
-  const dir = join(dist, '_expo', 'static', 'js', 'web');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  let bytes = 0;
-  let gzipBytes = 0;
-  for (const f of files) {
-    const data = readFileSync(join(dir, f));
-    bytes += data.length;
-    gzipBytes += gzipSync(data, { level: 9 }).length;
+type Figure = { app: number; floor: number; ratio: number; appRuns: number[]; floorRuns: number[] };
+
+/** Medians of app and floor, measured in turns (the order alternates) after `warmup` rounds. */
+async function pair(
+  app: () => Promise<number>,
+  floor: () => Promise<number>,
+  runs: number,
+  warmup: number,
+): Promise<Figure> {
+  const appRuns: number[] = [];
+  const floorRuns: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    const [a, f] = i % 2 === 0 ? [await app(), await floor()] : [await floor(), await app()].reverse();
+    if (i >= warmup) {
+      appRuns.push(a!);
+      floorRuns.push(f!);
+    }
   }
-  return { bytes, gzipBytes, files: files.length };
+  const a = median(appRuns);
+  const f = median(floorRuns);
+  return { app: a, floor: f, ratio: a / f, appRuns, floorRuns };
 }
 
 async function timeTo(page: Page, url: string, text: string): Promise<number> {
@@ -40,49 +59,256 @@ async function timeTo(page: Page, url: string, text: string): Promise<number> {
   return performance.now() - t0;
 }
 
+/** Sets the app's stored time stamp a day and a minute back, as after a day without the app. */
+async function ageStamp(page: Page): Promise<void> {
+  await page.evaluate(
+    async (ts) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('offers')).getDirectoryHandle('lastRequest');
+      const w = await (await dir.getFileHandle('1')).createWritable({ keepExistingData: false });
+      await w.write(JSON.stringify({ timestamp: ts }));
+      await w.close();
+    },
+    Date.now() - DAY_MS - 60_000,
+  );
+}
+
+function bundleSize(dist: string) {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const sizes = files.map((f) => {
+    const data = readFileSync(join(dir, f));
+    return { file: f, bytes: data.length, gzipBytes: gzipSync(data, { level: 9 }).length };
+  });
+  // The first screen loads the entry bundle; other files are loaded when a screen needs them.
+  const entry = sizes.filter((s) => s.file.startsWith('index-'));
+  const sum = (xs: typeof sizes, k: 'bytes' | 'gzipBytes') => xs.reduce((t, s) => t + s[k], 0);
+  const fonts = listFiles(join(dist, 'assets')).filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
+  return {
+    bytes: sum(sizes, 'bytes'),
+    gzipBytes: sum(sizes, 'gzipBytes'),
+    firstScreen: { bytes: sum(entry, 'bytes'), gzipBytes: sum(entry, 'gzipBytes') },
+    files: sizes,
+    fonts: fonts.map((f) => ({ file: f.slice(dist.length + 1), bytes: statSync(f).size })),
+    byPackage: Object.fromEntries(
+      entry.flatMap((s) => {
+        const map = join(process.env.BENCH_MAPS_DIR ?? dir, `${s.file}.map`);
+        return statSafe(map) ? [[s.file, bytesByPackage(readFileSync(join(dir, s.file), 'utf8'), map)]] : [];
+      }),
+    ),
+  };
+}
+
+function statSafe(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function listFiles(dir: string): string[] {
+  if (!statSafe(dir) && !readdirSafe(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? listFiles(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+function readdirSafe(dir: string): boolean {
+  try {
+    readdirSync(dir);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Generated bytes of a bundle by the package (or "app") of the source each mapping points at. */
+function bytesByPackage(code: string, mapFile: string): Record<string, number> {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+  const owner = map.sources.map((s) => {
+    const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(s);
+    return m ? m[1]! : s.includes('/src/') || s.startsWith('src/') ? 'app (src/)' : 'other';
+  });
+  const lines = code.split('\n');
+  const out: Record<string, number> = {};
+  let source = 0;
+  const mappingLines = map.mappings.split(';');
+  for (let l = 0; l < mappingLines.length; l++) {
+    const lineLength = lines[l]?.length ?? 0;
+    let col = 0;
+    let prevCol = 0;
+    let prevOwner: string | null = null;
+    for (const seg of mappingLines[l]!.split(',')) {
+      if (seg === '') continue;
+      const values: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of seg) {
+        const digit = B64.indexOf(ch);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      col += values[0]!;
+      if (prevOwner !== null) out[prevOwner] = (out[prevOwner] ?? 0) + (col - prevCol);
+      if (values.length > 1) source += values[1]!;
+      prevOwner = values.length > 1 ? owner[source]! : 'other';
+      prevCol = col;
+    }
+    if (prevOwner !== null) out[prevOwner] = (out[prevOwner] ?? 0) + (lineLength - prevCol);
+  }
+  return Object.fromEntries(Object.entries(out).sort((a, b) => b[1] - a[1]));
+}
+
 async function main(): Promise<void> {
   const dist = process.env.E2E_DIST;
-  if (!dist) throw new Error('E2E_DIST names no web build');
-  const names: string[] = generatePartners(N, 1).map((p: { name: string }) => p.name);
-  const first = names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))[0]!;
-
+  const floorDist = process.env.BENCH_FLOOR_DIST;
+  if (!dist || !floorDist) throw new Error('E2E_DIST or BENCH_FLOOR_DIST names no build');
+  const floorServer = await serveStatic(floorDist, FLOOR_PORT);
+  const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/`;
   const stack = await startStack();
+  const sizes: Record<string, unknown>[] = [];
   try {
-    // One visit downloads the list into this profile's store; later visits read it back.
-    stack.api.setFault(OFFERS, { partners: N });
-    const cached = await stack.newPage();
-    await timeTo(cached.page, stack.webUrl, first);
-    // From here on a download would bring nothing: an empty cache shows an empty list.
-    stack.api.setFault(OFFERS, { body: '[]' });
-    let downloads = 0;
-    cached.page.on('request', (r) => {
-      if (r.url().includes(OFFERS)) downloads += 1;
-    });
+    for (const n of SIZES) {
+      // Fewer runs for the largest lists: each first start there takes a while.
+      const runs = n > 5000 ? Math.min(RUNS, 3) : RUNS;
+      const warmup = n > 5000 ? 1 : 2;
+      const partners = generatePartners(n, 1) as {
+        name: string;
+        stores: { latitude?: number; longitude?: number; name?: string }[];
+      }[];
+      const first = partners.map((p) => p.name).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))[0]!;
+      const full = () => stack.api.setFault(OFFERS, { partners: n });
+      full();
 
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < WARMUP + RUNS; i++) {
-      const a = await timeTo(cached.page, stack.webUrl, first);
-      const empty = await stack.newPage();
-      const f = await timeTo(empty.page, stack.webUrl, 'Bonuspartner');
-      await empty.context.close();
-      if (i >= WARMUP) {
-        app.push(a);
-        floor.push(f);
+      // One visit downloads the list into each cached profile; later visits read it back.
+      const cached = await stack.newPage();
+      await timeTo(cached.page, stack.webUrl, first);
+      const minimal = await stack.newPage();
+      await timeTo(minimal.page, floorUrl, first);
+
+      let downloads = 0;
+      cached.page.on('request', (r) => {
+        if (r.url().includes(OFFERS)) downloads += 1;
+      });
+      const cachedApp = () => timeTo(cached.page, stack.webUrl, first);
+      const cachedMinimal = () => timeTo(minimal.page, floorUrl, first);
+      const emptyApp = async () => {
+        stack.api.setFault(OFFERS, { body: '[]' });
+        const empty = await stack.newPage();
+        const t = await timeTo(empty.page, stack.webUrl, 'Bonuspartner');
+        await empty.context.close();
+        full();
+        return t;
+      };
+      const cachedStart = await pair(cachedApp, cachedMinimal, runs, warmup);
+      const cachedLayout = await pair(cachedApp, emptyApp, runs, warmup);
+      if (downloads > 0) throw new Error(`the cached page downloaded the list ${downloads} times`);
+
+      const fresh = async (url: string) => {
+        const p = await stack.newPage();
+        const t = await timeTo(p.page, url, first);
+        await p.context.close();
+        return t;
+      };
+      const firstStart = await pair(
+        () => fresh(stack.webUrl),
+        () => fresh(floorUrl),
+        runs,
+        warmup,
+      );
+
+      // A day-old list: the stored partners, and the end of the download's "Laden...".
+      const dayOld = { shown: [] as number[], done: [] as number[] };
+      for (let i = 0; i < warmup + runs; i++) {
+        await ageStamp(cached.page);
+        const t0 = performance.now();
+        await cached.page.goto(stack.webUrl, { waitUntil: 'commit' });
+        await cached.page.getByText(first, { exact: true }).first().waitFor({ timeout: TIMEOUT });
+        const shown = performance.now() - t0;
+        await cached.page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: TIMEOUT });
+        const done = performance.now() - t0;
+        if (i >= warmup) {
+          dayOld.shown.push(shown);
+          dayOld.done.push(done);
+        }
       }
+
+      // The map opened from the home page's drawer, its list cached and fresh.
+      const mapTitle: number[] = [];
+      const mapPins: number[] = [];
+      for (let i = 0; i < warmup + runs; i++) {
+        await timeTo(cached.page, stack.webUrl, first);
+        await cached.page.getByRole('button', { name: 'Menü' }).click();
+        const t0 = performance.now();
+        await cached.page.getByRole('button', { name: 'Standorte' }).click();
+        await cached.page.getByRole('heading', { name: 'Karte' }).waitFor({ timeout: TIMEOUT });
+        const title = performance.now() - t0;
+        await cached.page
+          .locator('.leaflet-marker-pane > *, .leaflet-overlay-pane canvas, .leaflet-overlay-pane path')
+          .first()
+          .waitFor({ state: 'attached', timeout: TIMEOUT });
+        const pins = performance.now() - t0;
+        if (i >= warmup) {
+          mapTitle.push(title);
+          mapPins.push(pins);
+        }
+      }
+      const pinCount = partners.reduce(
+        (k, p) =>
+          k +
+          p.stores.filter((s) => typeof s.latitude === 'number' && typeof s.longitude === 'number').length,
+        0,
+      );
+      const leaflet = await stack.newPage();
+      const leafletRuns: number[] = [];
+      for (let i = 0; i < warmup + runs; i++) {
+        const t0 = performance.now();
+        await leaflet.page.goto(`${floorUrl}leaflet.html?api=${encodeURIComponent(API_URL)}`, {
+          waitUntil: 'commit',
+        });
+        await leaflet.page.locator('#pins-drawn').waitFor({ state: 'attached', timeout: TIMEOUT });
+        if (i >= warmup) leafletRuns.push(performance.now() - t0);
+      }
+      await leaflet.context.close();
+
+      const errors = [...cached.errors, ...minimal.errors].map((e) => e.message);
+      await cached.context.close();
+      await minimal.context.close();
+      if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+      sizes.push({
+        n,
+        runs,
+        cachedStart: { ...cachedStart, layoutFloor: cachedLayout.floor, layoutRatio: cachedLayout.ratio },
+        firstStart,
+        dayOldStart: {
+          shown: median(dayOld.shown),
+          done: median(dayOld.done),
+          shownRuns: dayOld.shown,
+          doneRuns: dayOld.done,
+        },
+        map: {
+          pins: pinCount,
+          title: median(mapTitle),
+          drawn: median(mapPins),
+          titleRuns: mapTitle,
+          drawnRuns: mapPins,
+          leafletFloor: median(leafletRuns),
+          leafletRuns,
+        },
+      });
     }
-    const errors = cached.errors.map((e) => e.message);
-    await cached.context.close();
-    if (downloads > 0) throw new Error(`the cached page downloaded the list ${downloads} times`);
-    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-    const a = median(app);
-    const f = median(floor);
-    emitResult({
-      firstPartner: { n: N, app: a, floor: f, ratio: a / f, appRuns: app, floorRuns: floor },
-      bundle: bundleSize(dist),
-    });
+    emitResult({ sizes, bundle: bundleSize(dist), minimalBundle: bundleSize(floorDist) });
   } finally {
     await stack.close();
+    await new Promise((ok) => floorServer.close(ok));
   }
 }
 

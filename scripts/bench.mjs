@@ -1,14 +1,26 @@
-// npm run bench: the data layer's and the home screen's speed and memory, each figure beside a
-// floor measured in the same run, for 100, 1 000 and 5 000 generated partners. Prints a table and
-// writes bench/results.json.
-//   --smoke        tiny list, one run, no browser, no Hermes; writes bench/.tmp/results-smoke.json
-//   --only a,b     some of: warm, refresh, engine, hermes, web, map
-//   --dist DIR     web build to measure (made for the bench ports); without it one is exported
-//   --runs N       timed runs per figure (default 7, after 2 warm-up runs)
-// Hermes figures need the VM of the hermes-engine-cli package: node_modules/hermes-engine-cli,
-// or its binary named by HERMES_BIN. Without it they are reported as skipped.
+// npm run bench: the data layer's and the web app's speed and memory, each figure beside its
+// floors measured in the same run, for 1 000, 5 000 and 20 000 generated partners. Prints a table
+// and writes bench/results.json.
+//   --smoke         tiny list, one run, no browser, no Hermes; writes bench/.tmp/results-smoke.json
+//   --only a,b      some of: warm, refresh, engine, hermes, web, map
+//   --sizes a,b     list sizes of the data layer and engine figures (default 1000,5000,20000)
+//   --web-sizes a,b list sizes of the browser figures (default 1000,5000,20000)
+//   --dist DIR      the app's web build to measure (made for the bench ports, with source maps)
+//   --floor-dist D  the minimal app's build with bench/leaflet.html beside it
+//   --runs N        timed runs per figure (default 7, after 2 warm-up runs)
+// Ports: E2E_API_PORT, E2E_WEB_PORT and BENCH_FLOOR_PORT (defaults 4411, 4412, 4413).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -22,6 +34,7 @@ const RESULT_TAG = 'BENCH_RESULT ';
 // Ports of their own, so a benchmark never meets the browser journeys' servers.
 process.env.E2E_API_PORT ??= '4411';
 process.env.E2E_WEB_PORT ??= '4412';
+process.env.BENCH_FLOOR_PORT ??= '4413';
 
 const argv = process.argv.slice(2);
 const flag = (name) => argv.includes(`--${name}`);
@@ -29,9 +42,10 @@ const option = (name) => {
   const i = argv.indexOf(`--${name}`);
   return i >= 0 ? argv[i + 1] : undefined;
 };
-const known = new Set(['--smoke', '--only', '--dist', '--runs']);
+const valued = ['--only', '--dist', '--floor-dist', '--runs', '--sizes', '--web-sizes'];
+const known = new Set(['--smoke', ...valued]);
 for (const [k, a] of argv.entries()) {
-  const value = k > 0 && ['--only', '--dist', '--runs'].includes(argv[k - 1]);
+  const value = k > 0 && valued.includes(argv[k - 1]);
   if (!value && !known.has(a)) {
     console.error(`bench: unknown argument ${a} (see the head of scripts/bench.mjs)`);
     process.exit(2);
@@ -41,9 +55,13 @@ const smoke = flag('smoke');
 const only = option('only')?.split(',');
 const wanted = (item) =>
   only ? only.includes(item) : !smoke || ['warm', 'refresh', 'engine'].includes(item);
-const sizes = smoke ? [20] : [100, 1000, 5000];
-const runs = Number(option('runs') ?? (smoke ? 1 : 7));
-const warmup = smoke ? 0 : 2;
+const numbers = (text) => text.split(',').map(Number);
+const sizes = smoke ? [20] : numbers(option('sizes') ?? '1000,5000,20000');
+const webSizes = option('web-sizes') ?? '1000,5000,20000';
+const baseRuns = Number(option('runs') ?? (smoke ? 1 : 7));
+const baseWarmup = smoke ? 0 : 2;
+let runs = baseRuns;
+let warmup = baseWarmup;
 
 function fail(message) {
   console.error(`bench: ${message}`);
@@ -136,7 +154,7 @@ function dataLayer(item, n, dir, api, side, extra = []) {
   ];
   return child(
     process.execPath,
-    [join(out, 'dataLayer.cjs'), ...args, ...extra],
+    ['--expose-gc', join(out, 'dataLayer.cjs'), ...args, ...extra],
     `${item} ${side} ${extra.join(' ')} at N=${n}`,
   );
 }
@@ -160,20 +178,54 @@ function hermesVersion(bin) {
   return /release version: (\S+)/.exec(r.stdout ?? '')?.[1] ?? 'unknown';
 }
 
-/** Exports the web build pointed at the bench's sample server port, unless --dist names one. */
+/**
+ * Exports the web build as members get it (with its service worker), pointed at the bench's
+ * sample server port, unless --dist names one. Its source maps go beside it, to dist/bench-maps,
+ * so that the worker does not precache them.
+ */
 async function webDist() {
   const given = option('dist');
-  if (given) return resolve(given);
+  const maps = join(root, 'dist', 'bench-maps');
+  if (given) {
+    if (existsSync(maps)) process.env.BENCH_MAPS_DIR ??= maps;
+    return resolve(given);
+  }
   // Imported here, after the bench ports are set: the module reads them when it loads.
   const { e2eBuildEnv } = await import('./e2e.mjs');
   console.log('Exporting a development build (TALVORA_ENV=development) against the bench server');
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/bench'], {
+  const dist = join(root, 'dist', 'bench');
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', dist], {
     cwd: root,
     stdio: 'inherit',
     env: e2eBuildEnv(),
   });
   if (r.status !== 0) fail('web export failed');
-  return join(root, 'dist', 'bench');
+  rmSync(maps, { recursive: true, force: true });
+  mkdirSync(maps, { recursive: true });
+  const js = join(dist, '_expo', 'static', 'js', 'web');
+  for (const f of readdirSync(js).filter((f) => f.endsWith('.map'))) renameSync(join(js, f), join(maps, f));
+  process.env.BENCH_MAPS_DIR = maps;
+  await require('./webApp.cjs').finishWebBuild(dist);
+  return dist;
+}
+
+/** The job's floors: bench/minimal exported with the same Expo CLI, and the plain Leaflet page. */
+async function floorDist() {
+  const given = option('floor-dist');
+  if (given) return resolve(given);
+  const { e2eBuildEnv } = await import('./e2e.mjs');
+  const dir = join(root, 'dist', 'bench-floor');
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
+    cwd: join(root, 'bench', 'minimal'),
+    stdio: 'inherit',
+    env: e2eBuildEnv(),
+  });
+  if (r.status !== 0) fail('export of the minimal app failed');
+  const leaflet = join(root, 'node_modules', 'leaflet', 'dist');
+  copyFileSync(join(root, 'bench', 'leaflet.html'), join(dir, 'leaflet.html'));
+  copyFileSync(join(leaflet, 'leaflet.js'), join(dir, 'leaflet.js'));
+  copyFileSync(join(leaflet, 'leaflet.css'), join(dir, 'leaflet.css'));
+  return dir;
 }
 
 const mib = (x) => (x === undefined ? '' : `${Math.round(x / 1024)} MiB`);
@@ -182,47 +234,134 @@ const ms = (x) =>
 const ratio = (x) => (x === undefined ? '' : `${x.toFixed(2)}×`);
 
 function table(results) {
-  const rows = [['N', 'figure', 'app', 'floor', 'ratio']];
+  const rows = [['N', 'figure', 'app', 'layout floor', 'ratio', 'job floor', 'ratio']];
+  const push = (n, figure, app, layout, job, fmt = ms) =>
+    rows.push([
+      String(n),
+      figure,
+      fmt(app),
+      fmt(layout),
+      layout === undefined ? '' : ratio(app / layout),
+      fmt(job),
+      job === undefined ? '' : ratio(app / job),
+    ]);
+  const mb = (x) => (x === undefined ? '' : `${(x / 1048576).toFixed(1)} MiB`);
   for (const r of results.sizes) {
-    const add = (figure, pair, fmt = ms) =>
-      pair && rows.push([String(r.n), figure, fmt(pair.app), fmt(pair.floor), ratio(pair.app / pair.floor)]);
+    const add = (figure, pair, jobKey = 'jobFloor') =>
+      pair && push(r.n, figure, pair.app, pair.floor, pair[jobKey]);
     add('1 warm start', r.warm);
     add('2 refresh', r.refresh);
     add('2 refresh, flushed writes', r.refreshFlushed);
-    add('3 search keystroke', r.engine?.search);
     add('1 parse+records (node)', r.engine?.records);
-    add('1 parse+records (hermes)', r.hermes?.records);
-    add('3 search keystroke (hermes)', r.hermes?.search);
-    add('5 peak RSS warm start', r.warmRss, mib);
-    add('5 peak RSS refresh', r.refreshRss, mib);
+    add('1 parse+records = warm-start CPU (hermes)', r.hermes?.records);
+    // The search floors are the job's: the same substring tests once.
+    const search = (figure, p) => p && push(r.n, figure, p.app, undefined, p.floor);
+    search('3 keystroke, category ticked (node)', r.engine?.search);
+    search('3 keystroke, no category (node)', r.engine?.searchNoCategory);
+    search('3 keystroke, category ticked (hermes)', r.hermes?.search);
+    search('3 keystroke, no category (hermes)', r.hermes?.searchNoCategory);
+    if (r.warmRss) push(r.n, '5 peak RSS warm start', r.warmRss.app, r.warmRss.floor, undefined, mib);
+    if (r.refreshRss) push(r.n, '5 peak RSS refresh', r.refreshRss.app, r.refreshRss.floor, undefined, mib);
+    if (r.refreshRetainedBytes !== undefined)
+      rows.push([
+        String(r.n),
+        '5 retained heap: refresh / warm start',
+        `${mb(r.refreshRetainedBytes)} / ${mb(r.warmRetainedBytes)}`,
+        '',
+        ratio(r.refreshRetainedBytes / r.warmRetainedBytes),
+        '',
+        '',
+      ]);
   }
-  if (results.web?.firstPartner) {
-    const w = results.web;
+  for (const w of results.web?.sizes ?? []) {
+    push(w.n, '4 web cached start', w.cachedStart.app, w.cachedStart.layoutFloor, w.cachedStart.floor);
+    push(w.n, '4 web first start (network)', w.firstStart.app, undefined, w.firstStart.floor);
+    push(
+      w.n,
+      '4 web day-old start: stored list shown',
+      w.dayOldStart.shown,
+      w.cachedStart.app,
+      w.cachedStart.floor,
+    );
+    push(
+      w.n,
+      '4 web day-old start: download done',
+      w.dayOldStart.done,
+      w.cachedStart.app,
+      w.cachedStart.floor,
+    );
+    push(w.n, `4 web map title (${w.map.pins} pins)`, w.map.title, w.cachedStart.app, undefined);
+    push(w.n, '4 web map pins drawn', w.map.drawn, w.cachedStart.app, w.map.leafletFloor);
+  }
+  if (results.web?.bundle) {
+    const b = results.web.bundle;
+    const m = results.web.minimalBundle;
+    const kib = (x) => `${Math.round(x / 1024)} KiB`;
     rows.push([
-      '1000',
-      '4 web: first partner',
-      ms(w.firstPartner.app),
-      ms(w.firstPartner.floor),
-      ratio(w.firstPartner.ratio),
+      '',
+      '6 first screen JS',
+      kib(b.firstScreen.bytes),
+      '',
+      '',
+      kib(m.firstScreen.bytes),
+      ratio(b.firstScreen.bytes / m.firstScreen.bytes),
     ]);
     rows.push([
       '',
-      '4 web bundle',
-      `${Math.round(w.bundle.bytes / 1024)} KiB`,
-      `${Math.round(w.bundle.gzipBytes / 1024)} KiB gz`,
+      '6 first screen JS gzipped',
+      kib(b.firstScreen.gzipBytes),
       '',
+      '',
+      kib(m.firstScreen.gzipBytes),
+      ratio(b.firstScreen.gzipBytes / m.firstScreen.gzipBytes),
     ]);
+    rows.push(['', '6 all JS (with screens loaded later)', kib(b.bytes), '', '', '', '']);
+    for (const f of b.fonts)
+      rows.push(['', `6 font ${f.file.split('/').pop()}`, kib(f.bytes), '', '', '', '']);
   }
-  for (const m of results.map ?? []) {
-    rows.push([String(m.n), `6 web map: first pins (${m.stores} stores)`, ms(m.firstPinsMs), '', '']);
-    rows.push([String(m.n), '6 web map: markers drawn', String(m.markers), '', '']);
-    // Long tasks are the browser's, 50 ms and more; none at all is the goal.
-    const longest = m.longestDragTaskMs > 0 ? ms(m.longestDragTaskMs) : 'none ≥ 50 ms';
-    rows.push([String(m.n), '6 web map: longest task while dragging', longest, '', '']);
-  }
+  // The layout floors for the web: a cached start against the app with an empty cache; the
+  // day-old start and the map against the app's own cached start (the goals' yardstick).
   const width = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
   for (const row of rows)
     console.log(row.map((cell, c) => (c >= 2 ? cell.padStart(width[c]) : cell.padEnd(width[c]))).join('  '));
+  for (const [file, pkgs] of Object.entries(results.web?.bundle?.byPackage ?? {})) {
+    const top = Object.entries(pkgs).slice(0, 15);
+    console.log(
+      `bundle ${file.replace(/-[0-9a-f]+\.js$/, '.js')} by package: ${top.map(([p, b]) => `${p} ${Math.round(b / 1024)} KiB`).join(', ')}`,
+    );
+  }
+  // Linear growth: each figure per partner at every size.
+  const per = (pick) =>
+    results.sizes
+      .map((r) => [r.n, pick(r)])
+      .filter(([, v]) => v !== undefined)
+      .map(([n, v]) => `${n}: ${((v / n) * 1000).toFixed(1)} µs`)
+      .join(', ');
+  if (results.sizes.length > 1) {
+    console.log(`per partner, warm start: ${per((r) => r.warm?.app)}`);
+    console.log(`per partner, refresh: ${per((r) => r.refresh?.app)}`);
+    console.log(`per partner, warm-start CPU (hermes): ${per((r) => r.hermes?.records.app)}`);
+    console.log(
+      `per partner, keystroke without category (node): ${per((r) => r.engine?.searchNoCategory.app)}`,
+    );
+  }
+  const mapRows = [];
+  for (const m of results.map ?? []) {
+    mapRows.push([String(m.n), `6 web map: first pins (${m.stores} stores)`, ms(m.firstPinsMs)]);
+    mapRows.push([String(m.n), '6 web map: markers drawn', String(m.markers)]);
+    // Long tasks are the browser's, 50 ms and more; none at all is the goal.
+    const longest = m.longestDragTaskMs > 0 ? ms(m.longestDragTaskMs) : 'none ≥ 50 ms';
+    mapRows.push([String(m.n), '6 web map: longest task while dragging', longest]);
+  }
+  for (const row of mapRows) console.log(row.join('  '));
+  const webSizes = results.web?.sizes ?? [];
+  if (webSizes.length > 1) {
+    const perWeb = (pick) =>
+      webSizes.map((w) => `${w.n}: ${((pick(w) / w.n) * 1000).toFixed(0)} µs`).join(', ');
+    console.log(`per partner, web cached start: ${perWeb((w) => w.cachedStart.app)}`);
+    console.log(`per partner, web first start: ${perWeb((w) => w.firstStart.app)}`);
+    console.log(`per partner, web map pins drawn: ${perWeb((w) => w.map.drawn)}`);
+  }
   for (const note of results.notes) console.log(`note: ${note}`);
 }
 
@@ -234,8 +373,9 @@ async function main() {
   const results = {
     date: new Date().toISOString(),
     machine: { cpu: cpus()[0]?.model ?? 'unknown', cores: cpus().length, node: process.version },
-    runs,
-    warmup,
+    runs: baseRuns,
+    warmup: baseWarmup,
+    largeListRuns: 3,
     notes: [],
     sizes: [],
   };
@@ -246,6 +386,9 @@ async function main() {
   try {
     for (const n of sizes) {
       server.setFault('/api/offers/v2', { partners: n });
+      // Fewer runs for the largest lists: one refresh of 20 000 partners takes a while.
+      runs = n > 5000 ? Math.min(baseRuns, 3) : baseRuns;
+      warmup = n > 5000 ? Math.min(baseWarmup, 1) : baseWarmup;
       const r = { n };
       const work = mkdtempSync(join(tmpdir(), `bench-${n}-`));
       try {
@@ -253,17 +396,21 @@ async function main() {
           const dir = join(work, 'warm');
           await dataLayer('prepare', n, dir, api, 'app');
           r.warm = await dataLayer('warm', n, dir, api, 'both');
+          const warmApp = await dataLayer('warm', n, dir, api, 'app');
           r.warmRss = {
-            app: (await dataLayer('warm', n, dir, api, 'app')).maxRssKiB,
+            app: warmApp.maxRssKiB,
             floor: (await dataLayer('warm', n, dir, api, 'floor')).maxRssKiB,
           };
+          r.warmRetainedBytes = warmApp.retainedBytes;
         }
         if (wanted('refresh')) {
           r.refresh = await dataLayer('refresh', n, join(work, 'refresh'), api, 'both');
+          const refreshApp = await dataLayer('refresh', n, join(work, 'refresh-app'), api, 'app');
           r.refreshRss = {
-            app: (await dataLayer('refresh', n, join(work, 'refresh-app'), api, 'app')).maxRssKiB,
+            app: refreshApp.maxRssKiB,
             floor: (await dataLayer('refresh', n, join(work, 'refresh-floor'), api, 'floor')).maxRssKiB,
           };
+          r.refreshRetainedBytes = refreshApp.retainedBytes;
           // The Node adapter's flush before each rename, which the phone's adapter does not do.
           r.refreshFlushed = await dataLayer('refresh', n, join(work, 'refresh-flushed'), api, 'both', [
             '--flush',
@@ -287,15 +434,36 @@ async function main() {
   }
   if (wanted('web')) {
     process.env.E2E_DIST = await webDist();
-    results.web = await child('npx', ['tsx', 'bench/web.ts', '--runs', String(runs)], 'web');
+    process.env.BENCH_FLOOR_DIST = await floorDist();
+    results.web = await child(
+      'npx',
+      ['tsx', 'bench/web.ts', '--runs', String(baseRuns), '--sizes', webSizes],
+      'web',
+    );
   }
   // The web map at 1 000 and 5 000 partners: from the list being ready to the first markers.
   if (wanted('map')) {
     process.env.E2E_DIST ??= await webDist();
-    results.map = (await child('npx', ['tsx', 'bench/mapWeb.ts', '--runs', String(runs)], 'map')).map;
+    results.map = (await child('npx', ['tsx', 'bench/mapWeb.ts', '--runs', String(baseRuns)], 'map')).map;
   }
   table(results);
   const file = smoke ? join(out, 'results-smoke.json') : join(root, 'bench', 'results.json');
+  // A run of some items keeps the other items' figures of the last run, each part with its date.
+  if (only && !smoke && existsSync(file)) {
+    const old = JSON.parse(readFileSync(file, 'utf8'));
+    for (const r of results.sizes) Object.assign(r, { ...old.sizes?.find((o) => o.n === r.n), ...r });
+    for (const o of old.sizes ?? []) if (!results.sizes.some((r) => r.n === o.n)) results.sizes.push(o);
+    results.sizes.sort((a, b) => a.n - b.n);
+    if (!results.map && old.map) results.map = old.map;
+    if (!results.web && old.web) results.web = old.web;
+    else if (results.web && old.web?.sizes) {
+      const mine = new Set(results.web.sizes.map((w) => w.n));
+      results.web.sizes = [...results.web.sizes, ...old.web.sizes.filter((w) => !mine.has(w.n))].sort(
+        (a, b) => a.n - b.n,
+      );
+    }
+    results.parts = { ...old.parts, ...Object.fromEntries(only.map((i) => [i, results.date])) };
+  }
   writeFileSync(file, JSON.stringify(results, null, 2) + '\n');
   console.log(`wrote ${file.slice(root.length + 1)}`);
 }
