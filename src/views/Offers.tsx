@@ -41,6 +41,8 @@ import { useLineLimit } from '@/utils/ui/largeText';
 
 const SEARCH_TAG = 'offers-search';
 const SEARCH_DELAY_MS = 300;
+// The side drawer's slide (react-native-drawer-layout: 0.3 s on the web, a short spring on the phone).
+const DRAWER_SLIDE_MS = 300;
 
 /**
  * The home page's state: the shared list state and the loading flag. A change of the search
@@ -215,11 +217,32 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   const [drawerShown, setDrawerShown] = useState(false);
   const menuButton = useRef<React.ComponentRef<typeof Appbar.Action>>(null);
   const firstEntry = useRef<React.ComponentRef<typeof View>>(null);
-  const openDrawer = () => {
+  // A close right after an open (Escape in the same frame) starts no slide, so no end of one is
+  // reported: the drawer is hidden after the slide's time in any case.
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const keepShown = () => {
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
     setDrawerShown(true);
+  };
+  const openDrawer = () => {
+    keepShown();
     setDrawerOpen(true);
   };
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const closeDrawer = useCallback(() => {
+    setDrawerOpen(false);
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      setDrawerShown(false);
+    }, DRAWER_SLIDE_MS + 200);
+  }, []);
+  useEffect(
+    () => () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    },
+    [],
+  );
   useBackCloses(drawerOpen, closeDrawer);
   const refreshFailed = useRefreshFailed();
 
@@ -260,7 +283,7 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
       open={drawerOpen}
       onOpen={openDrawer}
       onClose={closeDrawer}
-      onGestureStart={() => setDrawerShown(true)}
+      onGestureStart={keepShown}
       onTransitionEnd={(closing) => {
         if (closing) setDrawerShown(false);
       }}
