@@ -454,6 +454,7 @@ async function main() {
     for (const r of results.sizes) Object.assign(r, { ...old.sizes?.find((o) => o.n === r.n), ...r });
     for (const o of old.sizes ?? []) if (!results.sizes.some((r) => r.n === o.n)) results.sizes.push(o);
     results.sizes.sort((a, b) => a.n - b.n);
+    results.notes = [...new Set([...(old.notes ?? []), ...results.notes])];
     if (!results.map && old.map) results.map = old.map;
     if (!results.web && old.web) results.web = old.web;
     else if (results.web && old.web?.sizes) {
