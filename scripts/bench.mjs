@@ -2,7 +2,7 @@
 // floors measured in the same run, for 1 000, 5 000 and 20 000 generated partners. Prints a table
 // and writes bench/results.json.
 //   --smoke         tiny list, one run, no browser, no Hermes; writes bench/.tmp/results-smoke.json
-//   --only a,b      some of: warm, refresh, engine, hermes, web, map
+//   --only a,b      some of: warm, refresh, engine, hermes, web, map, webapp
 //   --sizes a,b     list sizes of the data layer and engine figures (default 1000,5000,20000)
 //   --web-sizes a,b list sizes of the browser figures (default 1000,5000,20000)
 //   --dist DIR      the app's web build to measure (made for the bench ports, with source maps)
@@ -354,6 +354,19 @@ function table(results) {
     mapRows.push([String(m.n), '6 web map: longest task while dragging', longest]);
   }
   for (const row of mapRows) console.log(row.join('  '));
+  // The installed web app: the service worker serves the page, the app's store the list.
+  for (const w of results.webApp ?? []) {
+    console.log(
+      [
+        String(w.n),
+        '7 web app, first partner:',
+        `first visit ${ms(w.firstVisit)},`,
+        `second visit ${ms(w.secondVisit)},`,
+        `offline ${ms(w.secondVisitOffline)},`,
+        `worker blocked ${ms(w.secondVisitWithoutWorker)}`,
+      ].join(' '),
+    );
+  }
   const webSizes = results.web?.sizes ?? [];
   if (webSizes.length > 1) {
     const perWeb = (pick) =>
@@ -446,6 +459,22 @@ async function main() {
     process.env.E2E_DIST ??= await webDist();
     results.map = (await child('npx', ['tsx', 'bench/mapWeb.ts', '--runs', String(baseRuns)], 'map')).map;
   }
+  // The installed web app: first and second visit, online and offline, and without the worker.
+  if (wanted('webapp')) {
+    process.env.E2E_DIST ??= await webDist();
+    results.webApp = [];
+    for (const n of webSizes
+      .split(',')
+      .map(Number)
+      .filter((n) => n <= 5000)) {
+      const r = await child(
+        'npx',
+        ['tsx', 'bench/webApp.ts', '--n', String(n), '--runs', String(Math.min(baseRuns, 5))],
+        `web app at N=${n}`,
+      );
+      results.webApp.push(r.webApp);
+    }
+  }
   table(results);
   const file = smoke ? join(out, 'results-smoke.json') : join(root, 'bench', 'results.json');
   // A run of some items keeps the other items' figures of the last run, each part with its date.
@@ -456,6 +485,7 @@ async function main() {
     results.sizes.sort((a, b) => a.n - b.n);
     results.notes = [...new Set([...(old.notes ?? []), ...results.notes])];
     if (!results.map && old.map) results.map = old.map;
+    if (!results.webApp && old.webApp) results.webApp = old.webApp;
     if (!results.web && old.web) results.web = old.web;
     else if (results.web && old.web?.sizes) {
       const mine = new Set(results.web.sizes.map((w) => w.n));
