@@ -2,6 +2,9 @@ const esm = ['parse5', 'entities', 'lossless-json', 'supercluster', 'kdbush'];
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Screen tests drive real servers, files and timers; on a fresh clone (nothing transformed yet)
+  // or a busy machine one can take longer than jest's 5 s without anything being wrong.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'logic',
