@@ -166,7 +166,7 @@ export const MapView = function MapView({
   );
 } satisfies MapViewComponent;
 
-/** A single store: the spec's pin with its info window. */
+/** A single store: its pin with the info window. */
 function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress: (pin: MapPin) => void }) {
   return (
     <Marker
