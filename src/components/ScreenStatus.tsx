@@ -4,6 +4,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
 import { connectivity } from '@/utils/platform/network';
+import { ChangeSignal } from '@/utils/ui/ChangeSignal';
 import { germanDateTime } from '@/utils/text/dateTime';
 
 import { useMessageBar } from './MessageBar';
@@ -30,14 +31,8 @@ export function LoadingBar({ active }: { active: boolean }) {
 }
 
 /** Loads under way, counted apart from the screen so that counting redraws the bar alone. */
-export class LoadCounter {
+export class LoadCounter extends ChangeSignal {
   private _running = 0;
-  private readonly _listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  };
 
   readonly running = () => this._running;
 
@@ -54,7 +49,7 @@ export class LoadCounter {
 
   private _change(by: number): void {
     this._running += by;
-    for (const listener of this._listeners) listener();
+    this.changed();
   }
 }
 

@@ -1,6 +1,7 @@
 import { checkDocumentId, collectionPath } from './store/DocumentStore';
 import { debugLog, errorText } from './platform/log';
 import { Services } from './Service';
+import { ChangeSignal } from './ui/ChangeSignal';
 
 const COLLECTION = 'favourites';
 
@@ -11,11 +12,9 @@ let instance: Favourites | undefined;
  * a refresh of the partner list never touches them, so a partner that leaves the list and comes
  * back keeps its star.
  */
-export class Favourites {
+export class Favourites extends ChangeSignal {
   private _ids = new Set<string>();
   private _loading: Promise<void> | null = null;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   static get instance(): Favourites {
     return (instance ??= new Favourites());
@@ -25,13 +24,6 @@ export class Favourites {
   static reset(): void {
     instance = undefined;
   }
-
-  readonly subscribe = (listener: () => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  };
-
-  readonly version = () => this._version;
 
   /** Reads the stored stars once; later calls wait for the same read. */
   load(): Promise<void> {
@@ -57,7 +49,7 @@ export class Favourites {
     } catch (e) {
       debugLog(`reading favourites failed: ${errorText(e)}`);
     }
-    this._changed();
+    this.changed();
   }
 
   has(id: string | null): boolean {
@@ -87,12 +79,7 @@ export class Favourites {
       this._ids.add(id);
       void Services.store.writeDocument(COLLECTION, id, { id });
     }
-    this._changed();
+    this.changed();
     return true;
-  }
-
-  private _changed(): void {
-    this._version += 1;
-    for (const listener of this._listeners) listener();
   }
 }

@@ -2,6 +2,7 @@ import type { Offer } from '@/models/Offer';
 
 import { Favourites } from './Favourites';
 import { type Position, sortByDistance } from './nearby/distance';
+import { ChangeSignal } from './ui/ChangeSignal';
 
 let instance: ListChoices | undefined;
 
@@ -15,11 +16,9 @@ export type ArrangedList = {
  * What the member chose on top of search and categories: near me (the position the list is
  * ordered by) and favourites only. With neither chosen, the list passes through unchanged.
  */
-export class ListChoices {
+export class ListChoices extends ChangeSignal {
   private _nearMe: Position | null = null;
   private _favouritesOnly = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
   private _memo: { list: readonly Offer[]; key: string; result: ArrangedList } | null = null;
 
   static get instance(): ListChoices {
@@ -30,20 +29,13 @@ export class ListChoices {
     instance = undefined;
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  };
-
-  readonly version = () => this._version;
-
   get nearMe(): Position | null {
     return this._nearMe;
   }
 
   setNearMe(position: Position | null): void {
     this._nearMe = position;
-    this._changed();
+    this.changed();
   }
 
   get favouritesOnly(): boolean {
@@ -52,22 +44,17 @@ export class ListChoices {
 
   setFavouritesOnly(on: boolean): void {
     this._favouritesOnly = on;
-    this._changed();
+    this.changed();
   }
 
   /** The list as shown: narrowed to favourites, then ordered by distance, when chosen. */
   arrange(list: readonly Offer[], favourites: Favourites = Favourites.instance): ArrangedList {
-    const key = `${this._version}/${favourites.version()}`;
+    const key = `${this.version()}/${favourites.version()}`;
     if (this._memo?.list === list && this._memo.key === key) return this._memo.result;
     const narrowed = this._favouritesOnly ? list.filter((o) => favourites.has(o.id)) : list;
     const result =
       this._nearMe === null ? { offers: narrowed, km: null } : sortByDistance(narrowed, this._nearMe);
     this._memo = { list, key, result };
     return result;
-  }
-
-  private _changed(): void {
-    this._version += 1;
-    for (const listener of this._listeners) listener();
   }
 }

@@ -34,6 +34,7 @@ import { Loaded, loadWithStatus, statusOf } from '@/utils/loadStatus';
 import { OfferState } from '@/utils/OfferState';
 import { Services } from '@/utils/Service';
 import { logoText } from '@/utils/text/labels';
+import { ChangeSignal } from '@/utils/ui/ChangeSignal';
 import { TextController } from '@/utils/ui/TextController';
 import { moveFocus } from '../utils/platform/focus';
 import { debugLog, errorText } from '@/utils/platform/log';
@@ -48,7 +49,7 @@ const DRAWER_SLIDE_MS = 300;
  * The home page's state: the shared list state and the loading flag. A change of the search
  * field sets the flag without a redraw, so the title only changes at the next redraw.
  */
-class _OffersState {
+class _OffersState extends ChangeSignal {
   readonly offerState = OfferState.instance;
   // The screen sets it when it starts, before its first frame.
   loading = true;
@@ -60,21 +61,11 @@ class _OffersState {
   private _running = 0;
   private _started = 0;
   private _stopListening: (() => void) | null = null;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  };
-
-  readonly version = () => this._version;
 
   /** Applies a change and redraws once. */
   private _setState(change: () => void): void {
     change();
-    this._version += 1;
-    for (const listener of this._listeners) listener();
+    this.changed();
   }
 
   start(): void {
