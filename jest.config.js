@@ -1,5 +1,5 @@
 const esm = ['parse5', 'entities', 'lossless-json', 'supercluster', 'kdbush'];
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 
 module.exports = {
   // Screen tests drive real servers, files and timers; on a fresh clone (nothing transformed yet)

@@ -1,7 +1,8 @@
 // The host settings are inlined into the bundle, so they must be part of Metro's cache key:
 // otherwise a build with other hosts reuses files transformed with the old ones.
-const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const settings = Object.keys(process.env)

@@ -11,10 +11,11 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 
-import { Services } from '../src/utils/Service';
-import { defaultHttp } from '../src/utils/platform/http';
-import { nodeFileSystem } from '../src/utils/platform/fileSystem.node';
-import { setLogSink } from '../src/utils/platform/log';
+import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { defaultHttp } from '@/utils/platform/http';
+import { setLogSink } from '@/utils/platform/log';
+import { Services } from '@/utils/Service';
+
 import { comparePair, emitResult, median, now } from './lib';
 
 type Args = {

@@ -2,14 +2,14 @@
 // bundle runs under Node and under the Hermes command line VM: the warm start's parses, records
 // and sort (item 1 without the file reads), and one search keystroke with and without a ticked
 // category (item 3).
-import { OfferCategory } from '../src/models/OfferCategory';
-import { Offer } from '../src/models/Offer';
-import { isJsonObject, parseJson, stringifyJson } from '../src/models/json';
-import { OfferState } from '../src/utils/OfferState';
+import { isJsonObject, parseJson, stringifyJson } from '@/models/json';
+import { Offer } from '@/models/Offer';
+import { OfferCategory } from '@/models/OfferCategory';
+import { OfferState } from '@/utils/OfferState';
+
 import { comparePairSync, emitResult, median, perCall } from './lib';
 import { SEARCH_CATEGORY, SEARCH_TEXT } from './params';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { generatePartners, offersJson } = require('../server/generate');
 
 type Args = { n: number; runs: number; warmup: number; engine: string };

@@ -3,10 +3,9 @@
 // dragged. Run by scripts/bench.mjs with E2E_DIST naming a build for the bench ports.
 import type { Page } from 'playwright-core';
 
-import { startStack } from '../e2e/harness';
 import { emitResult, median } from './lib';
+import { startStack } from '../e2e/harness';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { generatePartners } = require('../server/generate');
 
 const OFFERS = '/api/offers/v2';

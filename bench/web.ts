@@ -10,13 +10,11 @@ import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { API_URL, startStack } from '../e2e/harness';
 import { emitResult, median } from './lib';
+import { API_URL, startStack } from '../e2e/harness';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { generatePartners } = require('../server/generate');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveStatic } = require('../scripts/serveStatic.cjs');
+const { generatePartners } = require('../server/generate');
 
 const OFFERS = '/api/offers/v2';
 const arg = (name: string) => {

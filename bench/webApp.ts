@@ -6,10 +6,9 @@
 // the bench ports; `--n N` partners (default 1 000), `--runs R`.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { startStack } from '../e2e/harness';
 import { emitResult, median } from './lib';
+import { startStack } from '../e2e/harness';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { generatePartners } = require('../server/generate');
 
 const arg = (name: string, fallback: number) => {

@@ -3,16 +3,14 @@
 import { mkdirSync } from 'node:fs';
 import { Server } from 'node:http';
 import { join } from 'node:path';
+
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 
 import { expectAccessible } from './axe';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createSampleServer } = require('../server/app');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { INSTALL_HINT, findChromium } = require('../scripts/chromium.cjs');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveStatic } = require('../scripts/serveStatic.cjs');
+const { createSampleServer } = require('../server/app');
 
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 4311);
 export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 4312);

@@ -10,12 +10,9 @@ import { BrowserContext, Page, chromium } from 'playwright-core';
 
 import { API_URL, DIST, Stack, screenshot, startOnHome, startStack } from './harness';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveStatic } = require('../scripts/serveStatic.cjs');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { finishWebBuild } = require('../scripts/webApp.cjs');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('../scripts/chromium.cjs');
+const { serveStatic } = require('../scripts/serveStatic.cjs');
+const { finishWebBuild } = require('../scripts/webApp.cjs');
 
 const MEMBER = { number: '100200300', zip: '97070' };
 const PARTNER = 'Bäckerei Schäfer';

@@ -1,11 +1,12 @@
 // The Android project as a cloud build would make it: `expo prebuild` in a temporary copy of the
 // app, offline, then its manifest and resources are read. Also: a build for members without its
 // settings stops with the message naming them.
-const { describe, it, expect, beforeAll, afterAll, jest } = require('@jest/globals');
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+
+const { describe, it, expect, beforeAll, afterAll, jest } = require('@jest/globals');
 const { XML } = require('expo/config-plugins');
 
 const ROOT = path.resolve(__dirname, '..');

@@ -7,8 +7,8 @@ import { networkInterfaces } from 'node:os';
 import { exportWeb } from './exportWeb.mjs';
 
 const require = createRequire(import.meta.url);
-const { createSampleServer } = require('../server/app');
 const { serveStatic } = require('./serveStatic.cjs');
+const { createSampleServer } = require('../server/app');
 
 const host = process.env.HOST || '127.0.0.1';
 const apiPort = Number(process.env.PORT || 4010);

@@ -1,10 +1,11 @@
 // The installable web app's build step and the static server that serves it, on a real
 // temporary folder and a real server on 127.0.0.1.
-const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
 const { execFileSync } = require('node:child_process');
 const { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
+
+const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
 
 const { serveStatic } = require('./serveStatic.cjs');
 const { runtimeCaching } = require('./webApp.cjs');

@@ -2,6 +2,7 @@
 // draw it through the system splash; older ones show the same picture as the window background.
 const fs = require('node:fs');
 const path = require('node:path');
+
 const {
   AndroidConfig,
   withAndroidColors,

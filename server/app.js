@@ -2,8 +2,8 @@
 // switches for tests. createSampleServer() gives a server that jest tests can start on port 0.
 const http = require('node:http');
 const zlib = require('node:zlib');
+
 const sampleData = require('./data');
-const { answer, createCaches } = require('./routes');
 const {
   FaultTable,
   FaultError,
@@ -17,6 +17,7 @@ const {
 } = require('./faults');
 const { generatePartners, offersJson } = require('./generate');
 const { toJson } = require('./json');
+const { answer, createCaches } = require('./routes');
 
 const MAX_CONTROL_BODY = 64 * 1024;
 

@@ -1,7 +1,9 @@
-const { describe, test, expect, beforeAll, afterAll, afterEach } = require('@jest/globals');
 const http = require('node:http');
 const os = require('node:os');
 const zlib = require('node:zlib');
+
+const { describe, test, expect, beforeAll, afterAll, afterEach } = require('@jest/globals');
+
 const { createSampleServer, generatePartners, offersJson, toJson, isLoopback } = require('./app');
 const { CENTRE } = require('./generate');
 const { crc32 } = require('./png');

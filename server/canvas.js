@@ -1,6 +1,6 @@
 // A palette canvas with the few drawing operations the generated images need.
-const { encodePalettePng } = require('./png');
 const { glyph, GLYPH_W, GLYPH_H } = require('./font');
+const { encodePalettePng } = require('./png');
 
 function hexColour(hex) {
   const v = parseInt(hex.replace('#', ''), 16);

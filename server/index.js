@@ -1,6 +1,7 @@
 // Starts the sample server: PORT (default 4010) and HOST (default 127.0.0.1; 0.0.0.0 opens it
 // to the local network, e.g. for a phone running the app). LOG=1 prints one line per request.
 const os = require('node:os');
+
 const { createSampleServer } = require('./app');
 
 function lanAddresses() {

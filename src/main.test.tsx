@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
-import { HttpFixture, send, startHttpFixture } from '../test/httpFixture';
-import { configureServices, renderApp, useTempDocuments } from '../test/render';
+
+import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { configureServices, renderApp, useTempDocuments } from '@test/render';
 
 describe('App', () => {
   let server: HttpFixture;

@@ -11,6 +11,8 @@ import { MessageBarProvider } from '@/components/MessageBar';
 import { UpdateNotice } from '@/components/UpdateNotice';
 import { Config } from '@/configs/Config';
 import { RootStackParamList } from '@/navigation';
+import { appLinks } from '@/utils/links/appLink';
+import { pathFromState, stateFromPath } from '@/utils/links/partnerLinks';
 import { CardDetail } from '@/views/CardDetail';
 import { CardViewer } from '@/views/CardViewer';
 import { Exclusives } from '@/views/Exclusives';
@@ -18,8 +20,6 @@ import { Map } from '@/views/Map';
 import { Offers } from '@/views/Offers';
 import { OffersDetail } from '@/views/OffersDetail';
 import { PartnerLink } from '@/views/PartnerLink';
-import { pathFromState, stateFromPath } from '@/utils/links/partnerLinks';
-import { appLinks } from './utils/platform/appLink';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

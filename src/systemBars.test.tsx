@@ -7,10 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessageBarProvider, useMessageBar } from '@/components/MessageBar';
 import { Services } from '@/utils/Service';
 import { CardDetail } from '@/views/CardDetail';
-
-import { HttpFixture, send, startHttpFixture } from '../test/httpFixture';
-import { resetSafeArea, setSafeArea } from '../test/mocks/safeAreaContext';
-import { configureServices, renderApp, renderScreen, useTempDocuments } from '../test/render';
+import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { resetSafeArea, setSafeArea } from '@test/mocks/safeAreaContext';
+import { configureServices, renderApp, renderScreen, useTempDocuments } from '@test/render';
 import {
   Insets,
   LANDSCAPE_CUTOUT_LEFT,
@@ -18,7 +17,7 @@ import {
   PORTRAIT,
   expectClearOfBars,
   pressBack,
-} from '../test/systemBars';
+} from '@test/systemBars';
 
 const PARTNERS = JSON.stringify([
   {

@@ -1,15 +1,16 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-import { act } from '@testing-library/react-native';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, AppStateStatus, Dimensions } from 'react-native';
 
 import { MessageBarProvider } from '@/components/MessageBar';
 import { RootStackParamList } from '@/navigation';
 import { cardAddress } from '@/utils/card/cardAddress';
-import { CARD_IMAGE_CACHE, imageCacheNamed, setImageCacheFactory } from '@/utils/card/cardImageCache';
-import { openImageCache } from '@/utils/platform/imageCache.node';
+import { CARD_IMAGE_CACHE, imageCacheNamed, setImageCacheFactory } from '@/utils/imageCache/cardImageCache';
+import { openImageCache } from '@/utils/imageCache/imageCache.node';
 import { Lock, LockOrientation, setLockOrientation } from '@/utils/platform/orientation';
 import { Services } from '@/utils/Service';
 import { CardDetail } from '@/views/CardDetail';

@@ -8,8 +8,8 @@ import { Config } from '@/configs/Config';
 import { App } from '@/main';
 import type { RootStackParamList } from '@/navigation';
 import { OfferState } from '@/utils/OfferState';
-import { Services } from '@/utils/Service';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { Services } from '@/utils/Service';
 
 import { nodeHttp } from './nodeHttp';
 import { makeTempDir } from './tempDir';

@@ -8,6 +8,6 @@ jest.mock('expo-brightness', () => require('./mocks/expoScreen').brightnessMock)
 jest.mock('expo-keep-awake', () => require('./mocks/expoScreen').keepAwakeMock);
 
 // Screen tests run as a build with a Google Maps key; the test of a build without one says so.
-require('../src/utils/platform/buildInfo').setHasGoogleMapsKey(true);
+require('@/utils/platform/buildInfo').setHasGoogleMapsKey(true);
 // The connection to the screens comes from the tests (test/connectivity.ts).
 require('./connectivity');

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
-import { focusableByCode, moveFocus } from '../utils/platform/focus';
+import { focusableByCode, moveFocus } from '@/utils/platform/focus';
 import { useLineLimit } from '@/utils/ui/largeText';
 
 type Props = {

@@ -2,6 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { Config } from '@/configs/Config';
+
 type Props = {
   name: string;
   color?: string;
@@ -15,7 +17,14 @@ type Props = {
  * The toolkit's icons, drawn hidden from screen readers on every platform: an icon never speaks
  * for itself, the button or entry around it carries the name.
  */
-export function AppIcon({ name, color = '#000000', size, direction, allowFontScaling, testID }: Props) {
+export function AppIcon({
+  name,
+  color = Config.themeData.app.ink,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: Props) {
   return (
     <MaterialCommunityIcons
       name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}

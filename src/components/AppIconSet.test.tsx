@@ -1,8 +1,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { hasCutGlyph } from './AppIconSet';
-import { materialIcon } from './materialIcon';
+import { hasCutGlyph } from '@/components/AppIconSet';
+import { materialIcon } from '@/components/materialIcon';
 
 /** Every icon name written in the app's screens and widgets: materialIcon('x'), icon="x", icon: 'x'. */
 function namedIcons(): string[] {

@@ -4,7 +4,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import React, { Suspense, lazy } from 'react';
 
-import glyphs from './iconGlyphs.json';
+import glyphs from '@/components/iconGlyphs.json';
 
 type IconProps = React.ComponentProps<ReturnType<typeof createIconSet>> & { name: string };
 

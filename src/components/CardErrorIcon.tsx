@@ -2,9 +2,8 @@ import React from 'react';
 import { View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { materialIcon } from '@/components/materialIcon';
 import { Config } from '@/configs/Config';
-
-import { materialIcon } from './materialIcon';
 
 /** What the card box shows in place of a card that cannot be loaded. */
 export function CardErrorIcon() {

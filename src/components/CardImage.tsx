@@ -3,8 +3,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { Config } from '@/configs/Config';
-import { CARD_IMAGE_CACHE, imageCacheNamed } from '@/utils/card/cardImageCache';
-import { CachedImage, ImageLoadError } from '@/utils/platform/imageCacheTypes';
+import { CARD_IMAGE_CACHE, imageCacheNamed } from '@/utils/imageCache/cardImageCache';
+import { CachedImage, ImageLoadError } from '@/utils/imageCache/imageCacheTypes';
 import { debugLog } from '@/utils/platform/log';
 
 type Props = {

@@ -1,9 +1,8 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 
+import { IconToggle } from '@/components/IconToggle';
 import { Config } from '@/configs/Config';
-import { Favourites } from '@/utils/Favourites';
-
-import { IconToggle } from './IconToggle';
+import { Favourites } from '@/utils/state/Favourites';
 
 /** The star that marks a partner as the member's favourite; absent for a partner without id. */
 export function FavouriteStar({ id, color }: { id: string | null; color?: string }) {

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { FilterIcon, categoryOptionsOf } from '@/components/FilterIcon';
 import { Offer } from '@/models/Offer';
 import { Store } from '@/models/Store';
 import { OfferState } from '@/utils/OfferState';
-
-import { renderScreen } from '../../test/render';
-import { FilterIcon, categoryOptionsOf } from './FilterIcon';
+import { renderScreen } from '@test/render';
 
 function partner(
   name: string,

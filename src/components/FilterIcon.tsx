@@ -2,16 +2,15 @@ import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Badge, Icon, IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 
-import { Config } from '@/configs/Config';
+import { materialIcon } from '@/components/materialIcon';
+import { Config, spacing } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
-import { Favourites } from '@/utils/Favourites';
-import { ListChoices } from '@/utils/ListChoices';
 import { OfferState } from '@/utils/OfferState';
+import { Favourites } from '@/utils/state/Favourites';
+import { ListChoices } from '@/utils/state/ListChoices';
 import { useLineLimit } from '@/utils/ui/largeText';
-
-import { materialIcon } from './materialIcon';
-import { useBackCloses } from './systemBars';
+import { useBackCloses } from '@/utils/ui/systemBars';
 
 type Props = { onFilterChanged: (offers: Offer[]) => void };
 
@@ -178,10 +177,16 @@ const styles = StyleSheet.create({
   // 48 × 48 dp of touch area, as every title bar button
   button: { margin: 0, width: 48, height: 48 },
   menu: { backgroundColor: Config.themeData.app.paper },
-  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, minWidth: 112, maxWidth: 280 },
+  item: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.m,
+    minWidth: 112,
+    maxWidth: 280,
+  },
   itemRow: { flexDirection: 'row', alignItems: 'center' },
   check: { width: 24, height: 24 },
-  itemText: { fontSize: 14, marginLeft: 12, flexShrink: 1 },
+  itemText: { fontSize: 14, marginLeft: spacing.m, flexShrink: 1 },
   badge: { position: 'absolute', right: 0, bottom: 0 },
   badgeText: {
     backgroundColor: Config.themeData.colors.error,

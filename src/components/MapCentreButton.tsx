@@ -1,9 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { IconToggle } from '@/components/IconToggle';
 import { Config } from '@/configs/Config';
-
-import { IconToggle } from './IconToggle';
 
 /** Over the map's lower trailing corner: brings the member's position to the centre. */
 export function MapCentreButton({ onPress }: { onPress: () => void }) {

@@ -5,7 +5,8 @@ import RNMapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-ma
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Config } from '@/configs/Config';
+import type { MapController, MapViewComponent, MapViewProps } from '@/components/mapViewTypes';
+import { Config, spacing } from '@/configs/Config';
 import {
   CLUSTER_MAX_ZOOM,
   type Bounds,
@@ -15,8 +16,6 @@ import {
 } from '@/utils/map/clusters';
 import type { MapPin } from '@/utils/map/pins';
 import { hasGoogleMapsKey } from '@/utils/platform/buildInfo';
-
-import type { MapController, MapViewComponent, MapViewProps } from './mapViewTypes';
 
 // The pin sits on its place by the centre of its bottom edge; the info window opens above it.
 const PIN_ANCHOR = { x: 0.5, y: 1.0 };
@@ -188,7 +187,7 @@ function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress:
 }
 
 const styles = StyleSheet.create({
-  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   noticeText: { color: Config.themeData.app.listTile.text, textAlign: 'center' },
   cluster: {
     minWidth: 36,

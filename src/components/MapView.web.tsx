@@ -1,17 +1,15 @@
 // Web: Leaflet through react-leaflet; never imports react-native-maps (phone: MapView.tsx).
 import 'leaflet/dist/leaflet.css';
-import './mapControls.css';
+import '@/components/mapControls.css';
 
 import { divIcon, latLngBounds, type Map as LeafletMap } from 'leaflet';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
-import { Config } from '@/configs/Config';
+import type { MapController, MapViewComponent, MapViewProps } from '@/components/mapViewTypes';
+import { Config, spacing } from '@/configs/Config';
 import { tileUrlTemplate } from '@/configs/Settings';
-import type { MapPin } from '@/utils/map/pins';
-import { pinText } from '@/utils/text/labels';
-
 import {
   CLUSTER_MAX_ZOOM,
   type Bounds,
@@ -19,8 +17,8 @@ import {
   PinClusters,
   paddedBounds,
 } from '@/utils/map/clusters';
-
-import type { MapController, MapViewComponent, MapViewProps } from './mapViewTypes';
+import type { MapPin } from '@/utils/map/pins';
+import { pinText } from '@/utils/text/labels';
 
 // The default marker image path breaks under the bundler, so the pin is drawn inline. Its
 // bottom centre sits on the place and the popup opens over its top, as on the phone.
@@ -95,7 +93,7 @@ function zoomInto(map: LeafletMap, cluster: ClusterItem): void {
 }
 
 const buttonStyle: React.CSSProperties = {
-  marginTop: 8,
+  marginTop: spacing.s,
   padding: '4px 12px',
   minWidth: 48,
   minHeight: 48,

@@ -1,3 +1,3 @@
 // Phone: the map view itself; the app is one bytecode file there, so nothing is gained by loading
 // it later (web: MapViewLoader.web.tsx).
-export { MapView } from './MapView';
+export { MapView } from '@/components/MapView';

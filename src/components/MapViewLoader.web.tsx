@@ -3,9 +3,9 @@
 import React, { Suspense, lazy } from 'react';
 import { View } from 'react-native';
 
-import type { MapViewComponent, MapViewProps } from './mapViewTypes';
+import type { MapViewComponent, MapViewProps } from '@/components/mapViewTypes';
 
-const LazyMapView = lazy(() => import('./MapView').then((m) => ({ default: m.MapView })));
+const LazyMapView = lazy(() => import('@/components/MapView').then((m) => ({ default: m.MapView })));
 
 export const MapView = function MapView(props: MapViewProps) {
   return (

@@ -3,15 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { DrawerContext, NavigationDrawerWidget } from '@/components/NavigationDrawerWidget';
 import { Config, opaqueOverWhite } from '@/configs/Config';
 import type { RootStackParamList } from '@/navigation';
-import { Services } from '@/utils/Service';
 import { BrowserTabOptions, setLinks } from '@/utils/platform/links';
-
-import { captureLog } from '../../test/logCapture';
-import { renderScreen } from '../../test/render';
-
-import { DrawerContext, NavigationDrawerWidget } from './NavigationDrawerWidget';
+import { Services } from '@/utils/Service';
+import { captureLog } from '@test/logCapture';
+import { renderScreen } from '@test/render';
 
 describe('NavigationDrawerWidget', () => {
   let events: string[];

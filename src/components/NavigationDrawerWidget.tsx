@@ -1,16 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { createContext, useContext } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { materialIcon } from '@/components/materialIcon';
 import { Config } from '@/configs/Config';
-import type { RootStackParamList } from '@/navigation';
-import { Services } from '@/utils/Service';
 import { openInBrowserTab } from '@/utils/links/openUrl';
-
-import { materialIcon } from './materialIcon';
+import { Services } from '@/utils/Service';
 
 /** What the drawer's content may do with the drawer that holds it. */
 export type DrawerControl = { close(): void };
@@ -40,7 +37,7 @@ type PageEntryProps = { icon: string; page: DrawerPage; title: string; entryRef?
 
 function PageEntry({ icon, page, title, entryRef }: PageEntryProps) {
   const drawer = useDrawer();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   return (
     <List.Item
       ref={entryRef}
@@ -51,7 +48,7 @@ function PageEntry({ icon, page, title, entryRef }: PageEntryProps) {
       onPress={() => {
         drawer.close();
         // push, not navigate: every visit starts a fresh screen
-        navigation.push(page);
+        navigation.dispatch(StackActions.push(page));
       }}
     />
   );

@@ -1,12 +1,11 @@
 import React, { useRef, useSyncExternalStore } from 'react';
 
+import { IconToggle } from '@/components/IconToggle';
+import { useMessageBar } from '@/components/MessageBar';
 import { Config } from '@/configs/Config';
-import { ListChoices } from '@/utils/ListChoices';
 import { locator } from '@/utils/platform/location';
 import { debugLog } from '@/utils/platform/log';
-
-import { IconToggle } from './IconToggle';
-import { useMessageBar } from './MessageBar';
+import { ListChoices } from '@/utils/state/ListChoices';
 
 /**
  * "In meiner Nähe" in the home page's title bar: the first tap asks for the position (only then)

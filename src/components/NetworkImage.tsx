@@ -3,9 +3,8 @@ import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { materialIcon } from '@/components/materialIcon';
 import { Config } from '@/configs/Config';
-
-import { materialIcon } from './materialIcon';
 
 type Props = {
   uri: string;

@@ -2,10 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { FavouriteStar } from '@/components/FavouriteStar';
 import { Config } from '@/configs/Config';
 import { formatKm } from '@/utils/nearby/distance';
-
-import { FavouriteStar } from './FavouriteStar';
 
 /** The distance at a list entry's trailing edge, while the list is ordered by it. */
 export function OfferTrailing({ km }: { km: number }) {

@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
-import { TextController } from '@/utils/ui/TextController';
+import { TextController } from '@/utils/state/TextController';
 
 type Props = { label: string; controller: TextController; testID?: string };
 

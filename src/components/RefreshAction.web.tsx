@@ -2,11 +2,10 @@
 import React from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { appBarActionStyle } from '@/components/AppBar';
+import { materialIcon } from '@/components/materialIcon';
+import type { RefreshActionComponent } from '@/components/RefreshActionTypes';
 import { Config } from '@/configs/Config';
-
-import { appBarActionStyle } from './AppBar';
-import { materialIcon } from './materialIcon';
-import type { RefreshActionComponent } from './RefreshActionTypes';
 
 export const RefreshAction = (({ onRefresh }) => (
   <Appbar.Action

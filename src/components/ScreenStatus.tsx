@@ -2,12 +2,11 @@ import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
-import { Config } from '@/configs/Config';
+import { useMessageBar } from '@/components/MessageBar';
+import { Config, spacing } from '@/configs/Config';
 import { connectivity } from '@/utils/platform/network';
-import { ChangeSignal } from '@/utils/ui/ChangeSignal';
+import { ChangeSignal } from '@/utils/state/ChangeSignal';
 import { germanDateTime } from '@/utils/text/dateTime';
-
-import { useMessageBar } from './MessageBar';
 
 const BAR_HEIGHT = 4;
 // Long enough to read the sentence once; the list stays on screen anyway.
@@ -160,10 +159,16 @@ export function useBackOnline(active: boolean, reload: () => void): void {
 
 const styles = StyleSheet.create({
   bar: { height: BAR_HEIGHT },
-  notice: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  notice: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.m,
+  },
   heading: { color: BLACK, textAlign: 'center' },
   line: { color: BLACK, textAlign: 'center' },
   button: { minWidth: 200 },
   buttonContent: { minHeight: 48, minWidth: 48 },
-  age: { color: BLACK, textAlign: 'center', paddingVertical: 12 },
+  age: { color: BLACK, textAlign: 'center', paddingVertical: spacing.m },
 });

@@ -2,10 +2,9 @@ import React, { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
-import { Config } from '@/configs/Config';
-import { TextController } from '@/utils/ui/TextController';
-
-import { materialIcon } from './materialIcon';
+import { materialIcon } from '@/components/materialIcon';
+import { Config, spacing } from '@/configs/Config';
+import { TextController } from '@/utils/state/TextController';
 
 type Props = {
   /** Holds the field's text; the field redraws itself when it changes. */
@@ -65,8 +64,8 @@ export function SearchField({ controller, onClear }: Props) {
 }
 
 const styles = StyleSheet.create({
-  field: { height: 34, marginHorizontal: 8, flexDirection: 'row', alignItems: 'center' },
-  icon: { paddingHorizontal: 8 },
+  field: { height: 34, marginHorizontal: spacing.s, flexDirection: 'row', alignItems: 'center' },
+  icon: { paddingHorizontal: spacing.s },
   // The field is drawn 34 high, but the text and the clear button take touches over 48, reaching
   // past its outline into the strip around it. The field's outline shows the focus, so the
   // browser's ring, which would stand out around that larger box, is left out.

@@ -1,13 +1,12 @@
 import React from 'react';
 
+import { IconToggle } from '@/components/IconToggle';
+import { useMessageBar } from '@/components/MessageBar';
 import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
-import { appLinks } from '../utils/platform/appLink';
+import { appLinks } from '@/utils/links/appLink';
 import { debugLog, errorText } from '@/utils/platform/log';
-import { sharer } from '../utils/platform/share';
-
-import { IconToggle } from './IconToggle';
-import { useMessageBar } from './MessageBar';
+import { sharer } from '@/utils/platform/share';
 
 /** "Teilen" on the detail page: sends a link that opens this partner; absent without an id. */
 export function ShareAction({ offer }: { offer: Offer }) {

@@ -2,16 +2,15 @@ import React, { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { Config } from '@/configs/Config';
+import { materialIcon } from '@/components/materialIcon';
+import { Config, spacing } from '@/configs/Config';
 import type { Store } from '@/models/Store';
 import { addressLine, mailAddress } from '@/utils/links/addresses';
+import { openDialer } from '@/utils/links/dial';
 import { openUrl } from '@/utils/links/openUrl';
+import { openRoute } from '@/utils/links/route';
 import { actionText } from '@/utils/text/labels';
 import type { TileScroller } from '@/utils/ui/TileScroller';
-
-import { openDialer } from '../utils/links/dial';
-import { openRoute } from '../utils/links/route';
-import { materialIcon } from './materialIcon';
 
 const BLACK = Config.themeData.app.ink;
 const primary = Config.themeData.colors.primary;
@@ -137,15 +136,15 @@ const styles = StyleSheet.create({
     borderColor: primary,
     borderRadius: Config.defaults.cornerRadius,
     paddingVertical: 3,
-    marginHorizontal: 8,
-    marginBottom: 8,
+    marginHorizontal: spacing.s,
+    marginBottom: spacing.s,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.l, paddingTop: spacing.s },
   rowText: { flex: 1 },
   title: { color: BLACK, fontSize: 16 },
-  subtitle: { color: primary, fontSize: 14, paddingBottom: 8 },
-  categories: { color: BLACK, marginTop: 8, marginBottom: 16, paddingHorizontal: 16 },
-  offerLine: { color: BLACK, paddingHorizontal: 16, marginBottom: 8 },
+  subtitle: { color: primary, fontSize: 14, paddingBottom: spacing.s },
+  categories: { color: BLACK, marginTop: spacing.s, marginBottom: spacing.l, paddingHorizontal: spacing.l },
+  offerLine: { color: BLACK, paddingHorizontal: spacing.l, marginBottom: spacing.s },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
   action: { minWidth: 64, minHeight: 48, borderRadius: 8, paddingBottom: 4 },
   actionInner: { alignItems: 'center' },

@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 
-import { webApp } from '../utils/platform/webApp';
-
-import { useMessageBar } from './MessageBar';
+import { useMessageBar } from '@/components/MessageBar';
+import { webApp } from '@/utils/platform/webApp';
 
 /** Says when a new version of the web app is ready; it loads only when the member asks. */
 export function UpdateNotice(): null {

@@ -7,6 +7,9 @@ export class Defaults {
   readonly cornerRadius = 2.0;
 }
 
+/** The gaps and paddings the screens use, so boxes line up across them. */
+export const spacing = { xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;
+
 const PRIMARY = '#005B9A';
 const BLACK = '#000000';
 const WHITE = '#FFFFFF';

@@ -1,8 +1,8 @@
 // The three hosts and the tile address are build settings (buildSettings.js, shared with the
 // build config): read from EXPO_PUBLIC_* variables, which the bundler inlines.
-import { hostsFrom, tileUrlFrom, type Hosts } from './buildSettings';
+import { hostsFrom, tileUrlFrom, type Hosts } from '@/configs/buildSettings';
 
-export type { Hosts } from './buildSettings';
+export type { Hosts } from '@/configs/buildSettings';
 
 export function buildHosts(): Hosts {
   // Each name is spelled out in full so the bundler can inline it.

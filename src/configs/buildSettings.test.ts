@@ -1,5 +1,5 @@
-import { buildSettings, hostsFrom, toBaseUrl } from './buildSettings';
-import { buildHosts } from './Settings';
+import { buildSettings, hostsFrom, toBaseUrl } from '@/configs/buildSettings';
+import { buildHosts } from '@/configs/Settings';
 
 const RELEASE = {
   EXPO_PUBLIC_PARTNER_API_HOST: 'api.example.org',

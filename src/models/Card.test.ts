@@ -1,5 +1,5 @@
-import { Card } from './Card';
-import { parseJson, stringifyJson, JsonObject } from './json';
+import { Card } from '@/models/Card';
+import { parseJson, stringifyJson, JsonObject } from '@/models/json';
 
 describe('Card', () => {
   it.each([

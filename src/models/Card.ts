@@ -1,5 +1,5 @@
-import { member } from './fields';
-import { JsonObject } from './json';
+import { member } from '@/models/fields';
+import { JsonObject } from '@/models/json';
 
 export type CardField = 'number' | 'zip';
 

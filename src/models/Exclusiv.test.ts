@@ -1,5 +1,5 @@
-import { Exclusive, exclusiveFromJson } from './Exclusiv';
-import { JsonObject, parseJson, stringifyJson } from './json';
+import { Exclusive, exclusiveFromJson } from '@/models/Exclusiv';
+import { JsonObject, parseJson, stringifyJson } from '@/models/json';
 
 const item = (summary: string, id = 'x') => JSON.stringify({ items: [{ id, summary }] });
 

@@ -1,10 +1,9 @@
 import { md5 } from 'js-md5';
 import { parse } from 'parse5';
 
-import { encodeUtf8 } from '@/utils/text/text';
-
-import { RecordError, asObject, member, optText } from './fields';
-import { JsonObject, isJsonObject, jsonTypeOf, parseJson } from './json';
+import { RecordError, asObject, member, optText } from '@/models/fields';
+import { JsonObject, isJsonObject, jsonTypeOf, parseJson } from '@/models/json';
+import { encodeUtf8 } from '@/models/text';
 
 const WHERE = 'exclusive';
 

@@ -1,7 +1,7 @@
-import { RecordError } from './fields';
-import { JsonObject, parseJson, stringifyJson } from './json';
-import { Offer } from './Offer';
-import { Store } from './Store';
+import { RecordError } from '@/models/fields';
+import { JsonObject, parseJson, stringifyJson } from '@/models/json';
+import { Offer } from '@/models/Offer';
+import { Store } from '@/models/Store';
 
 const obj = (text: string) => parseJson(text) as JsonObject;
 const withoutHandles = (o: Offer) => ({ ...o, stores: o.stores.map(({ tileHandle: _, ...rest }) => rest) });

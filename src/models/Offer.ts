@@ -1,8 +1,7 @@
-import { toUtf8 } from '@/utils/text/text';
-
-import { asObject, objectList, optText } from './fields';
-import { JsonObject, JsonValue, parseJson } from './json';
-import { Store } from './Store';
+import { asObject, objectList, optText } from '@/models/fields';
+import { JsonObject, JsonValue, parseJson } from '@/models/json';
+import { Store } from '@/models/Store';
+import { toUtf8 } from '@/models/text';
 
 const WHERE = 'partner';
 const TEXTS = ['filesUrl', 'name', 'categories', 'cities', 'offers', 'logo'] as const;

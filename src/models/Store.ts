@@ -1,7 +1,6 @@
-import { toUtf8 } from '@/utils/text/text';
-
-import { optInt, optReal, optText, realOrNull, textList } from './fields';
-import { JsonObject, JsonValue } from './json';
+import { optInt, optReal, optText, realOrNull, textList } from '@/models/fields';
+import { JsonObject, JsonValue } from '@/models/json';
+import { toUtf8 } from '@/models/text';
 
 /** Identity of a store's tile on the detail screen; a new one for every record read. */
 export type TileHandle = { readonly store: string };

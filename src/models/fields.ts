@@ -1,4 +1,4 @@
-import { JsonObject, JsonReal, JsonValue, isJsonObject, jsonTypeOf } from './json';
+import { JsonObject, JsonReal, JsonValue, isJsonObject, jsonTypeOf } from '@/models/json';
 
 /** Raised by a record reader for a value of the wrong JSON type. */
 export class RecordError extends Error {

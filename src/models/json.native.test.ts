@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { parse, stringify } from 'lossless-json';
 
-import { JsonReal, JsonValue, formatReal, parseJson, stringifyJson } from './json';
+import { JsonReal, JsonValue, formatReal, parseJson, stringifyJson } from '@/models/json';
 
 // The readers once used lossless-json alone; the engine's JSON.parse now builds the structure.
 // These hold the two to the same results, errors included, on texts made to trip the number order.

@@ -1,4 +1,4 @@
-import { JsonReal, formatReal, parseJson, stringifyJson } from './json';
+import { JsonReal, formatReal, parseJson, stringifyJson } from '@/models/json';
 
 describe('json', () => {
   it('keeps integers and reals apart both ways', () => {

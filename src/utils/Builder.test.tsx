@@ -4,11 +4,10 @@ import React from 'react';
 import { StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
 import { Config } from '@/configs/Config';
-import { Builder } from './Builder';
+import { Builder } from '@/utils/Builder';
 import { Links, setLinks } from '@/utils/platform/links';
-
-import { captureLog } from '../../test/logCapture';
-import { renderScreen } from '../../test/render';
+import { captureLog } from '@test/logCapture';
+import { renderScreen } from '@test/render';
 
 async function renderWithTheme(ui: React.ReactElement) {
   renderScreen(ui);

@@ -3,9 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { NetworkImage } from '@/components/NetworkImage';
-import { Config } from '@/configs/Config';
-
-import { openUrl } from './links/openUrl';
+import { Config, spacing } from '@/configs/Config';
+import { openUrl } from '@/utils/links/openUrl';
 
 /** Every list entry's bordered box; only the last entry has space below, so the gaps stay even. */
 function ListElement({ isLast, children }: { isLast: boolean; children: React.ReactNode }) {
@@ -78,7 +77,7 @@ export const Builder = {
 const styles = StyleSheet.create({
   box: {
     marginLeft: 10,
-    marginTop: 12,
+    marginTop: spacing.m,
     marginRight: 10,
     paddingTop: 5,
     paddingBottom: 5,

@@ -1,8 +1,7 @@
 import { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
 import { Store } from '@/models/Store';
-
-import { OfferState } from './OfferState';
+import { OfferState } from '@/utils/OfferState';
 
 type Texts = { name?: string; categories?: string; cities?: string; offers?: string };
 

@@ -2,12 +2,11 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { JsonObject } from '@/models/json';
-
-import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
-import { captureLog } from '../../test/logCapture';
-import { makeTempDir } from '../../test/tempDir';
-import { Services } from './Service';
-import { nodeFileSystem } from './platform/fileSystem.node';
+import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { Services } from '@/utils/Service';
+import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { captureLog } from '@test/logCapture';
+import { makeTempDir } from '@test/tempDir';
 
 const FEED_PATH = '/category/exklusiv/feed/json';
 const DAY_MS = 86_400_000;

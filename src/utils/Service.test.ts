@@ -3,13 +3,12 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join, relative, sep } from 'node:path';
 
 import { JsonObject } from '@/models/json';
-
-import { HttpFixture, send, startHttpFixture, unusedPort } from '../../test/httpFixture';
-import { captureLog } from '../../test/logCapture';
-import { makeTempDir } from '../../test/tempDir';
-import { FetchStep, Services } from './Service';
-import { nodeFileSystem } from './platform/fileSystem.node';
-import { defaultHttp } from './platform/http.node';
+import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { defaultHttp } from '@/utils/platform/http.node';
+import { FetchStep, Services } from '@/utils/Service';
+import { HttpFixture, send, startHttpFixture, unusedPort } from '@test/httpFixture';
+import { captureLog } from '@test/logCapture';
+import { makeTempDir } from '@test/tempDir';
 
 // babel-preset-expo turns the build settings' process.env reads into this ESM module, which the
 // logic project does not transform; its values are plain process.env anyway.

@@ -2,22 +2,20 @@ import { Hosts, buildHosts } from '@/configs/Settings';
 import type { Exclusive } from '@/models/Exclusiv';
 import { JsonObject } from '@/models/json';
 import { Offer } from '@/models/Offer';
-
-import { loadExclusiveModel } from './exclusivesLoader';
-import { DocumentStore } from './store/DocumentStore';
-import { CollectionHandle, DocumentHandle, FetchStep, storeDownload } from './store/storeDownload';
-import { Clock, nowMillis, systemClock } from './platform/clock';
-import { defaultFileSystem } from './platform/fileSystem';
-import { FileSystem } from './platform/fileSystemTypes';
-import { DOCUMENT_BODY_LIMIT, download } from './platform/download';
-import { defaultHttp } from './platform/http';
-import { Http } from './platform/httpTypes';
-import { debugLog, errorText } from './platform/log';
-import { charsetOf, decode, toUtf8 } from './text/text';
+import { charsetOf, decode, toUtf8 } from '@/models/text';
+import { loadExclusiveModel } from '@/utils/exclusivesLoader';
+import { Clock, nowMillis, systemClock } from '@/utils/platform/clock';
+import { DOCUMENT_BODY_LIMIT, download } from '@/utils/platform/download';
+import { defaultFileSystem } from '@/utils/platform/fileSystem';
+import { FileSystem } from '@/utils/platform/fileSystemTypes';
+import { defaultHttp } from '@/utils/platform/http';
+import { Http } from '@/utils/platform/httpTypes';
+import { debugLog, errorText } from '@/utils/platform/log';
+import { COLLECTIONS, STAMP_ID, stampCollection } from '@/utils/store/collections';
+import { DocumentStore } from '@/utils/store/DocumentStore';
+import { CollectionHandle, DocumentHandle, FetchStep, storeDownload } from '@/utils/store/storeDownload';
 
 export type { FetchStep };
-
-const EXCLUSIVES = 'exclusives';
 
 /**
  * What a screen may learn about one load besides its list: the stored list, handed over before
@@ -94,20 +92,21 @@ export class Services {
   static getExclusives(force: boolean, observer?: LoadObserver<Exclusive>): Promise<Exclusive[]> {
     // Read back in the collection's queue, as the partner list is: an overlapping refresh must
     // not delete and rewrite the feed while this call reads it.
-    return Services._serialised(EXCLUSIVES, async () => {
+    return Services._serialised(COLLECTIONS.exclusives, async () => {
       const model = await loadExclusiveModel();
-      await Services._check(force, EXCLUSIVES, exclusivesFetchStep, {
+      await Services._check(force, COLLECTIONS.exclusives, exclusivesFetchStep, {
         stored: observer?.stored && ((docs) => handOver(() => exclusivesOf(model, docs), observer.stored)),
         failed: observer?.failed,
       });
-      const docs = (await Services.store.readCollection(EXCLUSIVES)) ?? new Map<string, JsonObject>();
+      const docs =
+        (await Services.store.readCollection(COLLECTIONS.exclusives)) ?? new Map<string, JsonObject>();
       return exclusivesOf(model, docs);
     });
   }
 
   /** When the collection was last downloaded (milliseconds), or null when it never was. */
   static async downloadedAt(collectionName: string): Promise<number | null> {
-    const ts = (await Services.store.readDocument(collectionName + '/lastRequest', '1'))?.timestamp;
+    const ts = (await Services.store.readDocument(stampCollection(collectionName), STAMP_ID))?.timestamp;
     return typeof ts === 'number' && Number.isFinite(ts) ? ts : null;
   }
 
@@ -170,11 +169,11 @@ export class Services {
     observer?: CacheObserver,
   ): Promise<void> {
     const store = Services.store;
-    const stampCollection = collectionName + '/lastRequest';
+    const stamps = stampCollection(collectionName);
     // A forced download is decided without the documents: reading them would parse every one
     // only to throw it away. The read-back after the download still reads them all.
     const items = force ? null : await store.readCollection(collectionName);
-    const stamp = await store.readDocument(stampCollection, '1');
+    const stamp = await store.readDocument(stamps, STAMP_ID);
     const fresh = !force && items !== null && Services._stampIsFresh(stamp);
     if (fresh) return;
     if (items !== null) observer?.stored?.(items);
@@ -182,12 +181,12 @@ export class Services {
     let stamped = false;
     await fetchStep(
       {
-        read: () => store.readDocument(stampCollection, '1'),
+        read: () => store.readDocument(stamps, STAMP_ID),
         write: (content) => {
           stamped = true;
-          return store.writeDocument(stampCollection, '1', content);
+          return store.writeDocument(stamps, STAMP_ID, content);
         },
-        delete: () => store.deleteDocument(stampCollection, '1'),
+        delete: () => store.deleteDocument(stamps, STAMP_ID),
       },
       {
         name: collectionName,
@@ -210,7 +209,7 @@ export class Services {
    */
   static isFresh(collectionName: string): Promise<boolean> {
     return Services._serialised(collectionName, async () =>
-      Services._stampIsFresh(await Services.store.readDocument(collectionName + '/lastRequest', '1')),
+      Services._stampIsFresh(await Services.store.readDocument(stampCollection(collectionName), STAMP_ID)),
     );
   }
 
@@ -218,12 +217,12 @@ export class Services {
   static getOffers(force: boolean, observer?: LoadObserver<Offer>): Promise<Offer[]> {
     // The read-back waits in the same queue as the refresh (what cache() does), so another
     // caller's refresh cannot rewrite the collection while this list is read from it.
-    return Services._serialised('offers', async () => {
-      await Services._check(force, 'offers', offersFetchStep, {
+    return Services._serialised(COLLECTIONS.offers, async () => {
+      await Services._check(force, COLLECTIONS.offers, offersFetchStep, {
         stored: observer?.stored && ((docs) => handOver(() => offersOf(docs), observer.stored)),
         failed: observer?.failed,
       });
-      const docs = (await Services.store.readCollection('offers')) ?? new Map<string, JsonObject>();
+      const docs = (await Services.store.readCollection(COLLECTIONS.offers)) ?? new Map<string, JsonObject>();
       return offersOf(docs);
     });
   }

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MEMBER, cardNavigation, renderCardPages, settle, setUpCardWorld } from '../../test/cardPages';
-import { resetScreen, screenCalls } from '../../test/mocks/expoScreen';
 import { CardViewer } from '@/views/CardViewer';
+import { MEMBER, cardNavigation, renderCardPages, settle, setUpCardWorld } from '@test/cardPages';
+import { resetScreen, screenCalls } from '@test/mocks/expoScreen';
 
 // expo-screen-orientation's lock values
 const PORTRAIT = 2;

@@ -7,13 +7,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CardErrorIcon } from '@/components/CardErrorIcon';
 import { CardImage } from '@/components/CardImage';
 import { materialIcon } from '@/components/materialIcon';
-import { Config } from '@/configs/Config';
+import { Config, spacing } from '@/configs/Config';
 import { Card } from '@/models/Card';
 import { cardAddress } from '@/utils/card/cardAddress';
 import { cardDocument } from '@/utils/card/cardDocument';
-import { Services } from '@/utils/Service';
-import { lockLandscape, lockPortrait } from '@/utils/platform/orientation';
 import { debugLog, errorText } from '@/utils/platform/log';
+import { lockLandscape, lockPortrait } from '@/utils/platform/orientation';
+import { Services } from '@/utils/Service';
 import { useScreenHeld } from '@/utils/ui/useScreenHeld';
 
 /** The member card as large as the screen allows, turned to landscape for the counter. */
@@ -58,10 +58,10 @@ export function CardDetail() {
       style={[
         styles.surface,
         {
-          paddingTop: 8 + insets.top,
-          paddingBottom: 8 + insets.bottom,
-          paddingLeft: 8 + insets.left,
-          paddingRight: 8 + insets.right,
+          paddingTop: spacing.s + insets.top,
+          paddingBottom: spacing.s + insets.bottom,
+          paddingLeft: spacing.s + insets.left,
+          paddingRight: spacing.s + insets.right,
         },
       ]}
     >

@@ -1,9 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-
-import { md5 } from 'js-md5';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { md5 } from 'js-md5';
+
+import { Services } from '@/utils/Service';
+import { CardViewer } from '@/views/CardViewer';
 import {
   CardAnswer,
   MEMBER,
@@ -12,9 +14,7 @@ import {
   renderCardPages,
   settle,
   setUpCardWorld,
-} from '../../test/cardPages';
-import { Services } from '@/utils/Service';
-import { CardViewer } from '@/views/CardViewer';
+} from '@test/cardPages';
 
 const ERROR_TEXT =
   'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';

@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -9,20 +8,18 @@ import { CardErrorIcon } from '@/components/CardErrorIcon';
 import { CardImage } from '@/components/CardImage';
 import { MessageBar, useMessageBar } from '@/components/MessageBar';
 import { OutlinedNumberField } from '@/components/OutlinedNumberField';
-import { Config } from '@/configs/Config';
+import { Config, spacing } from '@/configs/Config';
 import { Card, CardField } from '@/models/Card';
-import type { RootStackParamList } from '@/navigation';
 import { cardAddress } from '@/utils/card/cardAddress';
 import { cardDocument } from '@/utils/card/cardDocument';
-import { CARD_IMAGE_CACHE, imageCacheNamed } from '@/utils/card/cardImageCache';
-import type { CachedImage } from '@/utils/platform/imageCacheTypes';
-import { germanDate } from '@/utils/text/dates';
-import { Services } from '@/utils/Service';
-import { TextController } from '@/utils/ui/TextController';
+import { CARD_IMAGE_CACHE, imageCacheNamed } from '@/utils/imageCache/cardImageCache';
+import type { CachedImage } from '@/utils/imageCache/imageCacheTypes';
 import { debugLog, errorText } from '@/utils/platform/log';
 import { lockPortrait } from '@/utils/platform/orientation';
-
-import { webApp } from '../utils/platform/webApp';
+import { webApp } from '@/utils/platform/webApp';
+import { Services } from '@/utils/Service';
+import { TextController } from '@/utils/state/TextController';
+import { germanDate } from '@/utils/text/dateTime';
 
 const ERROR_TEXT =
   'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
@@ -99,7 +96,7 @@ class _CardViewerState {
 
 /** The member types the customer number and postal code and sees the card they name. */
 export function CardViewer() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [s] = useState(() => new _CardViewerState());
@@ -141,7 +138,7 @@ export function CardViewer() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Karte groß anzeigen"
-              onPress={() => navigation.push('CardDetail')}
+              onPress={() => navigation.dispatch(StackActions.push('CardDetail'))}
               style={[styles.card, { borderColor: primary, borderRadius: Config.defaults.cornerRadius }]}
             >
               <CardImage address={address} width={width - 22} errorView={<CardError />} onLoaded={onLoaded} />
@@ -182,9 +179,9 @@ function CardError() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { marginLeft: 8, marginTop: 8, marginRight: 8 },
+  column: { marginLeft: spacing.s, marginTop: spacing.s, marginRight: spacing.s },
   gap: { height: 8 },
-  cardRow: { marginTop: 8, flexDirection: 'row' },
+  cardRow: { marginTop: spacing.s, flexDirection: 'row' },
   card: { borderWidth: 2, backgroundColor: 'transparent', overflow: 'hidden' },
   offline: { marginTop: 4, color: Config.themeData.app.ink },
 });

@@ -8,16 +8,15 @@ import { PaperProvider } from 'react-native-paper';
 import { MessageBarProvider } from '@/components/MessageBar';
 import { Config } from '@/configs/Config';
 import type { RootStackParamList } from '@/navigation';
-import { Services } from '@/utils/Service';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { Services } from '@/utils/Service';
 import { germanDateTime } from '@/utils/text/dateTime';
-
-import { reconnect } from '../../test/connectivity';
-import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
-import { captureLog } from '../../test/logCapture';
-import { nodeHttp } from '../../test/nodeHttp';
-import { makeTempDir } from '../../test/tempDir';
-import { Exclusives } from './Exclusives';
+import { Exclusives } from '@/views/Exclusives';
+import { reconnect } from '@test/connectivity';
+import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { captureLog } from '@test/logCapture';
+import { nodeHttp } from '@test/nodeHttp';
+import { makeTempDir } from '@test/tempDir';
 
 const T0 = Date.UTC(2026, 11, 19, 7, 14);
 const DAY_MS = 86_400_000;

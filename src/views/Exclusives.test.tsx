@@ -2,12 +2,11 @@ import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { Services } from '@/utils/Service';
-
-import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
-import { captureLog } from '../../test/logCapture';
-import { configureServices, renderScreen as render } from '../../test/render';
-import { makeTempDir } from '../../test/tempDir';
-import { Exclusives } from './Exclusives';
+import { Exclusives } from '@/views/Exclusives';
+import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { captureLog } from '@test/logCapture';
+import { configureServices, renderScreen as render } from '@test/render';
+import { makeTempDir } from '@test/tempDir';
 const FEED_PATH = '/category/exklusiv/feed/json';
 
 const feed = (...titles: string[]) =>

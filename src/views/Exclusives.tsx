@@ -3,7 +3,6 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
 import { RefreshAction } from '@/components/RefreshAction';
-import { useListInsets } from '@/components/systemBars';
 import {
   CountedLoadingBar,
   DataAge,
@@ -15,9 +14,11 @@ import {
 import { Config } from '@/configs/Config';
 import type { Exclusive } from '@/models/Exclusiv';
 import { Builder } from '@/utils/Builder';
-import { Loaded, loadWithStatus, statusOf } from '@/utils/loadStatus';
-import { Services } from '@/utils/Service';
 import { debugLog, errorText } from '@/utils/platform/log';
+import { Services } from '@/utils/Service';
+import { Loaded, loadWithStatus, statusOf } from '@/utils/state/loadStatus';
+import { COLLECTIONS } from '@/utils/store/collections';
+import { useListInsets } from '@/utils/ui/systemBars';
 
 type ListProps = {
   exclusives: readonly Exclusive[];
@@ -109,7 +110,7 @@ export function Exclusives() {
       try {
         show(
           await loadWithStatus(
-            'exclusives',
+            COLLECTIONS.exclusives,
             (observer) => Services.getExclusives(force, observer),
             (stored) => {
               if (alive.current) setExclusives(stored);

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Services } from '@/utils/Service';
-import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { OfferState } from '@/utils/OfferState';
-
-import { reconnect } from '../../test/connectivity';
-import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
-import { captureLog } from '../../test/logCapture';
-import { nodeHttp } from '../../test/nodeHttp';
-import { navigationRef, renderPages } from '../../test/screens';
-import { makeTempDir } from '../../test/tempDir';
+import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { Services } from '@/utils/Service';
+import { reconnect } from '@test/connectivity';
+import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { captureLog } from '@test/logCapture';
+import { nodeHttp } from '@test/nodeHttp';
+import { navigationRef, renderPages } from '@test/screens';
+import { makeTempDir } from '@test/tempDir';
 
 const T0 = Date.UTC(2026, 11, 19, 7, 14);
 const DAY_MS = 86_400_000;

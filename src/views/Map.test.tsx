@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { NO_MAPS_KEY_TEXT } from '@/components/MapView';
 import { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
-import { NO_MAPS_KEY_TEXT } from '@/components/MapView';
 import { OfferState } from '@/utils/OfferState';
 import { setHasGoogleMapsKey } from '@/utils/platform/buildInfo';
 import { Services } from '@/utils/Service';
-
-import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
-import { configureServices, useTempDocuments } from '../../test/render';
-import { navigationRef, renderPages } from '../../test/screens';
+import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { configureServices, useTempDocuments } from '@test/render';
+import { navigationRef, renderPages } from '@test/screens';
 
 const PARTNERS = `[
   {"id":"1","name":"Sonne","stores":[

@@ -4,17 +4,18 @@ import { StyleSheet, View } from 'react-native';
 import { AppBar } from '@/components/AppBar';
 import { MapCentreButton } from '@/components/MapCentreButton';
 import { MapView } from '@/components/MapViewLoader';
-import { LoadingBar, OfflineNotice, useBackOnline, useRefreshFailed } from '@/components/ScreenStatus';
 import type { CameraPosition, MapController } from '@/components/mapViewTypes';
+import { LoadingBar, OfflineNotice, useBackOnline, useRefreshFailed } from '@/components/ScreenStatus';
 import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
-import { ListChoices } from '@/utils/ListChoices';
-import { OfferState } from '@/utils/OfferState';
-import { loadWithStatus, statusOf } from '@/utils/loadStatus';
 import { buildPins, type MapPin } from '@/utils/map/pins';
+import { OfferState } from '@/utils/OfferState';
 import { debugLog, errorText } from '@/utils/platform/log';
 import { type LoadObserver, Services } from '@/utils/Service';
+import { ListChoices } from '@/utils/state/ListChoices';
+import { loadWithStatus, statusOf } from '@/utils/state/loadStatus';
+import { COLLECTIONS } from '@/utils/store/collections';
 
 const REGION_CENTRE = { latitude: 49.747275614698125, longitude: 9.953686220395356 };
 const INITIAL_CAMERA: CameraPosition = { ...REGION_CENTRE, zoom: 0.0 };
@@ -49,10 +50,13 @@ export function Map({ navigation }: ScreenProps<'Map'>) {
       // only when there is none or it is more than a day old.
       const held = offerState.allOffers;
       const get = async (observer: LoadObserver<Offer>) =>
-        !force && held.length > 0 && (await Services.isFresh('offers')) && offerState.allOffers.length > 0
+        !force &&
+        held.length > 0 &&
+        (await Services.isFresh(COLLECTIONS.offers)) &&
+        offerState.allOffers.length > 0
           ? (offerState.allOffers as Offer[])
           : Services.getOffers(force, observer);
-      loadWithStatus<Offer>('offers', get, (stored) => {
+      loadWithStatus<Offer>(COLLECTIONS.offers, get, (stored) => {
         put(stored);
         if (!ended.current) setStoredShown(stored);
       })

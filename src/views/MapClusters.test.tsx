@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Favourites } from '@/utils/Favourites';
-import { ListChoices } from '@/utils/ListChoices';
 import { Services } from '@/utils/Service';
-
-import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
-import { configureServices, useTempDocuments } from '../../test/render';
-import { navigationRef, renderPages } from '../../test/screens';
+import { Favourites } from '@/utils/state/Favourites';
+import { ListChoices } from '@/utils/state/ListChoices';
+import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { configureServices, useTempDocuments } from '@test/render';
+import { navigationRef, renderPages } from '@test/screens';
 
 // Five stores of one partner a few metres apart near the region's centre, one a street away.
 const stores = [0, 1, 2, 3, 4]

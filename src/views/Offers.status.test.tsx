@@ -1,8 +1,9 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -10,16 +11,15 @@ import { MessageBarProvider } from '@/components/MessageBar';
 import { Config } from '@/configs/Config';
 import type { RootStackParamList } from '@/navigation';
 import { OfferState } from '@/utils/OfferState';
-import { Services } from '@/utils/Service';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { Services } from '@/utils/Service';
 import { germanDateTime } from '@/utils/text/dateTime';
-
-import { reconnect, reconnectListeners } from '../../test/connectivity';
-import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
-import { captureLog } from '../../test/logCapture';
-import { nodeHttp } from '../../test/nodeHttp';
-import { makeTempDir } from '../../test/tempDir';
-import { Offers } from './Offers';
+import { Offers } from '@/views/Offers';
+import { reconnect, reconnectListeners } from '@test/connectivity';
+import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { captureLog } from '@test/logCapture';
+import { nodeHttp } from '@test/nodeHttp';
+import { makeTempDir } from '@test/tempDir';
 
 const T0 = Date.UTC(2026, 11, 19, 7, 14);
 const DAY_MS = 86_400_000;

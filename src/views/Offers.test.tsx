@@ -1,18 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
 import { Image } from 'expo-image';
+import React from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
 
 import { Config } from '@/configs/Config';
 import { ScreenProps } from '@/navigation';
 import { OfferState } from '@/utils/OfferState';
 import { Services } from '@/utils/Service';
-
-import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
-import { captureLog } from '../../test/logCapture';
-import { configureServices, renderScreen } from '../../test/render';
-import { makeTempDir } from '../../test/tempDir';
-import { Offers } from './Offers';
+import { Offers } from '@/views/Offers';
+import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { captureLog } from '@test/logCapture';
+import { configureServices, renderScreen } from '@test/render';
+import { makeTempDir } from '@test/tempDir';
 
 type Partner = {
   id: string;

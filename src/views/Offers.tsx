@@ -6,10 +6,10 @@ import { Appbar, List, Text } from 'react-native-paper';
 import { AppBar, appBarActionStyle } from '@/components/AppBar';
 import { BottomSearchBar } from '@/components/BottomSearchBar';
 import { FilterIcon } from '@/components/FilterIcon';
+import { materialIcon } from '@/components/materialIcon';
 import { DrawerContext, NavigationDrawerWidget } from '@/components/NavigationDrawerWidget';
 import { NearMeAction } from '@/components/NearMeAction';
 import { NetworkImage } from '@/components/NetworkImage';
-import { materialIcon } from '@/components/materialIcon';
 import { OfferTrailing, StarBeside } from '@/components/OfferTrailing';
 import { RefreshAction } from '@/components/RefreshAction';
 import {
@@ -21,24 +21,25 @@ import {
   useRefreshFailed,
 } from '@/components/ScreenStatus';
 import { SearchField } from '@/components/SearchField';
-import { useBackCloses, useListInsets } from '@/components/systemBars';
 import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
-import { logoAddress } from '@/utils/links/addresses';
 import { Builder } from '@/utils/Builder';
-import { Debouncer } from '@/utils/ui/Debouncer';
-import { Favourites } from '@/utils/Favourites';
-import { ListChoices } from '@/utils/ListChoices';
-import { Loaded, loadWithStatus, statusOf } from '@/utils/loadStatus';
+import { logoAddress } from '@/utils/links/addresses';
 import { OfferState } from '@/utils/OfferState';
-import { Services } from '@/utils/Service';
-import { logoText } from '@/utils/text/labels';
-import { ChangeSignal } from '@/utils/ui/ChangeSignal';
-import { TextController } from '@/utils/ui/TextController';
-import { moveFocus } from '../utils/platform/focus';
+import { moveFocus } from '@/utils/platform/focus';
 import { debugLog, errorText } from '@/utils/platform/log';
+import { Services } from '@/utils/Service';
+import { ChangeSignal } from '@/utils/state/ChangeSignal';
+import { Debouncer } from '@/utils/state/Debouncer';
+import { Favourites } from '@/utils/state/Favourites';
+import { ListChoices } from '@/utils/state/ListChoices';
+import { Loaded, loadWithStatus, statusOf } from '@/utils/state/loadStatus';
+import { TextController } from '@/utils/state/TextController';
+import { COLLECTIONS } from '@/utils/store/collections';
+import { logoText } from '@/utils/text/labels';
 import { useLineLimit } from '@/utils/ui/largeText';
+import { useBackCloses, useListInsets } from '@/utils/ui/systemBars';
 
 const SEARCH_TAG = 'offers-search';
 const SEARCH_DELAY_MS = 300;
@@ -102,7 +103,7 @@ class _OffersState extends ChangeSignal {
       ((list: Offer[]) => {
         if (mine === this._started) this._setState(() => stored(list));
       });
-    return loadWithStatus('offers', (observer) => Services.getOffers(force, observer), early).then(
+    return loadWithStatus(COLLECTIONS.offers, (observer) => Services.getOffers(force, observer), early).then(
       (loaded) => {
         this._settled(loaded);
         return loaded.list;

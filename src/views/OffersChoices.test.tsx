@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Favourites } from '@/utils/Favourites';
-import { ListChoices } from '@/utils/ListChoices';
-import type { LocateResult } from '@/utils/platform/locationTypes';
 import { setLocator } from '@/utils/platform/location';
+import type { LocateResult } from '@/utils/platform/locationTypes';
 import { Services } from '@/utils/Service';
-
-import { HttpFixture, send, startHttpFixture } from '../../test/httpFixture';
-import { captureLog } from '../../test/logCapture';
-import { configureServices, renderApp, useTempDocuments } from '../../test/render';
+import { Favourites } from '@/utils/state/Favourites';
+import { ListChoices } from '@/utils/state/ListChoices';
+import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { captureLog } from '@test/logCapture';
+import { configureServices, renderApp, useTempDocuments } from '@test/render';
 
 // Positions around Würzburg; the member stands at the market square.
 const HERE = { latitude: 49.7939, longitude: 9.9294 };

@@ -3,11 +3,10 @@ import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-l
 import { ScrollView } from 'react-native';
 
 import { Offer } from '@/models/Offer';
-import { Debouncer } from '@/utils/ui/Debouncer';
 import { Links, setLinks } from '@/utils/platform/links';
-
-import { captureLog } from '../../test/logCapture';
-import { navigationRef, renderPages } from '../../test/screens';
+import { Debouncer } from '@/utils/state/Debouncer';
+import { captureLog } from '@test/logCapture';
+import { navigationRef, renderPages } from '@test/screens';
 
 const [partner] = Offer.offersFromJson(`[{"id":"7","name":"Café Sonne","logo":null,"stores":[
   {"name":"Am Dom","street":"Domstraße","zipCode":"97070","city":"Würzburg","phone":"0931 12 34",

@@ -7,13 +7,13 @@ import { FavouriteStar } from '@/components/FavouriteStar';
 import { NetworkImage } from '@/components/NetworkImage';
 import { ShareAction } from '@/components/ShareAction';
 import { StoreTile } from '@/components/StoreTile';
-import { useListInsets } from '@/components/systemBars';
-import { Config } from '@/configs/Config';
+import { Config, spacing } from '@/configs/Config';
 import type { TileHandle } from '@/models/Store';
 import type { ScreenProps } from '@/navigation';
 import { logoAddress } from '@/utils/links/addresses';
+import { Debouncer } from '@/utils/state/Debouncer';
 import { logoText } from '@/utils/text/labels';
-import { Debouncer } from '@/utils/ui/Debouncer';
+import { useListInsets } from '@/utils/ui/systemBars';
 import { TileScroller, easeInCirc } from '@/utils/ui/TileScroller';
 
 const SCROLL_TAG = 'auto-scroll';
@@ -112,9 +112,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
     paddingTop: 6,
-    paddingBottom: 12,
+    paddingBottom: spacing.m,
   },
   heading: { color: Config.themeData.app.ink, fontSize: 20, fontWeight: 'bold' },
 });

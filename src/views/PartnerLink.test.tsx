@@ -1,12 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as http from 'node:http';
 import { AddressInfo } from 'node:net';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { setLogSink } from '@/utils/platform/log';
-import { setSharer } from '../utils/platform/share';
-
-import { configureServices, renderApp, useTempDocuments } from '../../test/render';
+import { setSharer } from '@/utils/platform/share';
+import { configureServices, renderApp, useTempDocuments } from '@test/render';
 
 const PARTNERS = JSON.stringify([
   { id: 'a b&c', name: 'Sonne', stores: [{ name: 'Sonne Markt' }] },

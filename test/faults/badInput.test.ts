@@ -5,9 +5,9 @@ import { Exclusive, exclusiveFromJson } from '@/models/Exclusiv';
 import { RecordError } from '@/models/fields';
 import { JsonObject, JsonValue, isJsonObject, parseJson, stringifyJson } from '@/models/json';
 import { Offer } from '@/models/Offer';
-import { checkDocumentId } from '@/utils/store/DocumentStore';
+import { decodeUtf8, encodeUtf8 } from '@/models/text';
 import { Services } from '@/utils/Service';
-import { decodeUtf8, encodeUtf8 } from '@/utils/text/text';
+import { checkDocumentId } from '@/utils/store/DocumentStore';
 
 import { captureLog } from '../logCapture';
 import { makeTempDir } from '../tempDir';

@@ -3,12 +3,12 @@ import { fileURLToPath } from 'node:url';
 
 import { Exclusive } from '@/models/Exclusiv';
 import { Offer } from '@/models/Offer';
-import { Services } from '@/utils/Service';
+import { openImageCache } from '@/utils/imageCache/imageCache.node';
+import { ImageLoadError } from '@/utils/imageCache/imageCacheTypes';
 import { Clock } from '@/utils/platform/clock';
 import { defaultHttp } from '@/utils/platform/http.node';
-import { openImageCache } from '@/utils/platform/imageCache.node';
-import { ImageLoadError } from '@/utils/platform/imageCacheTypes';
 import { setLogSink } from '@/utils/platform/log';
+import { Services } from '@/utils/Service';
 
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';

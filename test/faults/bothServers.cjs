@@ -4,8 +4,8 @@ const { mkdtempSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 
-const { createSampleServer } = require('../../server/app');
 const { serveStatic } = require('../../scripts/serveStatic.cjs');
+const { createSampleServer } = require('../../server/app');
 
 async function main() {
   const root = mkdtempSync(join(tmpdir(), 'faults-static-'));

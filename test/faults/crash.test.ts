@@ -3,8 +3,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DocumentStore } from '@/utils/store/DocumentStore';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { DocumentStore } from '@/utils/store/DocumentStore';
 
 import { makeTempDir } from '../tempDir';
 import { cardFor } from './cardValues';

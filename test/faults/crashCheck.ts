@@ -3,11 +3,11 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DocumentStore, parseDocument } from '@/utils/store/DocumentStore';
-import { Services } from '@/utils/Service';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { Http } from '@/utils/platform/httpTypes';
 import { setLogSink } from '@/utils/platform/log';
+import { Services } from '@/utils/Service';
+import { DocumentStore, parseDocument } from '@/utils/store/DocumentStore';
 
 import { cardFor } from './cardValues';
 

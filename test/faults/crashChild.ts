@@ -3,9 +3,9 @@
 // "ready", each card value before it starts writing it ("card <n>"), and each refresh ("offers <k>").
 import { writeSync } from 'node:fs';
 
-import { Services } from '@/utils/Service';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { setLogSink } from '@/utils/platform/log';
+import { Services } from '@/utils/Service';
 
 import { cardFor } from './cardValues';
 

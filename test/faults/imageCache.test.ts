@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { openImageCache } from '@/utils/imageCache/imageCache.node';
+import { ImageLoadError } from '@/utils/imageCache/imageCacheTypes';
 import { Clock } from '@/utils/platform/clock';
 import { defaultHttp } from '@/utils/platform/http.node';
-import { openImageCache } from '@/utils/platform/imageCache.node';
-import { ImageLoadError } from '@/utils/platform/imageCacheTypes';
 import { setLogSink } from '@/utils/platform/log';
 
 import { makeTempDir } from '../tempDir';

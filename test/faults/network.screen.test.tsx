@@ -1,11 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { act, screen } from '@testing-library/react-native';
+
 import { Services } from '@/utils/Service';
 
-import { configureServices, renderApp } from '../render';
 import { captureLog } from '../logCapture';
+import { configureServices, renderApp } from '../render';
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
 import { OFFERS_PATH, SampleServer, createSampleServer, settle } from './sampleServer';

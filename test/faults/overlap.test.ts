@@ -1,13 +1,13 @@
 import { exclusiveFromJson } from '@/models/Exclusiv';
 import { JsonObject, stringifyJson } from '@/models/json';
 import { Offer } from '@/models/Offer';
-import { DocumentStore } from '@/utils/store/DocumentStore';
-import { Services } from '@/utils/Service';
+import { decodeUtf8 } from '@/models/text';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
-import { defaultHttp } from '@/utils/platform/http.node';
 import { FileSystem } from '@/utils/platform/fileSystemTypes';
+import { defaultHttp } from '@/utils/platform/http.node';
 import { Http } from '@/utils/platform/httpTypes';
-import { decodeUtf8 } from '@/utils/text/text';
+import { Services } from '@/utils/Service';
+import { DocumentStore } from '@/utils/store/DocumentStore';
 
 import { captureLog } from '../logCapture';
 import { makeTempDir } from '../tempDir';

@@ -1,9 +1,9 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { Services } from '@/utils/Service';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { Http } from '@/utils/platform/httpTypes';
+import { Services } from '@/utils/Service';
 
 export type SampleServer = {
   start(port: number, host?: string): Promise<{ url: string }>;

@@ -1,4 +1,4 @@
-import { cardAddress, pathSegment } from './cardAddress';
+import { cardAddress, pathSegment } from '@/utils/card/cardAddress';
 
 describe('pathSegment', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { Card } from '@/models/Card';
-
-import { Services } from '../Service';
+import { Services } from '@/utils/Service';
+import { COLLECTIONS } from '@/utils/store/collections';
 
 /** Collection and id of the one document that holds the member's card data. */
-export const CARD_COLLECTION = 'card';
+export const CARD_COLLECTION = COLLECTIONS.card;
 export const CARD_DOCUMENT = 'card';
 
 /** The card document in the local store: the one place that reads and writes it. */

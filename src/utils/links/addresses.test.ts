@@ -5,7 +5,7 @@ import {
   mailAddress,
   telAddress,
   webMapAddress,
-} from './addresses';
+} from '@/utils/links/addresses';
 
 describe('store addresses', () => {
   it.each([

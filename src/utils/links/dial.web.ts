@@ -1,7 +1,7 @@
 // Web: the browser gets a "tel:" address it can parse (phone: dial.native.ts).
-import { browserTelAddress } from './addresses';
-import type { OpenDialer } from './dialTypes';
-import { openUrl } from './openUrl';
+import { browserTelAddress } from '@/utils/links/addresses';
+import type { OpenDialer } from '@/utils/links/dialTypes';
+import { openUrl } from '@/utils/links/openUrl';
 
 export const openDialer = (async (phone) => {
   const address = browserTelAddress(phone);

@@ -1,6 +1,6 @@
-import { openExternally, openUrl } from './openUrl';
-import { Links, setLinks } from '../platform/links';
-import { captureLog } from '../../../test/logCapture';
+import { openExternally, openUrl } from '@/utils/links/openUrl';
+import { Links, setLinks } from '@/utils/platform/links';
+import { captureLog } from '@test/logCapture';
 
 // The phone's browser tab and app launcher cannot load in Node; the tests swap them through setLinks.
 jest.mock('expo-web-browser', () => ({}));

@@ -1,5 +1,5 @@
-import { BrowserTabOptions, links } from '../platform/links';
-import { debugLog, errorText } from '../platform/log';
+import { BrowserTabOptions, links } from '@/utils/platform/links';
+import { debugLog, errorText } from '@/utils/platform/log';
 
 // Addresses from the servers that could run code inside the app or read its files.
 const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'blob:', 'about:', 'vbscript:']);

@@ -1,4 +1,4 @@
-import { partnerIdOf, partnerPath, pathFromState, stateFromPath } from './partnerLinks';
+import { partnerIdOf, partnerPath, pathFromState, stateFromPath } from '@/utils/links/partnerLinks';
 
 describe('partner links', () => {
   it.each([

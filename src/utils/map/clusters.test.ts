@@ -1,8 +1,7 @@
-import { Offer } from '@/models/Offer';
 import { JsonReal } from '@/models/json';
-
-import { type Bounds, type MapItem, PinClusters, paddedBounds } from './clusters';
-import { buildPins } from './pins';
+import { Offer } from '@/models/Offer';
+import { type Bounds, type MapItem, PinClusters, paddedBounds } from '@/utils/map/clusters';
+import { buildPins } from '@/utils/map/pins';
 
 // Five stores in one town square (a few metres apart), two stores 30 km away, one across the world.
 const town = [0, 1, 2, 3, 4].map((k) => [49.79 + k * 0.0002, 9.93 + k * 0.0002]);

@@ -1,6 +1,6 @@
 import Supercluster from 'supercluster';
 
-import type { MapPin } from './pins';
+import type { MapPin } from '@/utils/map/pins';
 
 /** A box on the map in degrees; west may exceed east for a box across the date line. */
 export type Bounds = { west: number; south: number; east: number; north: number };

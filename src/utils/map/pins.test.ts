@@ -1,6 +1,5 @@
 import { Offer } from '@/models/Offer';
-
-import { buildPins, pinLatitude, pinLongitude } from './pins';
+import { buildPins, pinLatitude, pinLongitude } from '@/utils/map/pins';
 
 const offers = (json: string) => Offer.offersFromJson(json);
 

@@ -1,8 +1,7 @@
-import { Offer } from '@/models/Offer';
 import { JsonReal } from '@/models/json';
+import { Offer } from '@/models/Offer';
 import { Store } from '@/models/Store';
-
-import { formatKm, greatCircleKm, nearestStoreKm, sortByDistance } from './distance';
+import { formatKm, greatCircleKm, nearestStoreKm, sortByDistance } from '@/utils/nearby/distance';
 
 const at = (latitude: number, longitude: number) => ({ latitude, longitude });
 

@@ -1,10 +1,10 @@
 import { gzipSync } from 'node:zlib';
 
-import { HttpFixture, send, startHttpFixture } from '../../../test/httpFixture';
-import { nodeHttp } from '../../../test/nodeHttp';
-import { DOCUMENT_BODY_LIMIT, DownloadError, download } from './download';
-import { defaultHttp } from './http.node';
-import { Http } from './httpTypes';
+import { DOCUMENT_BODY_LIMIT, DownloadError, download } from '@/utils/platform/download';
+import { defaultHttp } from '@/utils/platform/http.node';
+import { Http } from '@/utils/platform/httpTypes';
+import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { nodeHttp } from '@test/nodeHttp';
 
 // The one bounded download, over Node's fetch and over the node:http client the screen tests use
 // in place of the phone's (both hand redirects back, as the phone's does).

@@ -1,4 +1,4 @@
-import type { Http, HttpResponse } from './httpTypes';
+import type { Http, HttpResponse } from '@/utils/platform/httpTypes';
 
 /** No answer, or no new bytes of the body, for this long: the download has failed. */
 export const IDLE_LIMIT_MS = 30_000;

@@ -1,5 +1,5 @@
 // Web build: Escape on the page's keyboard (phone: escapeKey.native.ts).
-import type { OnEscape } from './escapeKeyTypes';
+import type { OnEscape } from '@/utils/platform/escapeKeyTypes';
 
 export const onEscape = ((handler) => {
   const listener = (e: KeyboardEvent) => {

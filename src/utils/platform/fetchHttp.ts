@@ -1,4 +1,4 @@
-import { Http, HttpResponse } from './httpTypes';
+import { Http, HttpResponse } from '@/utils/platform/httpTypes';
 
 type FetchLike = (
   url: string,

@@ -2,7 +2,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 
-import { FileSystem, parentOf, stagingPath } from './fileSystemTypes';
+import { FileSystem, parentOf, stagingPath } from '@/utils/platform/fileSystemTypes';
 
 const parts = (p: string) => p.split('/').filter(Boolean);
 const file = (p: string) => new File(Paths.document, ...parts(p));

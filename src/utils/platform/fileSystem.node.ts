@@ -2,7 +2,7 @@
 import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { FileSystem, parentOf, stagingPath } from './fileSystemTypes';
+import { FileSystem, parentOf, stagingPath } from '@/utils/platform/fileSystemTypes';
 
 function isMissing(e: unknown): boolean {
   return (e as NodeJS.ErrnoException)?.code === 'ENOENT';

@@ -1,5 +1,5 @@
 // Web build: the browser's Origin Private File System (phone: fileSystem.native.ts).
-import { FileSystem, parentOf } from './fileSystemTypes';
+import { FileSystem, parentOf } from '@/utils/platform/fileSystemTypes';
 
 const parts = (p: string) => p.split('/').filter(Boolean);
 

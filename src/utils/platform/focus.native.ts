@@ -1,7 +1,7 @@
 // Phone: the screen reader's focus through AccessibilityInfo (web: focus.web.ts).
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
 
-import type { FocusableByCode, MoveFocus } from './focusTypes';
+import type { FocusableByCode, MoveFocus } from '@/utils/platform/focusTypes';
 
 export const moveFocus = ((target) => {
   if (!target.current) return;

@@ -1,5 +1,5 @@
 // Web build: the element's own DOM focus (phone: focus.native.ts).
-import type { FocusableByCode, MoveFocus } from './focusTypes';
+import type { FocusableByCode, MoveFocus } from '@/utils/platform/focusTypes';
 
 const FOCUSABLE = 'button, a[href], input, [tabindex]';
 

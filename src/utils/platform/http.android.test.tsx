@@ -1,7 +1,7 @@
 import { fetch } from 'expo/fetch';
 
-import { DownloadError, download } from './download';
-import { defaultHttp } from './http';
+import { DownloadError, download } from '@/utils/platform/download';
+import { defaultHttp } from '@/utils/platform/http';
 
 // The phone's adapter over expo/fetch (a native module, so stood in for here): redirects come
 // back to the shared download, which refuses other schemes, and a stuck or endless answer is

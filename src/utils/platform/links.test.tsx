@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import { captureLog } from '../../../test/logCapture';
-import { BrowserList, links, pickBrowserPackage } from './links';
+import { BrowserList, links, pickBrowserPackage } from '@/utils/platform/links';
+import { captureLog } from '@test/logCapture';
 
 describe('the browser of an in-app tab', () => {
   it.each<[string, BrowserList, string | undefined]>([

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '@/utils/platform/log';
 
 export type BrowserTabOptions = {
   toolbarColor?: string;

@@ -1,8 +1,8 @@
 // Phone and web alike: expo-location asks the platform, the browser's geolocation on the web.
 import * as Location from 'expo-location';
 
-import type { Locator } from './locationTypes';
-import { errorText } from './log';
+import type { Locator } from '@/utils/platform/locationTypes';
+import { errorText } from '@/utils/platform/log';
 
 const platformLocator = {
   async locate() {

@@ -1,7 +1,7 @@
 // Runs under the Android preset: the phone's connectivity module is what cannot run here.
 import type { NetworkState } from 'expo-network';
 
-import type { Connectivity } from './network';
+import type { Connectivity } from '@/utils/platform/network';
 
 let mockEmit: (state: NetworkState) => void = () => {};
 let mockCurrent: Promise<NetworkState> = new Promise(() => {});
@@ -18,7 +18,7 @@ jest.mock('expo-network', () => ({
 // Loaded anew: the test setup loaded the adapter already, over the preset's stand-in module.
 let expoConnectivity: Connectivity;
 jest.isolateModules(() => {
-  ({ expoConnectivity } = require('./network'));
+  ({ expoConnectivity } = require('@/utils/platform/network'));
 });
 
 const online: NetworkState = { isConnected: true, isInternetReachable: true };

@@ -1,6 +1,6 @@
 import * as Network from 'expo-network';
 
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '@/utils/platform/log';
 
 /** The device's connection, as far as the screens care about it. */
 export type Connectivity = {

@@ -1,6 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '@/utils/platform/log';
 
 const { OrientationLock } = ScreenOrientation;
 export type Lock = ScreenOrientation.OrientationLock;

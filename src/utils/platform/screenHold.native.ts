@@ -2,7 +2,7 @@
 import * as Brightness from 'expo-brightness';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import type { ScreenHold } from './screenHoldTypes';
+import type { ScreenHold } from '@/utils/platform/screenHoldTypes';
 
 export const screenHold = {
   async brighten() {

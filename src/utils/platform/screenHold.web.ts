@@ -1,5 +1,5 @@
 // Web build: the Screen Wake Lock where the browser has one; a page cannot set the brightness (phone: screenHold.native.ts).
-import type { ScreenHold } from './screenHoldTypes';
+import type { ScreenHold } from '@/utils/platform/screenHoldTypes';
 
 type WakeLockSentinel = { release(): Promise<void> };
 type WakeLock = { request(type: 'screen'): Promise<WakeLockSentinel> };

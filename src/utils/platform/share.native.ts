@@ -1,7 +1,7 @@
 // Phone: React Native's share sheet (web: share.web.ts).
 import { Share } from 'react-native';
 
-import type { Sharer } from './shareTypes';
+import type { Sharer } from '@/utils/platform/shareTypes';
 
 const platformSharer = {
   async shareLink(title, url) {

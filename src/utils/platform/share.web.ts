@@ -1,7 +1,7 @@
 // Web: the Web Share API where the browser has it, else the clipboard (phone: share.native.ts).
 import * as Clipboard from 'expo-clipboard';
 
-import type { Sharer } from './shareTypes';
+import type { Sharer } from '@/utils/platform/shareTypes';
 
 const platformSharer = {
   async shareLink(title, url) {

@@ -1,5 +1,5 @@
 // Phone build: the app comes from the store and keeps its documents directory (web: webApp.web.ts).
-import { WebApp } from './webAppTypes';
+import { WebApp } from '@/utils/platform/webAppTypes';
 
 function watchForUpdates(_onUpdateReady: Parameters<WebApp['watchForUpdates']>[0]): () => void {
   return () => undefined;

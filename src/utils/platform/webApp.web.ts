@@ -1,6 +1,6 @@
 // Web build: the service worker that lets the page open offline (phone: webApp.native.ts).
-import { debugLog, errorText } from './log';
-import { ApplyUpdate, WebApp } from './webAppTypes';
+import { debugLog, errorText } from '@/utils/platform/log';
+import { ApplyUpdate, WebApp } from '@/utils/platform/webAppTypes';
 
 const WORKER = '/sw.js';
 // A page left open for days still learns of a new build.

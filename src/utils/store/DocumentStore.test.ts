@@ -3,11 +3,10 @@ import * as fs from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { JsonReal, parseJson } from '@/models/json';
-
-import { captureLog } from '../../../test/logCapture';
-import { makeTempDir } from '../../../test/tempDir';
-import { DocumentStore, StoreError } from './DocumentStore';
-import { nodeFileSystem } from '../platform/fileSystem.node';
+import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { DocumentStore, StoreError } from '@/utils/store/DocumentStore';
+import { captureLog } from '@test/logCapture';
+import { makeTempDir } from '@test/tempDir';
 
 let tmp: ReturnType<typeof makeTempDir>;
 let log: ReturnType<typeof captureLog>;

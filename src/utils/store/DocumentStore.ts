@@ -1,8 +1,7 @@
 import { JsonObject, isJsonObject, parseJson, stringifyJson } from '@/models/json';
-
-import { FileSystem, STAGING_DIRECTORY } from '../platform/fileSystemTypes';
-import { debugLog, errorText } from '../platform/log';
-import { decodeUtf8, encodeUtf8 } from '../text/text';
+import { decodeUtf8, encodeUtf8 } from '@/models/text';
+import { FileSystem, STAGING_DIRECTORY } from '@/utils/platform/fileSystemTypes';
+import { debugLog, errorText } from '@/utils/platform/log';
 
 /** Raised for a collection name or document id that must not become a path. */
 export class StoreError extends Error {

@@ -1,7 +1,6 @@
 import { JsonObject } from '@/models/json';
-
-import { debugLog, errorText } from '../platform/log';
-import { checkDocumentId, collectionPath } from './DocumentStore';
+import { debugLog, errorText } from '@/utils/platform/log';
+import { checkDocumentId, collectionPath } from '@/utils/store/DocumentStore';
 
 /** The time-stamp document and the collection, as a fetch step sees them. */
 export type DocumentHandle = {

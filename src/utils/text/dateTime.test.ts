@@ -1,4 +1,4 @@
-import { germanDateTime } from './dateTime';
+import { germanDateTime } from '@/utils/text/dateTime';
 
 // The device's zone is checked by a browser journey that runs in another zone than UTC.
 describe('germanDateTime', () => {

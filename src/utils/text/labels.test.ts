@@ -1,4 +1,4 @@
-import { actionText, logoText, pinText } from './labels';
+import { actionText, logoText, pinText } from '@/utils/text/labels';
 
 const place = (name: string | null, street: string | null, houseNumber: string | null) => ({
   name,

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { AppState, AppStateStatus } from 'react-native';
 
-import { debugLog, errorText } from '../platform/log';
-import { screenHold } from '../platform/screenHold';
-import type { Undo } from '../platform/screenHoldTypes';
+import { debugLog, errorText } from '@/utils/platform/log';
+import { screenHold } from '@/utils/platform/screenHold';
+import type { Undo } from '@/utils/platform/screenHoldTypes';
 
 const KEEP_AWAKE_TAG = 'trv-card-full-view';
 

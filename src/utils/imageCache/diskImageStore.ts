@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
 
-import { DownloadedImage, ImageStore } from './imageCacheTypes';
+import { DownloadedImage, ImageStore } from '@/utils/imageCache/imageCacheTypes';
 
 /** The one directory of a disk image cache, as the store needs it. */
 export type CacheDirectory = {

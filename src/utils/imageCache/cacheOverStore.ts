@@ -1,6 +1,4 @@
 // The part of the image caches every platform shares (the stores are per platform).
-import { CARD_BODY_LIMIT, DownloadError, download } from './download';
-import type { Http } from './httpTypes';
 import {
   CachedImage,
   DownloadedImage,
@@ -8,9 +6,11 @@ import {
   ImageCacheOptions,
   ImageLoadError,
   ImageStore,
-} from './imageCacheTypes';
-import { debugLog } from './log';
-import { isRasterContentType, rasterTypeOf } from './rasterImage';
+} from '@/utils/imageCache/imageCacheTypes';
+import { isRasterContentType, rasterTypeOf } from '@/utils/imageCache/rasterImage';
+import { CARD_BODY_LIMIT, DownloadError, download } from '@/utils/platform/download';
+import type { Http } from '@/utils/platform/httpTypes';
+import { debugLog } from '@/utils/platform/log';
 
 /**
  * Only a 200 answer that says it is an image counts; anything else is never stored. The

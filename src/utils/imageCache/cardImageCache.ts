@@ -1,7 +1,7 @@
-import { Services } from '../Service';
-import { defaultHttp } from '../platform/http';
-import { openImageCache } from '../platform/imageCache';
-import { ImageCache, ImageCacheOptions } from '../platform/imageCacheTypes';
+import { openImageCache } from '@/utils/imageCache/imageCache';
+import { ImageCache, ImageCacheOptions } from '@/utils/imageCache/imageCacheTypes';
+import { defaultHttp } from '@/utils/platform/http';
+import { Services } from '@/utils/Service';
 
 /** The member card's own image cache, shared by the entry screen and the full view. */
 export const CARD_IMAGE_CACHE = { name: 'trv-card', staleAfterMs: 2 * 24 * 60 * 60 * 1000 };

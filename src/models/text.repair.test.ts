@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { toUtf8 } from './text';
+import { toUtf8 } from '@/models/text';
 
 // The repair once asked the strict decoder about every text with a byte past ASCII; it now checks
 // the bytes itself first. Both must agree on every text.

@@ -1,8 +1,7 @@
 import type { Offer } from '@/models/Offer';
-
-import { Favourites } from './Favourites';
-import { type Position, sortByDistance } from './nearby/distance';
-import { ChangeSignal } from './ui/ChangeSignal';
+import { type Position, sortByDistance } from '@/utils/nearby/distance';
+import { ChangeSignal } from '@/utils/state/ChangeSignal';
+import { Favourites } from '@/utils/state/Favourites';
 
 let instance: ListChoices | undefined;
 

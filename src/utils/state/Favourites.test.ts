@@ -2,13 +2,12 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Offer } from '@/models/Offer';
-
-import { captureLog } from '../../test/logCapture';
-import { makeTempDir } from '../../test/tempDir';
-import { Favourites } from './Favourites';
-import { ListChoices } from './ListChoices';
-import { nodeFileSystem } from './platform/fileSystem.node';
-import { Services } from './Service';
+import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { Services } from '@/utils/Service';
+import { Favourites } from '@/utils/state/Favourites';
+import { ListChoices } from '@/utils/state/ListChoices';
+import { captureLog } from '@test/logCapture';
+import { makeTempDir } from '@test/tempDir';
 
 let tmp: ReturnType<typeof makeTempDir>;
 let log: ReturnType<typeof captureLog>;

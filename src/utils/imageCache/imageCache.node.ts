@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { CacheDirectory, diskImageStore } from './diskImageStore';
-import { cacheOverStore } from './cacheOverStore';
-import { ImageCache, ImageCacheOptions, OpenImageCache } from './imageCacheTypes';
+import { cacheOverStore } from '@/utils/imageCache/cacheOverStore';
+import { CacheDirectory, diskImageStore } from '@/utils/imageCache/diskImageStore';
+import { ImageCache, ImageCacheOptions, OpenImageCache } from '@/utils/imageCache/imageCacheTypes';
 
 let counter = 0;
 

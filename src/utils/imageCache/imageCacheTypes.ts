@@ -1,5 +1,5 @@
-import type { Clock } from './clock';
-import type { Http } from './httpTypes';
+import type { Clock } from '@/utils/platform/clock';
+import type { Http } from '@/utils/platform/httpTypes';
 
 /** A copy of an image the image view can show. */
 export type CachedImage = {

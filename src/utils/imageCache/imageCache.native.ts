@@ -2,9 +2,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 
-import { CacheDirectory, diskImageStore } from './diskImageStore';
-import { cacheOverStore } from './cacheOverStore';
-import { ImageCache, ImageCacheOptions, OpenImageCache } from './imageCacheTypes';
+import { cacheOverStore } from '@/utils/imageCache/cacheOverStore';
+import { CacheDirectory, diskImageStore } from '@/utils/imageCache/diskImageStore';
+import { ImageCache, ImageCacheOptions, OpenImageCache } from '@/utils/imageCache/imageCacheTypes';
 
 let counter = 0;
 

@@ -1,7 +1,12 @@
 // Web build: image caches in the browser's Cache Storage (phone: imageCache.native.ts).
-import { cacheOverStore } from './cacheOverStore';
-import { ImageCache, ImageCacheOptions, ImageStore, OpenImageCache } from './imageCacheTypes';
-import { isRasterContentType, rasterTypeOf } from './rasterImage';
+import { cacheOverStore } from '@/utils/imageCache/cacheOverStore';
+import {
+  ImageCache,
+  ImageCacheOptions,
+  ImageStore,
+  OpenImageCache,
+} from '@/utils/imageCache/imageCacheTypes';
+import { isRasterContentType, rasterTypeOf } from '@/utils/imageCache/rasterImage';
 
 const DOWNLOADED_AT = 'x-downloaded-at';
 

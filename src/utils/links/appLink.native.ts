@@ -1,8 +1,8 @@
 // Phone: the app's own scheme, which the build registers (web: appLink.web.ts).
 import { Linking } from 'react-native';
 
-import { partnerPath } from '../links/partnerLinks';
-import type { AppLinks } from './appLinkTypes';
+import type { AppLinks } from '@/utils/links/appLinkTypes';
+import { partnerPath } from '@/utils/links/partnerLinks';
 
 const SCHEME = 'talvoracard://';
 

@@ -2,12 +2,12 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { HttpFixture, send, startHttpFixture } from '../../../test/httpFixture';
-import { makeTempDir } from '../../../test/tempDir';
-import { Clock } from './clock';
-import { defaultHttp } from './http.node';
-import { openImageCache } from './imageCache.node';
-import { CachedImage, ImageLoadError } from './imageCacheTypes';
+import { openImageCache } from '@/utils/imageCache/imageCache.node';
+import { CachedImage, ImageLoadError } from '@/utils/imageCache/imageCacheTypes';
+import { Clock } from '@/utils/platform/clock';
+import { defaultHttp } from '@/utils/platform/http.node';
+import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { makeTempDir } from '@test/tempDir';
 
 // 1×1 transparent PNG.
 const PNG = Buffer.from(

@@ -1,6 +1,6 @@
 // Web: addresses under the page's own origin (phone: appLink.native.ts).
-import { partnerPath } from '../links/partnerLinks';
-import type { AppLinks } from './appLinkTypes';
+import type { AppLinks } from '@/utils/links/appLinkTypes';
+import { partnerPath } from '@/utils/links/partnerLinks';
 
 const origin = () => globalThis.location?.origin ?? '';
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { onEscape } from '../utils/platform/escapeKey';
+import { onEscape } from '@/utils/platform/escapeKey';
 
 /**
  * Padding for a scrolling list's content, so its last entry can scroll clear of the gesture bar and

@@ -1,9 +1,10 @@
-import { checkDocumentId, collectionPath } from './store/DocumentStore';
-import { debugLog, errorText } from './platform/log';
-import { Services } from './Service';
-import { ChangeSignal } from './ui/ChangeSignal';
+import { debugLog, errorText } from '@/utils/platform/log';
+import { Services } from '@/utils/Service';
+import { ChangeSignal } from '@/utils/state/ChangeSignal';
+import { COLLECTIONS } from '@/utils/store/collections';
+import { checkDocumentId, collectionPath } from '@/utils/store/DocumentStore';
 
-const COLLECTION = 'favourites';
+const COLLECTION = COLLECTIONS.favourites;
 
 let instance: Favourites | undefined;
 

@@ -1,5 +1,5 @@
-import type { LoadObserver } from './Service';
-import { Services } from './Service';
+import type { LoadObserver } from '@/utils/Service';
+import { Services } from '@/utils/Service';
 
 /** A list as a screen loads it, with what the screen tells the member about the load. */
 export type Loaded<T> = {

@@ -1,4 +1,4 @@
-import { Charset, charsetOf, decode, decodeUtf8, toUtf8 } from './text';
+import { Charset, charsetOf, decode, decodeUtf8, toUtf8 } from '@/models/text';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const codeUnits = (...b: number[]) => String.fromCharCode(...b);

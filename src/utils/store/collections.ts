@@ -1,0 +1,18 @@
+// Where each thing lives in the document store: the collection names and the time-stamp path.
+// Stored files on members' devices use exactly these names, so they never change.
+
+export const COLLECTIONS = {
+  offers: 'offers',
+  exclusives: 'exclusives',
+  favourites: 'favourites',
+  card: 'card',
+} as const;
+
+/** A collection whose download is time-stamped. */
+export type StampedCollection = typeof COLLECTIONS.offers | typeof COLLECTIONS.exclusives;
+
+/** The collection that holds a downloaded collection's time stamp, and the stamp's id in it. */
+export function stampCollection(collection: string): string {
+  return `${collection}/lastRequest`;
+}
+export const STAMP_ID = '1';
