@@ -1,16 +1,12 @@
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, List, Text } from 'react-native-paper';
 
-import { AppBar, appBarActionStyle } from '@/components/AppBar';
+import { AppBar } from '@/components/AppBar';
 import { BottomSearchBar } from '@/components/BottomSearchBar';
 import { FilterIcon } from '@/components/FilterIcon';
-import { materialIcon } from '@/components/materialIcon';
-import { DrawerContext, NavigationDrawerWidget } from '@/components/NavigationDrawerWidget';
+import { HomeDrawer } from '@/components/HomeDrawer';
 import { NearMeAction } from '@/components/NearMeAction';
-import { NetworkImage } from '@/components/NetworkImage';
-import { OfferTrailing, StarBeside } from '@/components/OfferTrailing';
+import { OfferEntry } from '@/components/OfferEntry';
 import { RefreshAction } from '@/components/RefreshAction';
 import {
   DataAge,
@@ -25,9 +21,7 @@ import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
 import { Builder } from '@/utils/Builder';
-import { logoAddress } from '@/utils/links/addresses';
 import { OfferState } from '@/utils/OfferState';
-import { moveFocus } from '@/utils/platform/focus';
 import { debugLog, errorText } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
 import { ChangeSignal } from '@/utils/state/ChangeSignal';
@@ -37,14 +31,10 @@ import { ListChoices } from '@/utils/state/ListChoices';
 import { Loaded, loadWithStatus, statusOf } from '@/utils/state/loadStatus';
 import { TextController } from '@/utils/state/TextController';
 import { COLLECTIONS } from '@/utils/store/collections';
-import { logoText } from '@/utils/text/labels';
-import { useLineLimit } from '@/utils/ui/largeText';
-import { useBackCloses, useListInsets } from '@/utils/ui/systemBars';
+import { useListInsets } from '@/utils/ui/systemBars';
 
 const SEARCH_TAG = 'offers-search';
 const SEARCH_DELAY_MS = 300;
-// The side drawer's slide (react-native-drawer-layout: 0.3 s on the web, a short spring on the phone).
-const DRAWER_SLIDE_MS = 300;
 
 /**
  * The home page's state: the shared list state and the loading flag. A change of the search
@@ -204,51 +194,11 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   useSyncExternalStore(state.subscribe, state.version);
   useSyncExternalStore(ListChoices.instance.subscribe, ListChoices.instance.version);
   useSyncExternalStore(Favourites.instance.subscribe, Favourites.instance.version);
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  // Drawn while open or sliding; a closed drawer is neither a tab stop nor read out.
-  const [drawerShown, setDrawerShown] = useState(false);
-  const menuButton = useRef<React.ComponentRef<typeof Appbar.Action>>(null);
-  const firstEntry = useRef<React.ComponentRef<typeof View>>(null);
-  // A close right after an open (Escape in the same frame) starts no slide, so no end of one is
-  // reported: the drawer is hidden after the slide's time in any case.
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const keepShown = () => {
-    if (hideTimer.current) clearTimeout(hideTimer.current);
-    hideTimer.current = null;
-    setDrawerShown(true);
-  };
-  const openDrawer = () => {
-    keepShown();
-    setDrawerOpen(true);
-  };
-  const closeDrawer = useCallback(() => {
-    setDrawerOpen(false);
-    if (hideTimer.current) clearTimeout(hideTimer.current);
-    hideTimer.current = setTimeout(() => {
-      hideTimer.current = null;
-      setDrawerShown(false);
-    }, DRAWER_SLIDE_MS + 200);
-  }, []);
-  useEffect(
-    () => () => {
-      if (hideTimer.current) clearTimeout(hideTimer.current);
-    },
-    [],
-  );
-  useBackCloses(drawerOpen, closeDrawer);
   const refreshFailed = useRefreshFailed();
 
   useEffect(() => {
     state.reportRefreshFailures(refreshFailed);
   }, [state, refreshFailed]);
-  // Focus follows the drawer: into it when it opens, back to the menu button when it closes.
-  const opened = useRef(false);
-  useEffect(() => {
-    if (drawerOpen) moveFocus(firstEntry);
-    // an entry that opened a page leaves the focus to that page
-    else if (opened.current && navigation.isFocused()) moveFocus(menuButton);
-    opened.current = drawerOpen;
-  }, [drawerOpen, navigation]);
 
   useEffect(() => {
     state.start();
@@ -268,149 +218,70 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
 
   const { title, shown, km, showFilter, busy, offline, empty, filtered, downloadedAt } = state.view;
   useBackOnline(offline, refresh);
-  const bar = Config.themeData.app.appBar;
 
   return (
-    <Drawer
-      open={drawerOpen}
-      onOpen={openDrawer}
-      onClose={closeDrawer}
-      onGestureStart={keepShown}
-      onTransitionEnd={(closing) => {
-        if (closing) setDrawerShown(false);
-      }}
-      overlayAccessibilityLabel="Menü schließen"
-      drawerStyle={{ backgroundColor: Config.themeData.app.drawer.background }}
-      renderDrawerContent={() => (
-        <DrawerContext.Provider value={{ close: closeDrawer }}>
-          <View style={[styles.drawer, !(drawerShown || drawerOpen) && styles.gone]}>
-            <NavigationDrawerWidget firstEntryRef={firstEntry} />
-          </View>
-        </DrawerContext.Provider>
-      )}
-    >
-      <View style={styles.page}>
-        <AppBar
-          title={title}
-          leading={
-            <Appbar.Action
-              ref={menuButton}
-              icon={materialIcon('menu')}
-              color={bar.icon}
-              accessibilityLabel="Menü"
-              aria-expanded={drawerOpen}
-              style={appBarActionStyle}
-              onPress={openDrawer}
-            />
-          }
-          actions={
-            <>
-              <NearMeAction />
-              <RefreshAction onRefresh={refresh} />
-              {showFilter ? (
-                <View style={styles.filter}>
-                  <FilterIcon onFilterChanged={onFilterChanged} />
-                </View>
-              ) : null}
-            </>
-          }
-          bottom={
-            <BottomSearchBar
-              child={<SearchField controller={state.searchController} onClear={_clearSearchText} />}
-            />
-          }
-        />
-        <View style={styles.page} role="main">
-          <LoadingBar active={busy} />
-          <FlatList
-            testID="offers-list"
-            data={shown}
-            keyExtractor={(offer, i) => offer.id ?? `#${i}`}
-            renderItem={({ item, index }) =>
-              Builder.buildListElement(
-                <OfferEntry offer={item} km={km?.get(item)} onPress={openDetail} />,
-                index + 1 === shown.length,
-              )
+    <HomeDrawer navigation={navigation}>
+      {(menuButton) => (
+        <View style={styles.page}>
+          <AppBar
+            title={title}
+            leading={menuButton}
+            actions={
+              <>
+                <NearMeAction />
+                <RefreshAction onRefresh={refresh} />
+                {showFilter ? (
+                  <View style={styles.filter}>
+                    <FilterIcon onFilterChanged={onFilterChanged} />
+                  </View>
+                ) : null}
+              </>
             }
-            contentContainerStyle={[styles.listContent, listInsets]}
-            keyboardShouldPersistTaps="handled"
-            ListEmptyComponent={
-              offline ? (
-                <OfflineNotice what="die Bonuspartner" onRetry={refresh} />
-              ) : empty ? (
-                <EmptyResult
-                  searchText={state.offerState.searchText}
-                  onClearSearch={state.offerState.searchText !== '' ? _clearSearchText : undefined}
-                  onResetFilter={filtered ? () => state.resetFilter() : undefined}
-                />
-              ) : null
-            }
-            ListFooterComponent={shown.length > 0 ? <DataAge millis={downloadedAt} /> : null}
-            refreshControl={
-              // The gesture ends at once; the title says "Laden..." while the download runs.
-              <RefreshControl
-                refreshing={false}
-                onRefresh={refresh}
-                colors={[Config.themeData.colors.primary]}
+            bottom={
+              <BottomSearchBar
+                child={<SearchField controller={state.searchController} onClear={_clearSearchText} />}
               />
             }
           />
+          <View style={styles.page} role="main">
+            <LoadingBar active={busy} />
+            <FlatList
+              testID="offers-list"
+              data={shown}
+              keyExtractor={(offer, i) => offer.id ?? `#${i}`}
+              renderItem={({ item, index }) =>
+                Builder.buildListElement(
+                  <OfferEntry offer={item} km={km?.get(item)} onPress={openDetail} />,
+                  index + 1 === shown.length,
+                )
+              }
+              contentContainerStyle={[styles.listContent, listInsets]}
+              keyboardShouldPersistTaps="handled"
+              ListEmptyComponent={
+                offline ? (
+                  <OfflineNotice what="die Bonuspartner" onRetry={refresh} />
+                ) : empty ? (
+                  <EmptyResult
+                    searchText={state.offerState.searchText}
+                    onClearSearch={state.offerState.searchText !== '' ? _clearSearchText : undefined}
+                    onResetFilter={filtered ? () => state.resetFilter() : undefined}
+                  />
+                ) : null
+              }
+              ListFooterComponent={shown.length > 0 ? <DataAge millis={downloadedAt} /> : null}
+              refreshControl={
+                // The gesture ends at once; the title says "Laden..." while the download runs.
+                <RefreshControl
+                  refreshing={false}
+                  onRefresh={refresh}
+                  colors={[Config.themeData.colors.primary]}
+                />
+              }
+            />
+          </View>
         </View>
-      </View>
-    </Drawer>
-  );
-}
-
-/** One partner: logo, name, and its categories and cities underneath. */
-function OfferEntry({
-  offer,
-  km,
-  onPress,
-}: {
-  offer: Offer;
-  km: number | undefined;
-  onPress: (offer: Offer) => void;
-}) {
-  const textColor = Config.themeData.app.listTile.text;
-  const lines = useLineLimit();
-  return (
-    <StarBeside id={offer.id}>
-      <List.Item
-        accessibilityRole="button"
-        style={styles.entry}
-        left={({ style }) => (
-          <View style={style}>
-            <NetworkImage uri={logoAddress(offer.logo)} alt={logoText(offer.name)} width={70} height={70} />
-          </View>
-        )}
-        title={offer.name ?? ''}
-        titleNumberOfLines={lines ?? 0}
-        titleEllipsizeMode="tail"
-        titleStyle={{ color: textColor }}
-        description={() => (
-          <View style={styles.subtitle}>
-            <Text
-              variant="bodyMedium"
-              numberOfLines={lines}
-              ellipsizeMode="tail"
-              style={{ color: textColor }}
-            >
-              {offer.categories ?? ''}
-            </Text>
-            <Text
-              variant="bodyMedium"
-              numberOfLines={lines}
-              ellipsizeMode="tail"
-              style={{ color: textColor }}
-            >
-              {offer.cities ?? ''}
-            </Text>
-          </View>
-        )}
-        right={km === undefined ? undefined : () => <OfferTrailing km={km} />}
-        onPress={() => onPress(offer)}
-      />
-    </StarBeside>
+      )}
+    </HomeDrawer>
   );
 }
 
@@ -424,8 +295,4 @@ const styles = StyleSheet.create({
   filter: { marginRight: 10 },
   // Fills the page so that an empty or short list can still be pulled down.
   listContent: { flexGrow: 1 },
-  subtitle: { alignItems: 'flex-start' },
-  entry: { flex: 1 },
-  drawer: { flex: 1 },
-  gone: { display: 'none' },
 });

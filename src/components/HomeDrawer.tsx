@@ -1,0 +1,107 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Appbar } from 'react-native-paper';
+
+import { appBarActionStyle } from '@/components/AppBar';
+import { materialIcon } from '@/components/materialIcon';
+import { DrawerContext, NavigationDrawerWidget } from '@/components/NavigationDrawerWidget';
+import { Config } from '@/configs/Config';
+import { moveFocus } from '@/utils/platform/focus';
+import { useBackCloses } from '@/utils/ui/systemBars';
+
+// The side drawer's slide (react-native-drawer-layout: 0.3 s on the web, a short spring on the phone).
+const DRAWER_SLIDE_MS = 300;
+
+/**
+ * The home page's side drawer with its menu button: when it is drawn, where the focus goes, and the
+ * back action that closes it. `children` lays out the page and places the menu button it is given.
+ */
+export function HomeDrawer({
+  navigation,
+  children,
+}: {
+  /** The home page's navigation: whether it is on top when the drawer closes. */
+  navigation: { isFocused: () => boolean };
+  children: (menuButton: React.ReactNode) => React.ReactNode;
+}) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // Drawn while open or sliding; a closed drawer is neither a tab stop nor read out.
+  const [drawerShown, setDrawerShown] = useState(false);
+  const menuButton = useRef<React.ComponentRef<typeof Appbar.Action>>(null);
+  const firstEntry = useRef<React.ComponentRef<typeof View>>(null);
+  // A close right after an open (Escape in the same frame) starts no slide, so no end of one is
+  // reported: the drawer is hidden after the slide's time in any case.
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const keepShown = () => {
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+    setDrawerShown(true);
+  };
+  const openDrawer = () => {
+    keepShown();
+    setDrawerOpen(true);
+  };
+  const closeDrawer = useCallback(() => {
+    setDrawerOpen(false);
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      setDrawerShown(false);
+    }, DRAWER_SLIDE_MS + 200);
+  }, []);
+  useEffect(
+    () => () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    },
+    [],
+  );
+  useBackCloses(drawerOpen, closeDrawer);
+
+  // Focus follows the drawer: into it when it opens, back to the menu button when it closes.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (drawerOpen) moveFocus(firstEntry);
+    // an entry that opened a page leaves the focus to that page
+    else if (opened.current && navigation.isFocused()) moveFocus(menuButton);
+    opened.current = drawerOpen;
+  }, [drawerOpen, navigation]);
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={openDrawer}
+      onClose={closeDrawer}
+      onGestureStart={keepShown}
+      onTransitionEnd={(closing) => {
+        if (closing) setDrawerShown(false);
+      }}
+      overlayAccessibilityLabel="Menü schließen"
+      drawerStyle={{ backgroundColor: Config.themeData.app.drawer.background }}
+      renderDrawerContent={() => (
+        <DrawerContext.Provider value={{ close: closeDrawer }}>
+          <View style={[styles.drawer, !(drawerShown || drawerOpen) && styles.gone]}>
+            <NavigationDrawerWidget firstEntryRef={firstEntry} />
+          </View>
+        </DrawerContext.Provider>
+      )}
+    >
+      {children(
+        <Appbar.Action
+          ref={menuButton}
+          icon={materialIcon('menu')}
+          color={Config.themeData.app.appBar.icon}
+          accessibilityLabel="Menü"
+          aria-expanded={drawerOpen}
+          style={appBarActionStyle}
+          onPress={openDrawer}
+        />,
+      )}
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1 },
+  gone: { display: 'none' },
+});
