@@ -29,6 +29,44 @@ module.exports = defineConfig([
     },
   },
   {
+    // Imports run one way: records → adapters → the store → services → list state → screens.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/models',
+              from: './src',
+              except: ['./models'],
+              message: 'Records import only records.',
+            },
+            {
+              target: './src/utils/platform',
+              from: './src',
+              except: ['./utils/platform', './models', './configs'],
+              message: 'An adapter imports only adapters, records and settings.',
+            },
+            {
+              target: './src/utils/store',
+              from: './src',
+              except: ['./utils/store', './utils/platform', './models'],
+              message: 'The store sits below the services and the screens.',
+            },
+            {
+              // Builder.tsx draws the entries' widgets for the screens, so it may.
+              target: ['./src/utils/*/**', './src/utils/*.ts'],
+              from: ['./src/views', './src/components', './src/main.tsx'],
+              message: 'Services and list state never import screens or widgets.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Inside the app one import path for everything in src/: `@/…`.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {

@@ -1,7 +1,8 @@
 import type { Offer } from '@/models/Offer';
+import type { Position } from '@/models/Position';
 import type { Store } from '@/models/Store';
 
-export type Position = { readonly latitude: number; readonly longitude: number };
+export type { Position } from '@/models/Position';
 
 // The mean Earth radius; the spread between poles and equator (0.3 %) is below what a list shows.
 const EARTH_RADIUS_KM = 6371.0088;

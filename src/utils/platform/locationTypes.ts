@@ -1,4 +1,4 @@
-import type { Position } from '@/utils/nearby/distance';
+import type { Position } from '@/models/Position';
 
 /** Why no position came: the member refused, or the phone or browser has none to give. */
 export type LocateResult = { position: Position } | { refused: true } | { unavailable: string };
