@@ -5,7 +5,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 import { useMessageBar } from '@/components/MessageBar';
 import { Config, spacing } from '@/configs/Config';
 import { connectivity } from '@/utils/platform/network';
-import { ChangeSignal } from '@/utils/state/ChangeSignal';
+import type { ListLoad } from '@/utils/state/ListLoad';
 import { germanDateTime } from '@/utils/text/dateTime';
 
 const BAR_HEIGHT = 4;
@@ -29,31 +29,12 @@ export function LoadingBar({ active }: { active: boolean }) {
   );
 }
 
-/** Loads under way, counted apart from the screen so that counting redraws the bar alone. */
-export class LoadCounter extends ChangeSignal {
-  private _running = 0;
-
-  readonly running = () => this._running;
-
-  /** Counts one load until the returned function is called. */
-  begin(): () => void {
-    this._change(1);
-    let ended = false;
-    return () => {
-      if (ended) return;
-      ended = true;
-      this._change(-1);
-    };
-  }
-
-  private _change(by: number): void {
-    this._running += by;
-    this.changed();
-  }
-}
-
 /** The loading bar of a screen whose title must not change while it shows (exclusives). */
-export function CountedLoadingBar({ counter }: { counter: LoadCounter }) {
+export function CountedLoadingBar({
+  counter,
+}: {
+  counter: Pick<ListLoad<unknown>, 'subscribe' | 'running'>;
+}) {
   const running = useSyncExternalStore(counter.subscribe, counter.running);
   return <LoadingBar active={running > 0} />;
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
@@ -6,7 +6,6 @@ import { RefreshAction } from '@/components/RefreshAction';
 import {
   CountedLoadingBar,
   DataAge,
-  LoadCounter,
   OfflineNotice,
   useBackOnline,
   useRefreshFailed,
@@ -14,15 +13,15 @@ import {
 import { Config } from '@/configs/Config';
 import type { Exclusive } from '@/models/Exclusiv';
 import { Builder } from '@/utils/Builder';
-import { debugLog, errorText } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
-import { Loaded, loadWithStatus, statusOf } from '@/utils/state/loadStatus';
+import { ListLoad } from '@/utils/state/ListLoad';
 import { COLLECTIONS } from '@/utils/store/collections';
 import { useListInsets } from '@/utils/ui/systemBars';
 
 type ListProps = {
   exclusives: readonly Exclusive[];
-  onRefresh: () => Promise<void>;
+  /** Downloads the feed at once; `done` when the list is there. */
+  onRefresh: (done: () => void) => void;
   /** Shown in place of an empty list. */
   empty: React.ReactElement | null;
   downloadedAt: number | null;
@@ -35,18 +34,9 @@ type ListProps = {
 function ExclusivesList({ exclusives, onRefresh, empty, downloadedAt }: ListProps) {
   const [refreshing, setRefreshing] = useState(false);
   const listInsets = useListInsets();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   const pull = () => {
     setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (alive.current) setRefreshing(false);
-    });
+    onRefresh(() => setRefreshing(false));
   };
   return (
     <FlatList
@@ -79,87 +69,46 @@ function ExclusivesList({ exclusives, onRefresh, empty, downloadedAt }: ListProp
 
 /** The publisher's exclusive offers for card holders, in the order the store hands them back. */
 export function Exclusives() {
-  // Read at each redraw but changed without one: a pull leaves the title as it is.
-  const loading = useRef(true);
-  const alive = useRef(true);
+  const [load] = useState(
+    () =>
+      new ListLoad<Exclusive>(COLLECTIONS.exclusives, (force, observer) =>
+        Services.getExclusives(force, observer),
+      ),
+  );
   const [exclusives, setExclusives] = useState<readonly Exclusive[]>([]);
-  // Counted apart from the screen: a pull must not redraw the title (it keeps "Exklusiv").
-  const [counter] = useState(() => new LoadCounter());
-  const [outcome, setOutcome] = useState<{ failed: boolean; downloadedAt: number | null }>({
-    failed: false,
-    downloadedAt: null,
-  });
+  // The page redraws when the offline notice comes or goes, the loading bar at every count: a
+  // pull must not redraw the title (it keeps "Exklusiv").
+  const offline = useSyncExternalStore(load.subscribe, () => load.offline(exclusives.length));
   const refreshFailed = useRefreshFailed();
+  useEffect(() => load.reportRefreshFailures(refreshFailed), [load, refreshFailed]);
 
-  const show = useCallback(
-    (loaded: Loaded<Exclusive>) => {
-      // a list that arrives after the screen has gone is dropped
-      if (!alive.current) return;
-      loading.current = false;
-      setExclusives(loaded.list);
-      setOutcome({ failed: loaded.failed, downloadedAt: loaded.downloadedAt });
-      if (statusOf(loaded) === 'refresh-failed') refreshFailed(loaded.downloadedAt);
-    },
-    [refreshFailed],
+  /** One load; a stale stored list shows while its download runs. */
+  const refresh = useCallback(
+    (force: boolean) => load.load(force, { stored: setExclusives, loaded: setExclusives }),
+    [load],
   );
-
-  /** One load with the progress bar; a stale stored list shows while its download runs. */
-  const load = useCallback(
-    async (force: boolean) => {
-      const end = counter.begin();
-      try {
-        show(
-          await loadWithStatus(
-            COLLECTIONS.exclusives,
-            (observer) => Services.getExclusives(force, observer),
-            (stored) => {
-              if (alive.current) setExclusives(stored);
-            },
-          ),
-        );
-      } catch (e) {
-        // A stored item that cannot be read back leaves the screen as it was; the log says why.
-        debugLog(errorText(e));
-      } finally {
-        end();
-      }
-    },
-    [show, counter],
-  );
-
   useEffect(() => {
-    alive.current = true;
-    void load(false);
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
-
-  const refresh = useCallback(async () => {
-    loading.current = true;
-    await load(true);
-  }, [load]);
-
-  const offline = outcome.failed && exclusives.length === 0;
+    void refresh(false);
+    return () => load.end();
+  }, [load, refresh]);
   // The notice goes while its load runs; with nothing listed, the title may say "Loading..." then.
-  const retry = useCallback(() => {
-    setOutcome((o) => ({ ...o, failed: false }));
-    void refresh();
-  }, [refresh]);
-  useBackOnline(offline, retry);
+  const reload = useCallback(() => void refresh(true), [refresh]);
+  useBackOnline(offline, reload);
 
-  // eslint-disable-next-line react-hooks/refs -- on purpose: the title shows `loading` as of the last redraw
-  const title = loading.current ? 'Loading...' : 'Exklusiv';
   return (
     <View style={styles.page}>
-      <AppBar title={title} back actions={<RefreshAction onRefresh={() => void refresh()} />} />
+      <AppBar
+        title={load.loading ? 'Loading...' : 'Exklusiv'}
+        back
+        actions={<RefreshAction onRefresh={reload} />}
+      />
       <View style={styles.page} role="main">
-        <CountedLoadingBar counter={counter} />
+        <CountedLoadingBar counter={load} />
         <ExclusivesList
           exclusives={exclusives}
-          onRefresh={refresh}
-          downloadedAt={outcome.downloadedAt}
-          empty={offline ? <OfflineNotice what="die Exklusiv-Angebote" onRetry={retry} /> : null}
+          onRefresh={(done) => void refresh(true).then(load.whileShown(done))}
+          downloadedAt={load.downloadedAt}
+          empty={offline ? <OfflineNotice what="die Exklusiv-Angebote" onRetry={reload} /> : null}
         />
       </View>
     </View>

@@ -11,10 +11,9 @@ import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
 import { buildPins, type MapPin } from '@/utils/map/pins';
 import { OfferState } from '@/utils/OfferState';
-import { debugLog, errorText } from '@/utils/platform/log';
 import { type LoadObserver, Services } from '@/utils/Service';
 import { ListChoices } from '@/utils/state/ListChoices';
-import { loadWithStatus, statusOf } from '@/utils/state/loadStatus';
+import { ListLoad } from '@/utils/state/ListLoad';
 import { COLLECTIONS } from '@/utils/store/collections';
 
 const REGION_CENTRE = { latitude: 49.747275614698125, longitude: 9.953686220395356 };
@@ -22,67 +21,59 @@ const INITIAL_CAMERA: CameraPosition = { ...REGION_CENTRE, zoom: 0.0 };
 const READY_CAMERA: CameraPosition = { ...REGION_CENTRE, zoom: 12.0 };
 const CENTRE_ZOOM = 14.0;
 
+/**
+ * The partner list for the map, written into the shared list state also after the screen has
+ * ended: the home page shows the fresh list next time. The list the home page holds is taken
+ * when it is fresh; a second full read of the store only when there is none or it is more than a
+ * day old.
+ */
+async function mapList(offerState: OfferState, force: boolean, observer: LoadObserver<Offer>) {
+  const put = (list: Offer[]) => {
+    offerState.allOffers = list;
+    offerState.shownOffers = list;
+  };
+  const held = offerState.allOffers;
+  const list =
+    !force &&
+    held.length > 0 &&
+    (await Services.isFresh(COLLECTIONS.offers)) &&
+    offerState.allOffers.length > 0
+      ? (offerState.allOffers as Offer[])
+      : await Services.getOffers(force, {
+          failed: observer.failed,
+          stored: (stored) => {
+            put(stored);
+            observer.stored?.(stored);
+          },
+        });
+  put(list);
+  return list;
+}
+
 /** Every store of every partner as a pin; an info window opens the partner's detail. */
 export function Map({ navigation }: ScreenProps<'Map'>) {
   const [offerState] = useState(() => OfferState.instance);
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
-  // A redraw for the stored list's pins, shown while its download runs.
-  const [, setStoredShown] = useState<unknown>(null);
+  const [load] = useState(
+    () => new ListLoad<Offer>(COLLECTIONS.offers, (force, observer) => mapList(offerState, force, observer)),
+  );
+  useSyncExternalStore(load.subscribe, load.version);
   const mapController = useRef<MapController | null>(null);
-  const ended = useRef(false);
   const refreshFailed = useRefreshFailed();
+  useEffect(() => load.reportRefreshFailures(refreshFailed), [load, refreshFailed]);
   const choices = ListChoices.instance;
   useSyncExternalStore(choices.subscribe, choices.version);
   const shown = offerState.shownOffers;
   // Built once per list: the clustering index over them is rebuilt whenever the pins change.
   const pins = useMemo(() => buildPins(shown), [shown]);
-
-  /** The start load, and the one of "Erneut versuchen" (forced, as a pull would be). */
-  const load = useCallback(
-    (force: boolean) => {
-      const put = (list: Offer[]) => {
-        // Written even when the screen has ended: the home page shows the fresh list next time.
-        offerState.allOffers = list;
-        offerState.shownOffers = list;
-      };
-      // The list the home page holds is taken when it is fresh; a second full read of the store
-      // only when there is none or it is more than a day old.
-      const held = offerState.allOffers;
-      const get = async (observer: LoadObserver<Offer>) =>
-        !force &&
-        held.length > 0 &&
-        (await Services.isFresh(COLLECTIONS.offers)) &&
-        offerState.allOffers.length > 0
-          ? (offerState.allOffers as Offer[])
-          : Services.getOffers(force, observer);
-      loadWithStatus<Offer>(COLLECTIONS.offers, get, (stored) => {
-        put(stored);
-        if (!ended.current) setStoredShown(stored);
-      })
-        .then((loaded) => {
-          put(loaded.list);
-          if (ended.current) return;
-          setLoading(false);
-          setOffline(statusOf(loaded) === 'offline');
-          if (statusOf(loaded) === 'refresh-failed') refreshFailed(loaded.downloadedAt);
-        })
-        .catch((e: unknown) => debugLog(errorText(e)));
-    },
-    [offerState, refreshFailed],
-  );
-  const retry = useCallback(() => {
-    setOffline(false);
-    setLoading(true);
-    load(true);
-  }, [load]);
+  const offline = load.offline(shown.length);
+  // "Erneut versuchen" downloads at once, as a pull would.
+  const retry = useCallback(() => void load.load(true), [load]);
   useBackOnline(offline, retry);
 
   useEffect(() => {
-    ended.current = false;
-    load(false);
+    void load.load(false);
     return () => {
-      ended.current = true;
+      load.end();
       offerState.searchText = '';
       mapController.current?.release();
       mapController.current = null;
@@ -98,9 +89,9 @@ export function Map({ navigation }: ScreenProps<'Map'>) {
 
   return (
     <View style={styles.page}>
-      <AppBar title={loading ? 'Loading...' : 'Karte'} back />
+      <AppBar title={load.loading ? 'Loading...' : 'Karte'} back />
       <View style={styles.page} role="main">
-        <LoadingBar active={loading} />
+        <LoadingBar active={load.busy} />
         <View style={styles.map}>
           <MapView
             initialCamera={INITIAL_CAMERA}

@@ -22,13 +22,12 @@ import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
 import { Builder } from '@/utils/Builder';
 import { OfferState } from '@/utils/OfferState';
-import { debugLog, errorText } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
 import { ChangeSignal } from '@/utils/state/ChangeSignal';
 import { Debouncer } from '@/utils/state/Debouncer';
 import { Favourites } from '@/utils/state/Favourites';
 import { ListChoices } from '@/utils/state/ListChoices';
-import { Loaded, loadWithStatus, statusOf } from '@/utils/state/loadStatus';
+import { ListLoad } from '@/utils/state/ListLoad';
 import { TextController } from '@/utils/state/TextController';
 import { COLLECTIONS } from '@/utils/store/collections';
 import { useListInsets } from '@/utils/ui/systemBars';
@@ -37,20 +36,16 @@ const SEARCH_TAG = 'offers-search';
 const SEARCH_DELAY_MS = 300;
 
 /**
- * The home page's state: the shared list state and the loading flag. A change of the search
- * field sets the flag without a redraw, so the title only changes at the next redraw.
+ * The home page's state: the shared list state and the list's load, whose `loading` flag is the
+ * title's. A change of the search field sets the flag without a redraw, so the title only
+ * changes at the next redraw.
  */
 class _OffersState extends ChangeSignal {
   readonly offerState = OfferState.instance;
-  // The screen sets it when it starts, before its first frame.
-  loading = true;
   readonly searchController = new TextController();
-  /** The last load's outcome: the offline notice, the age line. */
-  failed = false;
-  downloadedAt: number | null = null;
-  private _onRefreshFailed: (downloadedAt: number | null) => void = () => {};
-  private _running = 0;
-  private _started = 0;
+  readonly list = new ListLoad<Offer>(COLLECTIONS.offers, (force, observer) =>
+    Services.getOffers(force, observer),
+  );
   private _stopListening: (() => void) | null = null;
 
   /** Applies a change and redraws once. */
@@ -64,65 +59,27 @@ class _OffersState extends ChangeSignal {
     this._stopListening = this.searchController.addListener(() =>
       this._searchChanged(this.searchController.text),
     );
-    this.loading = true;
     void Favourites.instance.load();
     // A stale list is shown while its download runs, still under "Laden...".
-    this._load(false, (stored) => {
-      this.offerState.shownOffers = stored;
-      this.offerState.allOffers = stored;
-    }).then((list) => {
-      this._setState(() => {
-        this.offerState.shownOffers = list;
-        this.offerState.allOffers = list;
-        this.loading = false;
-      });
-    }, logLoadFailure);
-  }
-
-  /** How the member learns that a refresh failed over the stored list (the message bar). */
-  reportRefreshFailures(to: (downloadedAt: number | null) => void): void {
-    this._onRefreshFailed = to;
-  }
-
-  /** One load with its progress bar and outcome; `stored` applies only while no later load began. */
-  private _load(force: boolean, stored?: (list: Offer[]) => void): Promise<Offer[]> {
-    const mine = ++this._started;
-    this._setState(() => (this._running += 1));
-    const early =
-      stored &&
-      ((list: Offer[]) => {
-        if (mine === this._started) this._setState(() => stored(list));
-      });
-    return loadWithStatus(COLLECTIONS.offers, (observer) => Services.getOffers(force, observer), early).then(
-      (loaded) => {
-        this._settled(loaded);
-        return loaded.list;
-      },
-      (e: unknown) => {
-        this._setState(() => (this._running -= 1));
-        throw e;
-      },
-    );
-  }
-
-  private _settled(loaded: Loaded<Offer>): void {
-    this._running -= 1;
-    this.failed = loaded.failed;
-    this.downloadedAt = loaded.downloadedAt;
-    if (statusOf(loaded) === 'refresh-failed') this._onRefreshFailed(loaded.downloadedAt);
+    const put = (list: Offer[]) => {
+      this.offerState.shownOffers = list;
+      this.offerState.allOffers = list;
+    };
+    void this.list.load(false, { stored: put, loaded: put });
   }
 
   end(): void {
+    this.list.end();
     this._stopListening?.();
     Debouncer.cancel(SEARCH_TAG);
   }
 
   private _searchChanged(text: string): void {
-    this.loading = true;
+    this.list.loading = true;
     Debouncer.debounce(SEARCH_TAG, SEARCH_DELAY_MS, () => {
       this.offerState.searchText = text;
       this._setState(() => {
-        this.loading = false;
+        this.list.loading = false;
         this.offerState.shownOffers = this.offerState.filter(this.offerState.search());
       });
     });
@@ -131,17 +88,13 @@ class _OffersState extends ChangeSignal {
   // Never cancelled: when two loads overlap, the one that arrives last is what the list shows.
   refresh(): void {
     Keyboard.dismiss();
-    this._setState(() => {
-      this.offerState.shownOffers = [];
-      this.loading = true;
-    });
-    this._load(true).then((list) => {
-      this._setState(() => {
+    this._setState(() => (this.offerState.shownOffers = []));
+    void this.list.load(true, {
+      loaded: (list) => {
         this.offerState.allOffers = list;
         this.offerState.shownOffers = this.offerState.filter(this.offerState.search());
-        this.loading = false;
-      });
-    }, logLoadFailure);
+      },
+    });
   }
 
   /** Unticks every category and "Favoriten", as unticking them in the filter button would. */
@@ -166,11 +119,11 @@ class _OffersState extends ChangeSignal {
     const choices = ListChoices.instance;
     // Favourites only and near me apply on top of search and categories, at drawing time.
     const arranged = choices.arrange(shownOffers);
-    const busy = this._running > 0;
-    const offline = !busy && this.failed && allOffers.length === 0;
+    const { busy, loading, downloadedAt } = this.list;
+    const offline = this.list.offline(allOffers.length);
     const narrowed = searchText !== '' || selectedCategories.length > 0 || choices.favouritesOnly;
     return {
-      title: this.loading ? 'Laden...' : 'Bonuspartner',
+      title: loading ? 'Laden...' : 'Bonuspartner',
       shown: arranged.offers,
       km: arranged.km,
       showFilter:
@@ -182,7 +135,7 @@ class _OffersState extends ChangeSignal {
       offline,
       empty: !busy && !offline && arranged.offers.length === 0 && narrowed,
       filtered: selectedCategories.length > 0 || choices.favouritesOnly,
-      downloadedAt: this.downloadedAt,
+      downloadedAt,
     };
   }
 }
@@ -192,12 +145,13 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   const listInsets = useListInsets();
   const [state] = useState(() => new _OffersState());
   useSyncExternalStore(state.subscribe, state.version);
+  useSyncExternalStore(state.list.subscribe, state.list.version);
   useSyncExternalStore(ListChoices.instance.subscribe, ListChoices.instance.version);
   useSyncExternalStore(Favourites.instance.subscribe, Favourites.instance.version);
   const refreshFailed = useRefreshFailed();
 
   useEffect(() => {
-    state.reportRefreshFailures(refreshFailed);
+    state.list.reportRefreshFailures(refreshFailed);
   }, [state, refreshFailed]);
 
   useEffect(() => {
@@ -283,11 +237,6 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
       )}
     </HomeDrawer>
   );
-}
-
-// A failed read leaves the list and the "Laden..." title as they are; the log keeps the reason.
-function logLoadFailure(e: unknown): void {
-  debugLog(errorText(e));
 }
 
 const styles = StyleSheet.create({
