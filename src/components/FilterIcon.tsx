@@ -50,14 +50,14 @@ export function FilterIcon({ onFilterChanged }: Props) {
     setMenuOpen(false);
     category.selected = !category.selected;
     offerState.selectedCategories = categoryOptions.filter((c) => c.selected);
-    onFilterChanged([...offerState.filter(offerState.search())]);
+    onFilterChanged(offerState.shownList());
     redraw();
   };
 
   const chooseFavourites = () => {
     setMenuOpen(false);
     choices.setFavouritesOnly(!choices.favouritesOnly);
-    onFilterChanged([...offerState.filter(offerState.search())]);
+    onFilterChanged(offerState.shownList());
     redraw();
   };
 

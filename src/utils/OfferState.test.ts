@@ -146,3 +146,23 @@ describe('OfferState.filter', () => {
     expect(ids(s.filter([kino, strasse]))).toEqual(['spa']);
   });
 });
+
+describe('OfferState.shownList', () => {
+  it.each<[string, string, string[], string[]]>([
+    [
+      'nothing typed or ticked: the full list in its order',
+      '',
+      [],
+      ['baeckerei', 'kino', 'spa', 'blank', 'strasse'],
+    ],
+    ['a search text alone', 'ulm', [], ['baeckerei', 'kino']],
+    ['a category alone', '', ['Freizeit'], ['kino', 'strasse']],
+    ['the search result narrowed by the categories', 'ulm', ['Kultur', 'Wellness'], ['kino']],
+  ])('%s', (_what, text, ticked, expected) => {
+    const s = state([baeckerei, kino, spa, blank, strasse], text, ticked);
+    const shown = s.shownList();
+    expect(ids(shown)).toEqual(expected);
+    // a new list each time: the full list itself is never handed out
+    expect(shown).not.toBe(s.allOffers);
+  });
+});

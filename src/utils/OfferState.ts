@@ -83,6 +83,14 @@ export class OfferState {
     });
   }
 
+  /**
+   * The list the home page shows: the search result narrowed by the ticked categories. Every
+   * writer of `shownOffers` after a search or a category choice takes it from here.
+   */
+  shownList(): Offer[] {
+    return this.filter(this.search());
+  }
+
   /** Whether `text` holds `search`, both in lower case; an absent text counts as "". */
   static includesString(search: string, text: string | null | undefined): boolean {
     return (text ?? '').toLowerCase().includes(search.toLowerCase());

@@ -179,7 +179,7 @@ describe('Offers', () => {
 
   it('searches once, 300 ms after the third of three quick letters, with all three', async () => {
     await loaded([baeckerei, kino, spa, zoo]);
-    // every search ends in one filter(search()) of the shown list
+    // every search ends in one computation of the shown list
     const recompute = jest.spyOn(OfferState.instance, 'filter');
     type('K');
     wait(100);

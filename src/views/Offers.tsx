@@ -80,7 +80,7 @@ class _OffersState extends ChangeSignal {
       this.offerState.searchText = text;
       this._setState(() => {
         this.list.loading = false;
-        this.offerState.shownOffers = this.offerState.filter(this.offerState.search());
+        this.offerState.shownOffers = this.offerState.shownList();
       });
     });
   }
@@ -92,7 +92,7 @@ class _OffersState extends ChangeSignal {
     void this.list.load(true, {
       loaded: (list) => {
         this.offerState.allOffers = list;
-        this.offerState.shownOffers = this.offerState.filter(this.offerState.search());
+        this.offerState.shownOffers = this.offerState.shownList();
       },
     });
   }
@@ -103,7 +103,7 @@ class _OffersState extends ChangeSignal {
     this.offerState.selectedCategories = [];
     ListChoices.instance.setFavouritesOnly(false);
     this._setState(() => {
-      this.offerState.shownOffers = this.offerState.filter(this.offerState.search());
+      this.offerState.shownOffers = this.offerState.shownList();
     });
   }
 
