@@ -9,7 +9,12 @@ import { AppState, AppStateStatus, Dimensions } from 'react-native';
 import { MessageBarProvider } from '@/components/MessageBar';
 import { RootStackParamList } from '@/navigation';
 import { cardAddress } from '@/utils/card/cardAddress';
-import { CARD_IMAGE_CACHE, imageCacheNamed, setImageCacheFactory } from '@/utils/imageCache/cardImageCache';
+import {
+  CARD_IMAGE_CACHE,
+  imageCacheNamed,
+  resetImageCacheFactory,
+  setImageCacheFactory,
+} from '@/utils/imageCache/cardImageCache';
 import { openImageCache } from '@/utils/imageCache/imageCache.node';
 import { Lock, LockOrientation, setLockOrientation } from '@/utils/platform/orientation';
 import { Services } from '@/utils/Service';
@@ -191,7 +196,7 @@ export function setUpCardWorld(): CardWorld {
     restoreLog?.();
     appStateSpy?.mockRestore();
     if (restoreLock) setLockOrientation(restoreLock);
-    setImageCacheFactory(null);
+    resetImageCacheFactory();
     tmp?.remove();
   });
   return world;

@@ -1,6 +1,7 @@
 import { openImageCache } from '@/utils/imageCache/imageCache';
 import { ImageCache, ImageCacheOptions } from '@/utils/imageCache/imageCacheTypes';
 import { defaultHttp } from '@/utils/platform/http';
+import { seam } from '@/utils/platform/seam';
 import { Services } from '@/utils/Service';
 
 /** The member card's own image cache, shared by the entry screen and the full view. */
@@ -11,23 +12,21 @@ export type ImageCacheFactory = (settings: Pick<ImageCacheOptions, 'name' | 'sta
 const platformFactory: ImageCacheFactory = (settings) =>
   openImageCache({ ...settings, http: defaultHttp(), clock: Services.clock });
 
-let factory: ImageCacheFactory = platformFactory;
 const open = new Map<string, ImageCache>();
+// A new factory forgets the caches the old one made.
+const factory = seam<ImageCacheFactory>(platformFactory, () => open.clear());
 
 /** The process-wide cache of that name: every handle by one name shares its entries. */
 export function imageCacheNamed(settings: Pick<ImageCacheOptions, 'name' | 'staleAfterMs'>): ImageCache {
   let cache = open.get(settings.name);
   if (!cache) {
-    cache = factory(settings);
+    cache = factory.get()(settings);
     open.set(settings.name, cache);
   }
   return cache;
 }
 
 /** Swaps how caches are made (tests point them at a temp dir and a local server); forgets open ones. */
-export function setImageCacheFactory(next: ImageCacheFactory | null): ImageCacheFactory {
-  const prev = factory;
-  factory = next ?? platformFactory;
-  open.clear();
-  return prev;
-}
+export const setImageCacheFactory = factory.set;
+/** Back to the platform's caches; forgets open ones. */
+export const resetImageCacheFactory = factory.reset;

@@ -2,6 +2,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { debugLog, errorText } from '@/utils/platform/log';
+import { seam } from '@/utils/platform/seam';
 
 export type BrowserTabOptions = {
   toolbarColor?: string;
@@ -54,15 +55,10 @@ const platformLinks: Links = {
   },
 };
 
-let current: Links = platformLinks;
+const current = seam<Links>(platformLinks);
 
-export function links(): Links {
-  return current;
-}
-
+export const links = current.get;
 /** Swaps the link opener (tests); returns the previous one. */
-export function setLinks(next: Links): Links {
-  const prev = current;
-  current = next;
-  return prev;
-}
+export const setLinks = current.set;
+/** Back to the platform's own (tests). */
+export const resetLinks = current.reset;

@@ -3,6 +3,7 @@ import * as Location from 'expo-location';
 
 import type { Locator } from '@/utils/platform/locationTypes';
 import { errorText } from '@/utils/platform/log';
+import { seam } from '@/utils/platform/seam';
 
 const platformLocator = {
   async locate() {
@@ -18,15 +19,10 @@ const platformLocator = {
   },
 } satisfies Locator;
 
-let current: Locator = platformLocator;
+const current = seam<Locator>(platformLocator);
 
-export function locator(): Locator {
-  return current;
-}
-
+export const locator = current.get;
 /** Swaps the locator (tests); returns the previous one. */
-export function setLocator(next: Locator): Locator {
-  const prev = current;
-  current = next;
-  return prev;
-}
+export const setLocator = current.set;
+/** Back to the platform's own (tests). */
+export const resetLocator = current.reset;

@@ -1,10 +1,12 @@
 // The debug log: one line per event, the error's text, no level.
+import { seam } from '@/utils/platform/seam';
+
 type Sink = (line: string) => void;
 
-let sink: Sink = (line) => console.log(line);
+const sink = seam<Sink>((line) => console.log(line));
 
 export function debugLog(line: string): void {
-  sink(line.replace(/[\r\n]+/g, ' '));
+  sink.get()(line.replace(/[\r\n]+/g, ' '));
 }
 
 /** The error's text, for the log. */
@@ -14,8 +16,4 @@ export function errorText(e: unknown): string {
 }
 
 /** Swaps where log lines go; returns the previous sink. Tests read the log through this. */
-export function setLogSink(next: Sink): Sink {
-  const prev = sink;
-  sink = next;
-  return prev;
-}
+export const setLogSink = sink.set;

@@ -1,6 +1,7 @@
 import * as Network from 'expo-network';
 
 import { debugLog, errorText } from '@/utils/platform/log';
+import { seam } from '@/utils/platform/seam';
 
 /** The device's connection, as far as the screens care about it. */
 export type Connectivity = {
@@ -35,15 +36,10 @@ export const expoConnectivity = {
   },
 } satisfies Connectivity;
 
-let current: Connectivity = expoConnectivity;
+const current = seam<Connectivity>(expoConnectivity);
 
-export function connectivity(): Connectivity {
-  return current;
-}
-
+export const connectivity = current.get;
 /** Swaps the connection source (tests); returns the previous one. */
-export function setConnectivity(next: Connectivity): Connectivity {
-  const prev = current;
-  current = next;
-  return prev;
-}
+export const setConnectivity = current.set;
+/** Back to the platform's own (tests). */
+export const resetConnectivity = current.reset;

@@ -1,6 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { debugLog, errorText } from '@/utils/platform/log';
+import { seam } from '@/utils/platform/seam';
 
 const { OrientationLock } = ScreenOrientation;
 export type Lock = ScreenOrientation.OrientationLock;
@@ -8,7 +9,7 @@ export type Lock = ScreenOrientation.OrientationLock;
 /** Applies one orientation lock; rejects when the platform refuses it. */
 export type LockOrientation = (lock: Lock) => Promise<void>;
 
-let lockOne: LockOrientation = (lock) => ScreenOrientation.lockAsync(lock);
+const lockOne = seam<LockOrientation>((lock) => ScreenOrientation.lockAsync(lock));
 let latest = 0;
 let queue: Promise<void> = Promise.resolve();
 
@@ -24,7 +25,7 @@ function request(wishes: Lock[]): void {
     for (const wish of wishes) {
       if (id !== latest) return;
       try {
-        await lockOne(wish);
+        await lockOne.get()(wish);
         return;
       } catch (e) {
         refusal = e;
@@ -46,8 +47,4 @@ export function lockLandscape(): void {
 }
 
 /** Swaps what applies a lock (tests record the requests); returns the previous one. */
-export function setLockOrientation(next: LockOrientation): LockOrientation {
-  const prev = lockOne;
-  lockOne = next;
-  return prev;
-}
+export const setLockOrientation = lockOne.set;

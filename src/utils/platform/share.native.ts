@@ -1,6 +1,7 @@
 // Phone: React Native's share sheet (web: share.web.ts).
 import { Share } from 'react-native';
 
+import { seam } from '@/utils/platform/seam';
 import type { Sharer } from '@/utils/platform/shareTypes';
 
 const platformSharer = {
@@ -10,15 +11,10 @@ const platformSharer = {
   },
 } satisfies Sharer;
 
-let current: Sharer = platformSharer;
+const current = seam<Sharer>(platformSharer);
 
-export function sharer(): Sharer {
-  return current;
-}
-
+export const sharer = current.get;
 /** Swaps the sharer (tests); returns the previous one. */
-export function setSharer(next: Sharer): Sharer {
-  const prev = current;
-  current = next;
-  return prev;
-}
+export const setSharer = current.set;
+/** Back to the platform's own (tests). */
+export const resetSharer = current.reset;

@@ -1,6 +1,7 @@
 // Web: the Web Share API where the browser has it, else the clipboard (phone: share.native.ts).
 import * as Clipboard from 'expo-clipboard';
 
+import { seam } from '@/utils/platform/seam';
 import type { Sharer } from '@/utils/platform/shareTypes';
 
 const platformSharer = {
@@ -21,15 +22,10 @@ const platformSharer = {
   },
 } satisfies Sharer;
 
-let current: Sharer = platformSharer;
+const current = seam<Sharer>(platformSharer);
 
-export function sharer(): Sharer {
-  return current;
-}
-
+export const sharer = current.get;
 /** Swaps the sharer (tests); returns the previous one. */
-export function setSharer(next: Sharer): Sharer {
-  const prev = current;
-  current = next;
-  return prev;
-}
+export const setSharer = current.set;
+/** Back to the platform's own (tests). */
+export const resetSharer = current.reset;
