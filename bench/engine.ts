@@ -2,6 +2,7 @@
 // bundle runs under Node and under the Hermes command line VM: the warm start's parses, records
 // and sort (item 1 without the file reads), and one search keystroke with and without a ticked
 // category (item 3).
+import { LOCAL_SAMPLE_SERVER } from '@/configs/buildSettings';
 import { isJsonObject, parseJson, stringifyJson } from '@/models/json';
 import { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
@@ -24,7 +25,7 @@ function byName(a: { name?: unknown }, b: { name?: unknown }): number {
 }
 
 function main(): void {
-  const body: string = offersJson(generatePartners(args.n, 1), 'http://127.0.0.1:4010');
+  const body: string = offersJson(generatePartners(args.n, 1), LOCAL_SAMPLE_SERVER);
   const offers = Offer.offersFromJson(body);
   // The documents exactly as the store writes them.
   const docs = offers.map((o) => stringifyJson(o.toObject()));

@@ -40,9 +40,10 @@ const storedCards = (page: Page) =>
     (await (await caches.open('trv-card')).keys()).map((r) => new URL(r.url).pathname),
   );
 
-/** Opens the card entry page through the side drawer, as the member does. */
-async function openCardPage(stack: Stack) {
+/** Opens the card entry page through the side drawer, as the member does; `clock` installs Playwright's first. */
+async function openCardPage(stack: Stack, { clock = false } = {}) {
   const opened = await stack.newPage();
+  if (clock) await opened.context.clock.install();
   const { page } = opened;
   await page.goto(stack.webUrl);
   await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
@@ -100,12 +101,12 @@ describe('member card', () => {
   });
 
   it('shows the message for a wrong pair, which stays until "Bestätigen"', async () => {
-    const { page, errors } = await openCardPage(stack);
+    const { page, errors } = await openCardPage(stack, { clock: true });
     await enter(page, '1', '12345');
     await page.getByText(ERROR_TEXT, { exact: true }).waitFor({ timeout: 15000 });
     await screenshot(page, 'card-error');
-    // Longer than any display time a message bar would pick by itself.
-    await page.waitForTimeout(8000);
+    // Longer than any display time a message bar would pick by itself, run on the page's clock.
+    await page.clock.runFor(8000);
     assert.ok(await page.getByText(ERROR_TEXT, { exact: true }).isVisible(), 'the message is still there');
     await page.getByRole('button', { name: 'Bestätigen' }).click();
     await page.getByText(ERROR_TEXT, { exact: true }).waitFor({ state: 'hidden', timeout: 5000 });

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API_URL, Stack, screenshot, startOnHome, startStack } from './harness';
+import { Stack, screenshot, startOnHome, startStack } from './harness';
 import { storePlace, zoomToPin } from './mapPage';
 
 // A partner of the sample data with three stores, all with phone, mail, position and web.
@@ -52,7 +52,7 @@ describe('partner detail and store map', () => {
   });
 
   it('hands the browser what "Tel.", "Mail", "Route" and "Web" open', async () => {
-    const list = (await (await fetch(`${API_URL}/api/offers/v2`)).json()) as {
+    const list = (await (await fetch(`${stack.apiUrl}/api/offers/v2`)).json()) as {
       name?: string;
       stores: {
         street: string;
@@ -112,7 +112,7 @@ describe('partner detail and store map', () => {
     assert.equal(await clusters.first().getAttribute('role'), 'button');
     assert.match((await clusters.first().getAttribute('title')) ?? '', /^\d+ Filialen$/);
     await screenshot(page, 'map');
-    const pin = await zoomToPin(page, SECOND_STORE, await storePlace('Apotheke am Rathaus – Hopfenb'));
+    const pin = await zoomToPin(page, SECOND_STORE, await storePlace(stack, 'Apotheke am Rathaus – Hopfenb'));
     await screenshot(page, 'map-zoomed');
     await pin.dispatchEvent('click');
     const popup = page.locator('.leaflet-popup');

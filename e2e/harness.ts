@@ -1,7 +1,10 @@
 // Starts what a browser journey needs: the sample server, the exported web build on a static
-// server, and Debian's chromium driven by playwright-core.
+// server, and Debian's chromium driven by playwright-core. Each journey file gets servers of its
+// own on free ports, so several files run at once; its browser reaches them at the addresses the
+// build was made for.
 import { mkdirSync } from 'node:fs';
 import { Server } from 'node:http';
+import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
@@ -12,8 +15,10 @@ const { INSTALL_HINT, findChromium } = require('../scripts/chromium.cjs');
 const { serveStatic } = require('../scripts/serveStatic.cjs');
 const { createSampleServer } = require('../server/app');
 
+/** The ports the web build was made for; no journey listens on them. */
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 4311);
 export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 4312);
+/** The sample server as the page addresses it. */
 export const API_URL = `http://127.0.0.1:${API_PORT}`;
 export const DIST = process.env.E2E_DIST ?? join(__dirname, '..', 'dist', 'e2e');
 const SHOTS = join(__dirname, 'screenshots');
@@ -22,7 +27,7 @@ const SHOTS = join(__dirname, 'screenshots');
 export const VIEWPORT = { width: 412, height: 860 };
 
 export type SampleServer = {
-  start(port: number, host?: string): Promise<{ url: string }>;
+  start(port: number, host?: string): Promise<{ url: string; port: number }>;
   close(): Promise<void>;
   setFault(path: string, fault: Record<string, unknown>): void;
   resetFaults(): void;
@@ -31,7 +36,13 @@ export type SampleServer = {
 export type Stack = {
   api: SampleServer;
   browser: Browser;
+  /** The page's address, as the build knows it. */
   webUrl: string;
+  /** Where this file's servers really listen: for the journey's own requests from Node. */
+  apiUrl: string;
+  webServerUrl: string;
+  /** The chromium switch that sends the build's addresses to this file's servers (for a browser of its own). */
+  hostRules: string;
   /** A fresh browser profile (empty store) with a phone-sized page; page errors fail the test. */
   newPage(): Promise<{ context: BrowserContext; page: Page; errors: Error[] }>;
   /** Stops the sample server, as when the phone has no signal. */
@@ -44,13 +55,21 @@ export async function startStack(): Promise<Stack> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
   let api: SampleServer = createSampleServer();
-  await api.start(API_PORT);
+  const { port: apiPort } = await api.start(0);
   let apiRunning = true;
-  const web: Server = await serveStatic(DIST, WEB_PORT);
+  const web: Server = await serveStatic(DIST, 0);
+  const webPort = (web.address() as AddressInfo).port;
+  // The browser's own name lookup sends the build's two addresses to this file's servers; the
+  // page keeps its origin, and a stopped server refuses the connection as a missing one would.
+  const hostRules = `--host-resolver-rules=${[
+    `MAP 127.0.0.1:${API_PORT} 127.0.0.1:${apiPort}`,
+    `MAP 127.0.0.1:${WEB_PORT} 127.0.0.1:${webPort}`,
+  ].join(',')}`;
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
+      hostRules,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -65,6 +84,9 @@ export async function startStack(): Promise<Stack> {
     },
     browser,
     webUrl: `http://127.0.0.1:${WEB_PORT}/`,
+    apiUrl: `http://127.0.0.1:${apiPort}`,
+    webServerUrl: `http://127.0.0.1:${webPort}/`,
+    hostRules,
     async newPage() {
       const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, locale: 'de-DE' });
       const page = await context.newPage();
@@ -80,7 +102,8 @@ export async function startStack(): Promise<Stack> {
     async startApi() {
       if (apiRunning) return;
       api = createSampleServer();
-      await api.start(API_PORT);
+      // The browser was told this port at launch.
+      await api.start(apiPort);
       apiRunning = true;
     },
     async close() {
@@ -111,8 +134,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** The partner names the sample server lists, in the order the app sorts them. */
-export async function sampleNamesSorted(): Promise<string[]> {
-  const res = await fetch(`${API_URL}/api/offers/v2`);
+export async function sampleNamesSorted(stack: Stack): Promise<string[]> {
+  const res = await fetch(`${stack.apiUrl}/api/offers/v2`);
   const list = (await res.json()) as { name?: string | null; id?: string | null }[];
   return list
     .filter((p) => p.id !== null && p.id !== undefined)

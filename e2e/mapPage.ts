@@ -2,11 +2,14 @@
 // a latitude and longitude land on the screen, and a click on what is drawn nearest to it.
 import type { Page } from 'playwright-core';
 
-import { API_URL } from './harness';
+import type { Stack } from './harness';
 
 /** A store's place from the sample server, found by a part of its name. */
-export async function storePlace(part: string): Promise<{ latitude: number; longitude: number }> {
-  const list = (await (await fetch(`${API_URL}/api/offers/v2`)).json()) as {
+export async function storePlace(
+  stack: Stack,
+  part: string,
+): Promise<{ latitude: number; longitude: number }> {
+  const list = (await (await fetch(`${stack.apiUrl}/api/offers/v2`)).json()) as {
     stores?: { name?: string; latitude?: number; longitude?: number }[];
   }[];
   for (const p of list)

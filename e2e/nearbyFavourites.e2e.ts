@@ -17,7 +17,7 @@ describe('near me, favourites and shared links', () => {
 
   it('orders the list by distance with the position the browser grants, and shows the member on the map', async () => {
     const { context, page, errors } = await startOnHome(stack);
-    const here = await storePlace('Apotheke am Rathaus – Hopfenb');
+    const here = await storePlace(stack, 'Apotheke am Rathaus – Hopfenb');
     await context.grantPermissions(['geolocation'], { origin: stack.webUrl });
     await context.setGeolocation({ latitude: here.latitude + 0.001, longitude: here.longitude });
     const nearMe = page.getByRole('switch', { name: 'In meiner Nähe' });

@@ -19,7 +19,7 @@ describe('partner list', () => {
     await page.getByText('Bonuspartner', { exact: true }).first().waitFor({ timeout: 15000 });
     stack.api.resetFaults();
 
-    const names = await sampleNamesSorted();
+    const names = await sampleNamesSorted(stack);
     const first = names.slice(0, 3);
     const ys: number[] = [];
     for (const name of first) {

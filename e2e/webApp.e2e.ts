@@ -134,7 +134,13 @@ describe('the installable web app', () => {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-sync',
+        stack.hostRules,
+      ],
     });
     after(async () => {
       await context.close();
@@ -161,7 +167,7 @@ describe('the installable web app', () => {
     );
     assert.deepEqual(sizes.sort(), ['192x192 any', '512x512 any', '512x512 maskable']);
     for (const icon of data.icons as { src: string }[]) {
-      const res = await page.request.get(new URL(icon.src, stack.webUrl).toString());
+      const res = await page.request.get(new URL(icon.src, stack.webServerUrl).toString());
       assert.equal(res.headers()['content-type'], 'image/png', icon.src);
     }
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {

@@ -1,8 +1,10 @@
 // Browser journeys: exports the web build pointed at the sample server's test port (unless
-// --dist names a build already made that way), then runs e2e/*.e2e.ts one file at a time.
+// --dist names a build already made that way), then runs e2e/*.e2e.ts, several files at once:
+// each file starts its own servers and chromium (e2e/harness.ts). E2E_LANES sets how many.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +29,17 @@ export function e2eBuildEnv() {
     EXPO_PUBLIC_PORTAL_HOST: api,
     EXPO_PUBLIC_TILE_URL: `${api}/tiles/{z}/{x}/{y}.png`,
   };
+}
+
+/**
+ * How many journey files run at once. Each drives a chromium of its own (browser, renderer and
+ * its node process, about two cores while a page loads), and a starved page misses its waits:
+ * half the cores, at most four.
+ */
+export function journeyLanes(files, cores = availableParallelism(), asked = process.env.E2E_LANES) {
+  const n = Number(asked);
+  const lanes = Number.isInteger(n) && n > 0 ? n : Math.min(4, Math.floor(cores / 2));
+  return Math.max(1, Math.min(files, lanes));
 }
 
 function run(cmd, args, env) {
@@ -54,7 +67,9 @@ async function main() {
       : readdirSync(join(root, 'e2e'))
           .filter((f) => f.endsWith('.e2e.ts'))
           .map((f) => join('e2e', f));
-  const code = run('npx', ['tsx', '--test', '--test-concurrency=1', ...files], {
+  const lanes = journeyLanes(files.length);
+  console.log(`Browser journeys: ${files.length} files, ${lanes} at a time`);
+  const code = run('npx', ['tsx', '--test', `--test-concurrency=${lanes}`, ...files], {
     ...process.env,
     E2E_DIST: dist,
     E2E_API_PORT,

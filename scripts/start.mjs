@@ -9,9 +9,10 @@ import { exportWeb } from './exportWeb.mjs';
 const require = createRequire(import.meta.url);
 const { serveStatic } = require('./serveStatic.cjs');
 const { createSampleServer } = require('../server/app');
+const { SAMPLE_SERVER_PORT } = require('../src/configs/buildSettings');
 
 const host = process.env.HOST || '127.0.0.1';
-const apiPort = Number(process.env.PORT || 4010);
+const apiPort = Number(process.env.PORT || SAMPLE_SERVER_PORT);
 const webPort = Number(process.env.WEB_PORT || 8080);
 const api = `http://127.0.0.1:${apiPort}`;
 // A development build: hosts not given point at the sample server, and a map without a key shows a notice.

@@ -1,8 +1,10 @@
-// Starts the sample server: PORT (default 4010) and HOST (default 127.0.0.1; 0.0.0.0 opens it
-// to the local network, e.g. for a phone running the app). LOG=1 prints one line per request.
+// Starts the sample server: PORT (default: the port a development build falls back to) and HOST
+// (default 127.0.0.1; 0.0.0.0 opens it to the local network, e.g. for a phone running the app).
+// LOG=1 prints one line per request.
 const os = require('node:os');
 
 const { createSampleServer } = require('./app');
+const { SAMPLE_SERVER_PORT } = require('../src/configs/buildSettings');
 
 function lanAddresses() {
   return Object.values(os.networkInterfaces())
@@ -12,7 +14,8 @@ function lanAddresses() {
 }
 
 async function main() {
-  const port = process.env.PORT === undefined || process.env.PORT === '' ? 4010 : Number(process.env.PORT);
+  const port =
+    process.env.PORT === undefined || process.env.PORT === '' ? SAMPLE_SERVER_PORT : Number(process.env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`PORT must be a port number, not "${process.env.PORT}"`);
     process.exit(2);

@@ -40,9 +40,6 @@ const FEED = JSON.stringify({
   ],
 });
 
-// Each case renders the whole app and walks it; a busy machine needs more than the default 5 s.
-jest.setTimeout(15_000);
-
 const PHONES: [string, Insets][] = [
   ['upright', PORTRAIT],
   ['sideways, cut-out left', LANDSCAPE_CUTOUT_LEFT],

@@ -11,6 +11,7 @@ export type Hosts = {
 /** The variables the settings are read from; the app spells each out so the bundler inlines it. */
 export type SettingsEnv = Record<string, string | undefined>;
 
+export const SAMPLE_SERVER_PORT: number;
 export const LOCAL_SAMPLE_SERVER: string;
 export const HOST_SETTINGS: { [K in keyof Hosts]: string };
 export const TILE_SETTING: string;

@@ -1,6 +1,8 @@
 // The build's settings, read in one place by both the build config (app.config.js) and the app
 // (Settings.ts). Plain CommonJS, so the build config can load it without a compiler.
-const LOCAL_SAMPLE_SERVER = 'http://127.0.0.1:4010';
+/** The local sample server's port: where `npm start` and `npm run server` start it by default. */
+const SAMPLE_SERVER_PORT = 4010;
+const LOCAL_SAMPLE_SERVER = `http://127.0.0.1:${SAMPLE_SERVER_PORT}`;
 
 /** The host settings, by the key the app knows them under. */
 const HOST_SETTINGS = {
@@ -85,6 +87,7 @@ function buildSettings(env) {
 }
 
 module.exports = {
+  SAMPLE_SERVER_PORT,
   LOCAL_SAMPLE_SERVER,
   HOST_SETTINGS,
   TILE_SETTING,

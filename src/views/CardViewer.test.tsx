@@ -84,6 +84,18 @@ describe('CardViewer', () => {
     expect(world.storedCard()).toBe(`{"number":"","zip":"${MEMBER.zip}"}`);
   });
 
+  it('keeps what the member types before the stored card has been read', async () => {
+    renderCardPages();
+    // At once, before the start's reads of the missing document have come back.
+    fireEvent.changeText(numberField(), MEMBER.number);
+    fireEvent.changeText(zipField(), MEMBER.zip);
+    expect(await screen.findByLabelText('Mitgliedskarte')).toBeTruthy();
+    expect(numberField().props.value).toBe(MEMBER.number);
+    await waitFor(() =>
+      expect(world.storedCard()).toBe(`{"number":"${MEMBER.number}","zip":"${MEMBER.zip}"}`),
+    );
+  });
+
   it.each([
     ['a postal code of 4 characters', MEMBER.number, '9707', [400, 800], false],
     ['a postal code of 5 characters', MEMBER.number, MEMBER.zip, [400, 800], true],

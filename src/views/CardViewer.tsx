@@ -51,7 +51,11 @@ class _CardViewerState {
     this._open = true;
     this._rebuild = rebuild;
     lockPortrait();
-    void this._load().catch(logFailure);
+    // Listening from the start, behind the load: what the member types while the stored card is
+    // still being read is kept, and written after the load's own writes.
+    this.numberController.addListener(() => this._changed('number'));
+    this.zipController.addListener(() => this._changed('zip'));
+    this._changes = this._load().catch(logFailure);
   }
 
   /** A late read or write still runs its step; only the redraw waits for an open page. */
@@ -72,12 +76,13 @@ class _CardViewerState {
     const first = await cardDocument.read();
     if (first === null) this._write(Card.empty);
     const card = (await cardDocument.read()) ?? Card.empty;
-    this.numberController.addListener(() => this._changed('number'));
-    this.zipController.addListener(() => this._changed('zip'));
     this._redraw();
-    // Setting a stored value notifies its listener, which writes it back unchanged.
-    this.numberController.setText(card.text('number'));
-    this.zipController.setText(card.text('zip'));
+    // Setting a stored value notifies its listener, which writes it back unchanged; an empty one
+    // changes nothing, so it never clears what the member has typed meanwhile.
+    const number = card.text('number');
+    const zip = card.text('zip');
+    if (number !== '') this.numberController.setText(number);
+    if (zip !== '') this.zipController.setText(zip);
   }
 
   /** Every edit and cursor move of a field: take its text, then store it with the other stored value. */

@@ -83,9 +83,6 @@ const clearButton = () => screen.getAllByLabelText('Suche löschen')[0]!;
 // Taken before the tests fake the clock: loads wait on the real network and disk.
 const realSetTimeout = setTimeout;
 
-// A load on the real network and disk took over 5 s once with the whole suite on a busy machine.
-jest.setTimeout(20_000);
-
 /** Lets loads run, in real time, until `text` shows. */
 async function arrives(text: string | RegExp) {
   for (let i = 0; i < 1000 && screen.queryByText(text) === null; i++) {

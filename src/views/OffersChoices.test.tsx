@@ -53,8 +53,6 @@ async function menu(entry: string, role: 'switch' | 'checkbox') {
   fireEvent.press(await screen.findByRole(role, { name: entry }));
 }
 
-jest.setTimeout(20_000);
-
 describe('near me and favourites on the home page', () => {
   let server: HttpFixture;
   let temp: ReturnType<typeof useTempDocuments>;
