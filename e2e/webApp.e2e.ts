@@ -64,6 +64,49 @@ function watchDownloads(page: Page): { url: string; fromWorker: boolean }[] {
   return seen;
 }
 
+/**
+ * The logos in the window (those below it load lazily): drawn, and shown as not loaded, by their
+ * accessible names; `settled` once none of them is still loading.
+ */
+async function logos(page: Page): Promise<{ drawn: string[]; failed: string[]; settled: boolean }> {
+  // (no named functions inside: the test runner's transform would refer to a helper the page lacks)
+  return page.evaluate(() => {
+    const visible = Array.from(
+      document.querySelectorAll('img, [data-testid="image-failed"], [aria-label="Bild wird geladen"]'),
+    ).filter(
+      (e) => e.getBoundingClientRect().bottom > 0 && e.getBoundingClientRect().top < window.innerHeight,
+    );
+    const shown = visible.filter(
+      (e): e is HTMLImageElement => e instanceof HTMLImageElement && e.src.includes('/logos/'),
+    );
+    return {
+      drawn: shown
+        .filter((img) => img.complete && img.naturalWidth > 0)
+        .map((img) => img.alt)
+        .sort(),
+      failed: visible
+        .filter((e) => e.getAttribute('data-testid') === 'image-failed')
+        .map((e) => e.getAttribute('aria-label') ?? '')
+        .sort(),
+      settled:
+        shown.length > 0 &&
+        shown.every((img) => img.complete) &&
+        !visible.some((e) => e.getAttribute('aria-label') === 'Bild wird geladen'),
+    };
+  });
+}
+
+/** The logos in the window once they have settled. */
+async function settledLogos(page: Page): Promise<{ drawn: string[]; failed: string[] }> {
+  const until = Date.now() + 15000;
+  for (;;) {
+    const { settled, ...seen } = await logos(page);
+    if (settled) return seen;
+    if (Date.now() > until) throw new Error(`logos still loading: ${JSON.stringify(seen)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
 describe('the installable web app', () => {
   let stack: Stack;
   before(async () => {
@@ -126,6 +169,135 @@ describe('the installable web app', () => {
     await page.getByText('Filialen', { exact: true }).waitFor();
     await context.setOffline(false);
     assert.deepEqual(errors, []);
+  });
+
+  it('shows the logos of a single online visit offline', async () => {
+    const { context, page, errors } = await stack.newPage();
+    // The worker arrives only after the logos are drawn, as on a slow line.
+    let release = () => undefined as void;
+    const held = new Promise<void>((ok) => (release = ok));
+    await context.route('**/sw.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(stack.webUrl);
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+    const online = await settledLogos(page);
+    assert.ok(online.drawn.length >= 3, `logos drawn on the first visit: ${online.drawn.length}`);
+    assert.equal(await page.evaluate(() => !!navigator.serviceWorker.controller), false);
+    release();
+    // The first worker takes over this very page (no reload), and the logos the page drew before
+    // it came reach its cache, as answers whose size the browser knows (not opaque).
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30000 });
+    await page.waitForFunction(
+      async (n) => {
+        const cache = await caches.open('pictures');
+        const kept = await Promise.all((await cache.keys()).map((k) => cache.match(k)));
+        return kept.filter((r) => r && r.type !== 'opaque' && r.url.includes('/logos/')).length >= n;
+      },
+      online.drawn.length,
+      { timeout: 30000 },
+    );
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+    const offline = await settledLogos(page);
+    await screenshot(page, 'webapp-offline-first-visit');
+    // only the logo the server never had shows its error icon, as it did online
+    assert.deepEqual(offline, online);
+    await context.setOffline(false);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  describe('with small picture bounds', () => {
+    // Room for three logos (about 0.9 kB each) and a reserve that a cut quota eats into.
+    const BOUNDS = {
+      caches: {
+        pictures: { maxEntries: 500, maxBytes: 3000 },
+        'map-tiles': { maxEntries: 1000, maxBytes: 3000 },
+      },
+      opaqueCost: 15 * 1024 * 1024,
+      reserveBytes: 256 * 1024,
+    };
+    let dir: string;
+    let web: Server;
+    let url: string;
+    before(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'webapp-'));
+      cpSync(DIST, dir, { recursive: true });
+      await finishWebBuild(dir, BOUNDS);
+      web = await serveStatic(dir, 0);
+      url = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
+    });
+    after(async () => {
+      await new Promise((ok) => web.close(ok));
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    /** The pictures cache: each entry's address and size, oldest first. */
+    const kept = (page: Page) =>
+      page.evaluate(async () => {
+        const cache = await caches.open('pictures');
+        const out: { url: string; bytes: number; opaque: boolean }[] = [];
+        for (const k of await cache.keys()) {
+          const r = await cache.match(k);
+          if (r)
+            out.push({ url: k.url, bytes: (await r.arrayBuffer()).byteLength, opaque: r.type === 'opaque' });
+        }
+        return out;
+      });
+
+    it('keeps pictures within their bytes, and gives them up first when the quota runs short', async () => {
+      const { context, page, errors } = await stack.newPage();
+      await page.goto(url);
+      await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+      const { drawn } = await settledLogos(page);
+      assert.ok(drawn.length > 3, `logos drawn: ${drawn.length}`);
+      await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30000 });
+      await page.waitForFunction(
+        async () => (await caches.open('pictures')).keys().then((k) => k.length >= 2),
+        null,
+        { timeout: 30000 },
+      );
+      // every logo has passed the worker by now; what it kept fits the bound
+      await page.waitForTimeout(1000);
+      const within = await kept(page);
+      const bytes = within.reduce((a, e) => a + e.bytes, 0);
+      assert.ok(bytes <= 3000, `kept ${within.length} pictures, ${bytes} bytes`);
+      assert.ok(
+        within.length >= 2 && within.length < drawn.length,
+        `kept ${within.length} of ${drawn.length}`,
+      );
+      assert.deepEqual(
+        within.filter((e) => e.opaque),
+        [],
+        'the sample server allows CORS, so nothing is kept opaque',
+      );
+
+      // The origin's quota cut to just above its usage (chromium's estimate does not show such
+      // an override, so the worker meets it as a store that fails): the pictures give way.
+      const cdp = await context.newCDPSession(page);
+      const { usage } = await page.evaluate(() => navigator.storage.estimate());
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(url).origin,
+        quotaSize: (usage ?? 0) + 1024,
+      });
+      await page.evaluate(
+        (u) => navigator.serviceWorker.controller!.postMessage({ type: 'PICTURES_SHOWN', urls: [u] }),
+        `${API_URL}/bilder/exklusiv/theater-zwei-fuer-eins.png`,
+      );
+      await page.waitForFunction(
+        async () => (await (await caches.open('pictures')).keys()).length === 0,
+        null,
+        {
+          timeout: 15000,
+        },
+      );
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
   });
 
   it('meets the browser’s install criteria with a valid manifest', async () => {

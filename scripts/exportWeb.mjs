@@ -1,5 +1,5 @@
 // The web build as members get it: Expo's export, then the installable-app step (icons, service
-// worker). Usage: node scripts/exportWeb.mjs [output dir, default dist/web]
+// worker, brotli and gzip copies). Usage: node scripts/exportWeb.mjs [output dir, default dist/web]
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
@@ -17,8 +17,12 @@ export async function exportWeb(outDir, env = process.env) {
     env: { EXPO_OFFLINE: '1', ...env },
   });
   if (r.status !== 0) return r.status ?? 1;
-  const { count, size } = await finishWebBuild(resolve(root, outDir));
-  console.log(`Service worker: ${count} files precached (${Math.round(size / 1024)} KiB)`);
+  const { count, size, packed } = await finishWebBuild(resolve(root, outDir));
+  const kib = (n) => `${Math.round(n / 1024)} KiB`;
+  console.log(`Service worker: ${count} files precached (${kib(size)})`);
+  console.log(
+    `Compressed: ${kib(packed.raw)} of text files, ${kib(packed.br)} as brotli, ${kib(packed.gz)} as gzip`,
+  );
   return 0;
 }
 

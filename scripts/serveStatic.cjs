@@ -1,5 +1,6 @@
 // Serves an exported web build as a member's browser gets it; unknown paths get index.html, as a
-// single-page app wants.
+// single-page app wants. Files are sent precompressed (brotli or gzip, made at export time) when
+// the browser accepts it.
 const { createReadStream, statSync } = require('node:fs');
 const { createServer } = require('node:http');
 const { extname, join, normalize, sep } = require('node:path');
@@ -26,6 +27,16 @@ const TYPES = {
 // the service worker above all, is asked for again each time, so a new build is found at once.
 const HASHED = /[.-][0-9a-f]{20,}[.@]/;
 
+// The app's own routes: whatever follows is the app's to judge (a bad id gets "Partner nicht
+// gefunden"), so these never meet the file guards below and always get the page.
+const APP_ROUTES = /^\/partner\//;
+
+// The precompressed copies export writes beside a file, best first.
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
 function cacheControl(path) {
   return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
@@ -33,9 +44,16 @@ function cacheControl(path) {
 // The file a request path names under `base` with that path, or a status: 400 for an address
 // that does not decode, 403 for one that leaves the build directory.
 function fileFor(base, reqUrl) {
+  let raw;
+  try {
+    raw = new URL(reqUrl ?? '/', 'http://x').pathname;
+  } catch {
+    return 400;
+  }
+  if (APP_ROUTES.test(raw)) return { file: null, path: raw };
   let path;
   try {
-    path = decodeURIComponent(new URL(reqUrl ?? '/', 'http://x').pathname);
+    path = decodeURIComponent(raw);
   } catch {
     return 400;
   }
@@ -43,6 +61,48 @@ function fileFor(base, reqUrl) {
   const file = normalize(join(base, path));
   if (file !== base && !file.startsWith(base + sep)) return 403;
   return { file, path };
+}
+
+/** The encodings an Accept-Encoding header allows, by name; `*` stands for any not named. */
+function acceptedEncodings(header) {
+  const named = new Map();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    named.set(name, q ? Number(q[1]) : 1);
+  }
+  const any = named.get('*');
+  return (name) => {
+    const q = named.has(name) ? named.get(name) : any;
+    return q !== undefined && q > 0;
+  };
+}
+
+function isFile(path) {
+  try {
+    return statSync(path);
+  } catch {
+    return null;
+  }
+}
+
+/** The copy of `file` to send for this request: a precompressed one when allowed and current. */
+function variantFor(file, stat, acceptHeader) {
+  const accepts = acceptedEncodings(acceptHeader);
+  for (const { name, suffix } of ENCODINGS) {
+    if (!accepts(name)) continue;
+    const packed = isFile(file + suffix);
+    // A copy older than its file belongs to an earlier build; the file itself is then right.
+    if (packed?.isFile() && packed.mtimeMs >= stat.mtimeMs)
+      return { path: file + suffix, size: packed.size, encoding: name };
+  }
+  return { path: file, size: stat.size, encoding: null };
+}
+
+/** Whether a file of this kind can have precompressed copies, so its answers vary by encoding. */
+function compressible(file) {
+  return /\.(html|js|css|json|svg|ttf|ico|map|webmanifest)$/.test(file);
 }
 
 function refuse(res, status) {
@@ -56,23 +116,31 @@ function serveStatic(root, port, host = '127.0.0.1') {
     try {
       const found = fileFor(base, req.url);
       if (typeof found === 'number') return refuse(res, found);
-      let { file } = found;
-      let ok = false;
-      try {
-        ok = statSync(file).isFile();
-      } catch {
-        ok = false;
+      let file = found.file;
+      let stat = file === null ? null : isFile(file);
+      const ok = !!stat?.isFile();
+      if (!ok) {
+        file = join(base, 'index.html');
+        stat = isFile(file);
+        if (!stat?.isFile()) return refuse(res, 404);
       }
-      if (!ok) file = join(base, 'index.html');
-      const stream = createReadStream(file);
+      const sent = variantFor(file, stat, req.headers['accept-encoding']);
+      const headers = {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Content-Length': String(sent.size),
+        'Cache-Control': ok ? cacheControl(found.path) : 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+      };
+      if (compressible(file)) headers.Vary = 'Accept-Encoding';
+      if (sent.encoding) headers['Content-Encoding'] = sent.encoding;
+      const stream = createReadStream(sent.path);
       stream.on('error', () => (res.headersSent ? res.destroy() : refuse(res, 404)));
       stream.once('open', () => {
-        res.writeHead(200, {
-          'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-          'Cache-Control': ok ? cacheControl(found.path) : 'no-cache',
-          'X-Content-Type-Options': 'nosniff',
-        });
-        stream.pipe(res);
+        res.writeHead(200, headers);
+        if (req.method === 'HEAD') {
+          stream.destroy();
+          res.end();
+        } else stream.pipe(res);
       });
     } catch {
       if (res.headersSent) res.destroy();
@@ -85,4 +153,4 @@ function serveStatic(root, port, host = '127.0.0.1') {
   });
 }
 
-module.exports = { serveStatic };
+module.exports = { serveStatic, acceptedEncodings };

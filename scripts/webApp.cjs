@@ -1,39 +1,42 @@
 // Turns an exported web build into an installable app that opens offline: the launcher icons,
-// and a service worker that precaches the app's own files. Lists, the feed and the card image
-// are never answered by the worker: the app keeps its own cache rules for them.
-const { copyFileSync, existsSync, mkdirSync, readdirSync } = require('node:fs');
+// a service worker that precaches the app's own files and keeps the pictures pages show, and
+// precompressed copies of the files. Lists, the feed and the card image are never answered by
+// the worker: the app keeps its own cache rules for them.
+const { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
+
+const { precompress } = require('./precompress.cjs');
 
 const ICONS = join(__dirname, '..', 'assets', 'web');
 
-// Pictures shown in lists (partner logos, feed pictures) and map tiles, kept as they are shown.
-// Browsers count an opaque (cross-origin, no-cors) answer far above its size, so both are bounded
-// and dropped first when the origin runs out of room.
+// Pictures shown in lists (partner logos, feed pictures) and map tiles, kept as they are shown,
+// each cache bounded by count and by bytes.
 const IMAGES_MAX = 500;
 const TILES_MAX = 1000;
+const PICTURE_BOUNDS = {
+  caches: {
+    pictures: { maxEntries: IMAGES_MAX, maxBytes: 40 * 1024 * 1024 },
+    'map-tiles': { maxEntries: TILES_MAX, maxBytes: 40 * 1024 * 1024 },
+  },
+  // Chromium counts each opaque (no-cors) answer with a padding of up to about 14 MB (measured:
+  // 5.7 to 14.1 MB for a 15-byte picture), so one is counted at the most it can cost.
+  opaqueCost: 15 * 1024 * 1024,
+  // Room a picture never takes: the stored lists and the card need it more.
+  reserveBytes: 32 * 1024 * 1024,
+};
 
-/** The worker's runtime rules; the functions are copied into the worker, so they stand alone. */
+/**
+ * The worker's runtime rules, copied into the worker as they stand: both hand the request to the
+ * picture cache that pictureCache.js starts there, which also decides what each cache takes.
+ */
 const runtimeCaching = [
   {
-    urlPattern: ({ request, url }) =>
-      request.destination === 'image' && /\/\d+\/\d+\/\d+(@2x)?\.png$/.test(url.pathname),
-    handler: 'StaleWhileRevalidate',
-    options: {
-      cacheName: 'map-tiles',
-      expiration: { maxEntries: TILES_MAX, purgeOnQuotaError: true },
-      cacheableResponse: { statuses: [0, 200] },
-    },
+    urlPattern: ({ request, url }) => self.pictureCache.cacheFor(request.destination, url) === 'map-tiles',
+    handler: ({ request, event }) => self.pictureCache.answer('map-tiles', request, event),
   },
   {
-    // Only what the page shows as an <img>: the app's own downloads (lists, feed, card) are fetches.
-    urlPattern: ({ request, url }) =>
-      request.destination === 'image' && url.protocol.startsWith('http') && !url.pathname.startsWith('/api/'),
-    handler: 'StaleWhileRevalidate',
-    options: {
-      cacheName: 'pictures',
-      expiration: { maxEntries: IMAGES_MAX, purgeOnQuotaError: true },
-      cacheableResponse: { statuses: [0, 200] },
-    },
+    urlPattern: ({ request, url }) => self.pictureCache.cacheFor(request.destination, url) === 'pictures',
+    handler: ({ request, event }) => self.pictureCache.answer('pictures', request, event),
   },
 ];
 
@@ -44,8 +47,11 @@ function copyIcons(dist) {
     if (f.endsWith('.png')) copyFileSync(join(ICONS, f), join(dist, 'icons', f));
 }
 
-/** Adds the icons and writes `sw.js` into `dist`; returns what the worker precaches. */
-async function finishWebBuild(dist) {
+/**
+ * Adds the icons, writes `sw.js` into `dist` and compresses the build; returns what the worker
+ * precaches and the compressed sizes. `bounds` replaces the picture caches' bounds (for tests).
+ */
+async function finishWebBuild(dist, bounds = PICTURE_BOUNDS) {
   copyIcons(dist);
   const { generateSW } = require('workbox-build');
   const result = await generateSW({
@@ -70,7 +76,15 @@ async function finishWebBuild(dist) {
     sourcemap: false,
   });
   for (const w of result.warnings) console.warn(`service worker: ${w}`);
-  return { count: result.count, size: result.size };
+  const sw = join(dist, 'sw.js');
+  const pictures = readFileSync(join(__dirname, 'pictureCache.js'), 'utf8');
+  writeFileSync(
+    sw,
+    `${readFileSync(sw, 'utf8')}\n${pictures}\nstartPictureCache(self, ${JSON.stringify(bounds)});\n`,
+  );
+  // Last, so the worker is compressed too.
+  const packed = precompress(dist);
+  return { count: result.count, size: result.size, packed };
 }
 
-module.exports = { finishWebBuild, runtimeCaching, IMAGES_MAX, TILES_MAX };
+module.exports = { finishWebBuild, runtimeCaching, IMAGES_MAX, TILES_MAX, PICTURE_BOUNDS };

@@ -1,34 +1,43 @@
 // The installable web app's build step and the static server that serves it, on a real
 // temporary folder and a real server on 127.0.0.1.
 const { execFileSync } = require('node:child_process');
-const { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } = require('node:fs');
+const {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} = require('node:fs');
+const { request } = require('node:http');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
+const { brotliDecompressSync, gunzipSync } = require('node:zlib');
 
 const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
 
+const { pictureCacheFor } = require('./pictureCache.js');
+const { precompress } = require('./precompress.cjs');
 const { serveStatic } = require('./serveStatic.cjs');
-const { runtimeCaching } = require('./webApp.cjs');
 
 const HASH = '6cbc84d922d37fe7e2828626b8b47839';
 const API = 'https://api.example.test';
+// Large enough to be worth compressing.
+const BUNDLE = 'console.log("Bonuspartner");\n'.repeat(200);
 
 let dist;
 beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'webapp-'));
   mkdirSync(join(dist, '_expo/static/js/web'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><html lang="de"><head></head><body></body></html>');
-  writeFileSync(join(dist, `_expo/static/js/web/index-${HASH}.js`), 'console.log(1)');
+  writeFileSync(join(dist, `_expo/static/js/web/index-${HASH}.js`), BUNDLE);
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
   writeFileSync(join(dist, 'metadata.json'), '{}');
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-/** The cache a request lands in under the worker's runtime rules, or null for the network alone. */
-function cacheFor(url, destination) {
-  const rule = runtimeCaching.find((r) => r.urlPattern({ request: { destination }, url: new URL(url) }));
-  return rule ? rule.options.cacheName : null;
-}
+const cacheFor = (url, destination) => pictureCacheFor(destination, new URL(url));
 
 describe('the service worker', () => {
   it.each([
@@ -69,8 +78,14 @@ describe('the service worker', () => {
     expect(sw).toContain(`index-${HASH}.js`);
     expect(sw).toContain('manifest.webmanifest');
     expect(sw).not.toContain('metadata.json');
-    expect(sw).toMatch(/maxEntries:500\b/);
-    expect(sw).toMatch(/maxEntries:(1e3|1000)\b/);
+    // both picture caches bounded by count and by bytes, and the picture cache started
+    const bounds = JSON.parse(/startPictureCache\(self, (.*)\);\s*$/.exec(sw)[1]);
+    expect(bounds.caches.pictures).toEqual({ maxEntries: 500, maxBytes: expect.any(Number) });
+    expect(bounds.caches['map-tiles']).toEqual({ maxEntries: 1000, maxBytes: expect.any(Number) });
+    expect(sw).toMatch(/self\.pictureCache\.answer\(["']pictures["']/);
+    expect(sw).toMatch(/self\.pictureCache\.answer\(["']map-tiles["']/);
+    // a page is taken over only by the first worker (the picture cache's own rule)
+    expect(sw.match(/clients\.claim\(\)/g)).toHaveLength(1);
     // the only way to take over is the member's "Neu laden"
     expect(sw.match(/self\.skipWaiting\(\)/g)).toHaveLength(1);
     expect(sw).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
@@ -82,10 +97,27 @@ describe('the service worker', () => {
   });
 });
 
+/** A GET with raw headers; the body as sent, undecoded. */
+function get(url, headers = {}) {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
 describe('the static server', () => {
   let server;
   let base;
   beforeAll(async () => {
+    precompress(dist);
     server = await serveStatic(dist, 0);
     base = `http://127.0.0.1:${server.address().port}`;
   });
@@ -107,5 +139,68 @@ describe('the static server', () => {
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cache-control')).toBe(cache);
     await res.arrayBuffer();
+  });
+
+  // A shared link, however malformed, reaches the app, which then says the partner is unknown.
+  it.each(['/partner/%E0%A4%A', '/partner/%ZZ', '/partner/%00', '/partner/%C0%AF', '/partner/..%2F..%2Fx'])(
+    '%s gets the page',
+    async (path) => {
+      const res = await get(base + path);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.body.toString()).toContain('<html lang="de">');
+    },
+  );
+
+  it.each([
+    ['/%E0%A4%A', 400],
+    ['/logos/%00.png', 400],
+    ['/..%2F..%2Fx', 403],
+  ])('%s outside the app routes is still refused with %i', async (path, status) => {
+    expect((await get(base + path)).status).toBe(status);
+  });
+
+  const bundle = `/_expo/static/js/web/index-${HASH}.js`;
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['gzip;q=0.5, br;q=1', 'br'],
+    ['*', 'br'],
+    ['br;q=0, *;q=0.1', 'gzip'],
+    ['deflate', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s gets the bundle as %s', async (accept, encoding) => {
+    const res = await get(base + bundle, accept === undefined ? {} : { 'Accept-Encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding] ?? ((b) => b);
+    expect(decode(res.body).toString()).toBe(BUNDLE);
+    if (encoding) expect(res.body.length).toBeLessThan(BUNDLE.length / 10);
+  });
+
+  it('sends the page compressed when it falls back to it, and never a copy older than its file', async () => {
+    const page = join(dist, 'index.html');
+    const html = readFileSync(page, 'utf8');
+    writeFileSync(page, html.replace('<body>', `<body>${'<p>Laden...</p>'.repeat(100)}`));
+    try {
+      precompress(dist);
+      const packed = await get(`${base}/partner/bp-1028`, { 'Accept-Encoding': 'br' });
+      expect(packed.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(packed.body).toString()).toContain('<p>Laden...</p>');
+      // a later build step rewrote the page but left the old copies beside it
+      const later = new Date(Date.now() + 60_000);
+      writeFileSync(page, html.replace('<body>', '<body><p>Neu</p>'));
+      utimesSync(page, later, later);
+      const fresh = await get(`${base}/`, { 'Accept-Encoding': 'br, gzip' });
+      expect(fresh.headers['content-encoding']).toBeUndefined();
+      expect(fresh.body.toString()).toContain('<p>Neu</p>');
+    } finally {
+      writeFileSync(page, html);
+      precompress(dist);
+    }
   });
 });

@@ -165,10 +165,10 @@ describe('Offers', () => {
         Config.themeData.app.listTile.text,
       );
     }
-    // the logo address always gets the width suffix; a partner without logo shows the error icon
+    // the logo address always gets the width, joined to a query it has; a partner without logo shows the error icon
     expect(screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri: string }).uri)).toEqual([
       'http://127.0.0.1:9/logo.png?width=720',
-      'http://127.0.0.1:9/zoo.png?v=2?width=720',
+      'http://127.0.0.1:9/zoo.png?v=2&width=720',
     ]);
     expect(screen.getAllByLabelText(/^Logo .* nicht geladen$/)).toHaveLength(2);
     expect(filterButton()).toBeTruthy();

@@ -13,7 +13,8 @@ jest.setTimeout(120_000);
 const ROUNDS = 40;
 
 // Request targets that are no address or leave the build directory, sent to both servers, with
-// what the static server answers: 400 for no address, 403 for a way out, else the page (200).
+// what the static server answers: 400 for no address, 403 for a way out, else the page (200);
+// under the app's own /partner/ route always the page.
 const TARGETS: [string, number][] = [
   ['/%', 400],
   ['/%E0%A4%A', 400],
@@ -30,6 +31,13 @@ const TARGETS: [string, number][] = [
   ['/%2e%2e/%2e%2e/etc/passwd', 200],
   ['/__faults?path=%', 200],
   [`/${'x'.repeat(8000)}`, 200],
+  // A shared link is the app's to judge, however malformed: it gets the page, never a refusal.
+  ['/partner/%E0%A4%A', 200],
+  ['/partner/%ZZ', 200],
+  ['/partner/%00', 200],
+  ['/partner/%C0%AF', 200],
+  ['/partner/..%2F..%2Fx', 200],
+  ['/partner/%2e%2e/%2e%2e/etc/passwd', 200],
 ];
 // Bytes that are no HTTP request at all, or stop part-way.
 const RAW = [
@@ -89,7 +97,7 @@ afterAll(() => {
   );
 });
 
-it('answers every bad address of the static server with 400 or 403', async () => {
+it('answers every bad address of the static server with 400 or 403, and a bad shared link with the page', async () => {
   const answers = await Promise.all(TARGETS.map(([t]) => get(ports.webPort, t)));
   const here: string[] = [];
   TARGETS.forEach(([t, want], i) => {

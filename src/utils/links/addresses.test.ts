@@ -2,10 +2,32 @@ import {
   addressLine,
   browserTelAddress,
   geoAddress,
+  logoAddress,
   mailAddress,
   telAddress,
   webMapAddress,
 } from '@/utils/links/addresses';
+
+describe('logo addresses', () => {
+  it.each<[string | null, string]>([
+    [null, ''],
+    ['https://api.example.de/logos/a.png', 'https://api.example.de/logos/a.png?width=720'],
+    ['https://api.example.de/logos/a.png?v=2', 'https://api.example.de/logos/a.png?v=2&width=720'],
+    ['https://api.example.de/logos/a.png?', 'https://api.example.de/logos/a.png?width=720'],
+    ['https://api.example.de/logos/a.png?v=2&', 'https://api.example.de/logos/a.png?v=2&width=720'],
+    // the width already set, as the partner list sends some logos, is kept as it is
+    ['https://api.example.de/logos/a.png?width=720', 'https://api.example.de/logos/a.png?width=720'],
+    ['https://api.example.de/logos/a.png?v=2&width=360', 'https://api.example.de/logos/a.png?v=2&width=360'],
+    [
+      'https://api.example.de/logos/a.png?maxwidth=9',
+      'https://api.example.de/logos/a.png?maxwidth=9&width=720',
+    ],
+    ['https://api.example.de/logos/a.png#top', 'https://api.example.de/logos/a.png?width=720#top'],
+    ['https://api.example.de/a.png?v=1#x?y', 'https://api.example.de/a.png?v=1&width=720#x?y'],
+  ])('%s loads as %s', (logo, address) => {
+    expect(logoAddress(logo)).toBe(address);
+  });
+});
 
 describe('store addresses', () => {
   it.each([

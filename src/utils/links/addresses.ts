@@ -1,8 +1,22 @@
 import { formatReal } from '@/models/json';
 
-/** A partner logo's address at the width the list and the detail page load; "" when it has none. */
+const LOGO_WIDTH = 'width=720';
+
+/**
+ * A partner logo's address at the width the list and the detail page load; "" when it has none.
+ * The width joins a query the address has already, and an address that names a width keeps it.
+ */
 export function logoAddress(logo: string | null): string {
-  return logo === null ? '' : logo + '?width=720';
+  if (logo === null) return '';
+  const hash = logo.indexOf('#');
+  const base = hash < 0 ? logo : logo.slice(0, hash);
+  const fragment = hash < 0 ? '' : logo.slice(hash);
+  const q = base.indexOf('?');
+  if (q < 0) return `${base}?${LOGO_WIDTH}${fragment}`;
+  const params = base.slice(q + 1).split('&');
+  if (params.some((p) => p.split('=')[0] === 'width')) return logo;
+  const joiner = base.endsWith('?') || base.endsWith('&') ? '' : '&';
+  return `${base}${joiner}${LOGO_WIDTH}${fragment}`;
 }
 
 /** The dialer address: the phone text exactly as stored. */

@@ -8,6 +8,19 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
 
 let persistAsked = false;
 
+/**
+ * The pictures this page drew before its first worker took it over went past that worker; it
+ * fetches them again into its cache, so they are there offline after a single visit.
+ */
+function handOverPictures(worker: ServiceWorker | null): void {
+  if (!worker || typeof performance === 'undefined') return;
+  const urls = performance
+    .getEntriesByType('resource')
+    .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img')
+    .map((e) => e.name);
+  if (urls.length > 0) worker.postMessage({ type: 'PICTURES_SHOWN', urls });
+}
+
 function watchForUpdates(onUpdateReady: (apply: ApplyUpdate) => void): () => void {
   const sw = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
   if (!sw) return () => undefined;
@@ -26,6 +39,8 @@ function watchForUpdates(onUpdateReady: (apply: ApplyUpdate) => void): () => voi
   };
   const onControllerChange = () => {
     if (reloadAsked) window.location.reload();
+    // Taken over without asking: only the first worker of a page does that (never a new build).
+    else handOverPictures(sw.controller);
   };
   sw.addEventListener('controllerchange', onControllerChange);
 
