@@ -2,6 +2,7 @@
 // the favourites), nothing the app can download again, and never the half-written staging files.
 const fs = require('node:fs');
 const path = require('node:path');
+
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 /** Folders of the documents directory (Android's "file" domain) that hold the member's data. */

@@ -4,6 +4,7 @@
 // as 6.0.2's own Android shortcuts are switched off and its shortcuts mod writes beside res/.
 const fs = require('node:fs');
 const path = require('node:path');
+
 const { AndroidConfig, XML, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const SHORTCUT = { id: 'card', label: 'Mitgliedskarte', icon: '@mipmap/shortcut_card' };

@@ -10,8 +10,8 @@ const { describe, it, expect, beforeAll, afterAll, jest } = require('@jest/globa
 const { XML } = require('expo/config-plugins');
 
 const { TEMPLATE, templateFile } = require('../plugins/prebuildTemplate');
-const { COLLECTIONS } = require('../src/utils/store/collections');
 const { STAGING_DIRECTORY } = require('../src/utils/platform/fileSystemTypes');
+const { COLLECTIONS } = require('../src/utils/store/collections');
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli');

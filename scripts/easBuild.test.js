@@ -1,12 +1,13 @@
 // The cloud build's profiles (eas.json): each one prebuilds from the SDK's template, the
 // development one is marked so, and the release ones sign with our keystore from the settings,
 // every one of which the README's settings table names for the team to store with the service.
-const { describe, expect, it } = require('@jest/globals');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { DEVELOPMENT_SETTING, releaseSettingNames } = require('../src/configs/buildSettings');
+const { describe, expect, it } = require('@jest/globals');
+
 const { TEMPLATE, templateFile } = require('../plugins/prebuildTemplate');
+const { DEVELOPMENT_SETTING, releaseSettingNames } = require('../src/configs/buildSettings');
 
 const ROOT = path.resolve(__dirname, '..');
 const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
