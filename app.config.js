@@ -1,6 +1,6 @@
 // Build settings (src/configs/buildSettings.js): a build for members must name every setting;
 // only one marked as a development build falls back to the local sample server.
-const { buildSettings } = require('./src/configs/buildSettings');
+const { ANDROID_PACKAGE, buildSettings } = require('./src/configs/buildSettings');
 
 // Asked for by the template or by libraries the app does not use that way (storage, drawing over
 // other apps, vibration, system settings, Wi-Fi details).
@@ -53,7 +53,7 @@ module.exports = () => {
     icon: './assets/icon.png',
     newArchEnabled: true,
     android: {
-      package: 'de.talvora.card',
+      package: ANDROID_PACKAGE,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         monochromeImage: './assets/adaptive-icon-monochrome.png',

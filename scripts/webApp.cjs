@@ -1,8 +1,11 @@
 // Turns an exported web build into an installable app that opens offline: the launcher icons,
 // and a service worker that precaches the app's own files. Lists, the feed and the card image
-// are never answered by the worker: the app keeps its own cache rules for them.
-const { copyFileSync, existsSync, mkdirSync, readdirSync } = require('node:fs');
+// are never answered by the worker: the app keeps its own cache rules for them. Also the
+// statement that lets Android open this origin's partner and card addresses in the app.
+const { copyFileSync, existsSync, mkdirSync, readdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
+
+const { ANDROID_PACKAGE, certFingerprintsFrom } = require('../src/configs/buildSettings');
 
 const ICONS = join(__dirname, '..', 'assets', 'web');
 
@@ -44,9 +47,40 @@ function copyIcons(dist) {
     if (f.endsWith('.png')) copyFileSync(join(ICONS, f), join(dist, 'icons', f));
 }
 
-/** Adds the icons and writes `sw.js` into `dist`; returns what the worker precaches. */
-async function finishWebBuild(dist) {
+/**
+ * `/.well-known/assetlinks.json`: Android verifies the app's App Links against it, so it names the
+ * app and the certificates it is signed with (the build's settings). None without a fingerprint,
+ * which only a development build may lack.
+ */
+function assetLinks(env) {
+  const fingerprints = certFingerprintsFrom(env);
+  if (fingerprints.length === 0) return null;
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: ANDROID_PACKAGE,
+        sha256_cert_fingerprints: fingerprints,
+      },
+    },
+  ];
+}
+
+function writeAssetLinks(dist, env) {
+  const links = assetLinks(env);
+  if (!links) return;
+  mkdirSync(join(dist, '.well-known'), { recursive: true });
+  writeFileSync(join(dist, '.well-known', 'assetlinks.json'), JSON.stringify(links, null, 2) + '\n');
+}
+
+/**
+ * Adds the icons and the App Links statement, and writes `sw.js` into `dist`; returns what the
+ * worker precaches (the statement is not among it: Android asks the server itself).
+ */
+async function finishWebBuild(dist, env = process.env) {
   copyIcons(dist);
+  writeAssetLinks(dist, env);
   const { generateSW } = require('workbox-build');
   const result = await generateSW({
     globDirectory: dist,
@@ -73,4 +107,4 @@ async function finishWebBuild(dist) {
   return { count: result.count, size: result.size };
 }
 
-module.exports = { finishWebBuild, runtimeCaching, IMAGES_MAX, TILES_MAX };
+module.exports = { assetLinks, finishWebBuild, runtimeCaching, IMAGES_MAX, TILES_MAX };

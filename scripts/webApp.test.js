@@ -8,9 +8,10 @@ const { join } = require('node:path');
 const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
 
 const { serveStatic } = require('./serveStatic.cjs');
-const { runtimeCaching } = require('./webApp.cjs');
+const { assetLinks, runtimeCaching } = require('./webApp.cjs');
 
 const HASH = '6cbc84d922d37fe7e2828626b8b47839';
+const PRINT = Array(32).fill('0f').join(':');
 const API = 'https://api.example.test';
 
 let dist;
@@ -59,7 +60,7 @@ describe('the service worker', () => {
         `require(${JSON.stringify(join(__dirname, 'webApp.cjs'))}).finishWebBuild(process.argv[1]).then((r) => console.log(JSON.stringify(r)))`,
         dist,
       ],
-      { encoding: 'utf8', timeout: 60_000 },
+      { encoding: 'utf8', timeout: 60_000, env: { ...process.env, TALVORA_ANDROID_CERT_SHA256: PRINT } },
     );
     const { count } = JSON.parse(out);
     const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
@@ -69,6 +70,11 @@ describe('the service worker', () => {
     expect(sw).toContain(`index-${HASH}.js`);
     expect(sw).toContain('manifest.webmanifest');
     expect(sw).not.toContain('metadata.json');
+    // Android asks the server for the App Links statement itself; the worker keeps none
+    expect(sw).not.toContain('assetlinks');
+    expect(JSON.parse(readFileSync(join(dist, '.well-known', 'assetlinks.json'), 'utf8'))).toEqual(
+      assetLinks({ TALVORA_ANDROID_CERT_SHA256: PRINT }),
+    );
     expect(sw).toMatch(/maxEntries:500\b/);
     expect(sw).toMatch(/maxEntries:(1e3|1000)\b/);
     // the only way to take over is the member's "Neu laden"
@@ -79,6 +85,39 @@ describe('the service worker', () => {
         .subarray(1, 4)
         .toString(),
     ).toBe('PNG');
+  });
+});
+
+describe('the App Links statement', () => {
+  it('names the app and every certificate fingerprint of the settings, upper case', () => {
+    expect(assetLinks({ TALVORA_ANDROID_CERT_SHA256: `${PRINT}, ${PRINT.replace(/f/g, 'e')}` })).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'de.talvora.card',
+          sha256_cert_fingerprints: [PRINT.toUpperCase(), PRINT.replace(/f/g, 'e').toUpperCase()],
+        },
+      },
+    ]);
+  });
+
+  it('is left out of a development build without a fingerprint', () => {
+    expect(assetLinks({ TALVORA_ENV: 'development' })).toBeNull();
+  });
+});
+
+describe('the web app manifest', () => {
+  const manifest = JSON.parse(readFileSync(join(__dirname, '..', 'public', 'manifest.webmanifest'), 'utf8'));
+
+  it("offers the card as a shortcut, inside the app's scope, with an icon the build ships", () => {
+    expect(manifest.shortcuts).toEqual([expect.objectContaining({ name: 'Mitgliedskarte', url: '/card' })]);
+    const [card] = manifest.shortcuts;
+    expect(card.url.startsWith(manifest.scope)).toBe(true);
+    for (const icon of card.icons) {
+      const file = icon.src.replace(/^\/icons\//, '');
+      expect(readdirSync(join(__dirname, '..', 'assets', 'web'))).toContain(file);
+    }
   });
 });
 
@@ -101,6 +140,8 @@ describe('the static server', () => {
     ],
     ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
     ['/partner/abc', 'text/html; charset=utf-8', 'no-cache'],
+    ['/card', 'text/html; charset=utf-8', 'no-cache'],
+    ['/.well-known/assetlinks.json', 'application/json; charset=utf-8', 'no-cache'],
   ])('%s is %s with %s', async (path, type, cache) => {
     const res = await fetch(base + path);
     expect(res.status).toBe(200);

@@ -14,6 +14,7 @@ export type SettingsEnv = Record<string, string | undefined>;
 /** `nativeProject`: the build writes the Android project, which also needs the release keystore. */
 export type BuildKind = { nativeProject?: boolean };
 
+export const ANDROID_PACKAGE: string;
 export const LOCAL_SAMPLE_SERVER: string;
 export const LOCAL_SAMPLE_WEB: string;
 export const HOST_SETTINGS: { [K in keyof Hosts]: string };

@@ -4,6 +4,9 @@ const LOCAL_SAMPLE_SERVER = 'http://127.0.0.1:4010';
 /** Where `npm start` serves the web build: what a development build's shared links point at. */
 const LOCAL_SAMPLE_WEB = 'http://127.0.0.1:8080';
 
+/** The Android app's id: the package the web build's App Links name. */
+const ANDROID_PACKAGE = 'de.talvora.card';
+
 /** The host settings, by the key the app knows them under. */
 const HOST_SETTINGS = {
   partnerApi: 'EXPO_PUBLIC_PARTNER_API_HOST',
@@ -154,6 +157,7 @@ function buildSettings(env, options = {}) {
 }
 
 module.exports = {
+  ANDROID_PACKAGE,
   LOCAL_SAMPLE_SERVER,
   LOCAL_SAMPLE_WEB,
   HOST_SETTINGS,
