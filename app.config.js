@@ -21,7 +21,14 @@ const writesNativeProject = () => /^(prebuild|run:android)$/.test(process.argv[2
 
 /** Android App Links: the web build's partner and card addresses open in the app, once verified. */
 function appLinkFilters(webOrigin) {
-  const { protocol, host } = new URL(webOrigin);
+  let url;
+  try {
+    url = new URL(webOrigin);
+  } catch {
+    // only a development build gets here with such an origin: no App Link for it
+    return [];
+  }
+  const { protocol, host } = url;
   if (protocol !== 'https:') return [];
   return [
     {
