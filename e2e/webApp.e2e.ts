@@ -227,7 +227,7 @@ describe('the installable web app', () => {
     before(async () => {
       dir = mkdtempSync(join(tmpdir(), 'webapp-'));
       cpSync(DIST, dir, { recursive: true });
-      await finishWebBuild(dir, BOUNDS);
+      await finishWebBuild(dir, process.env, BOUNDS);
       web = await serveStatic(dir, 0);
       url = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
     });

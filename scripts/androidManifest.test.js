@@ -1,13 +1,17 @@
-// The Android project as a cloud build would make it: `expo prebuild` in a temporary copy of the
-// app, offline, then its manifest and resources are read. Also: a build for members without its
-// settings stops with the message naming them.
-const { spawn } = require('node:child_process');
+// The Android project as a cloud build would make it: `expo prebuild` from the SDK's template in a
+// temporary copy of the app, offline, then its manifest, resources and Gradle files are read.
+// Also: a build for members without its settings stops with the message naming them.
+const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
 const { describe, it, expect, beforeAll, afterAll, jest } = require('@jest/globals');
 const { XML } = require('expo/config-plugins');
+
+const { TEMPLATE, templateFile } = require('../plugins/prebuildTemplate');
+const { STAGING_DIRECTORY } = require('../src/utils/platform/fileSystemTypes');
+const { COLLECTIONS } = require('../src/utils/store/collections');
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli');
@@ -23,14 +27,26 @@ const ALLOWED = new Set([
   'android.permission.ACCESS_FINE_LOCATION',
 ]);
 
-const RELEASE_ENV = {
+const WEB_HOST = 'karte.example.org';
+const BUILD_ENV = {
   EXPO_PUBLIC_PARTNER_API_HOST: 'api.example.org',
   EXPO_PUBLIC_SITE_HOST: 'www.example.org',
   EXPO_PUBLIC_PORTAL_HOST: 'portal.example.org',
   EXPO_PUBLIC_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
+  EXPO_PUBLIC_WEB_ORIGIN: `https://${WEB_HOST}`,
   TALVORA_GOOGLE_MAPS_API_KEY: MAPS_KEY,
+  TALVORA_ANDROID_CERT_SHA256: Array(32).fill('AB').join(':'),
 };
+// Read by Gradle when it signs; prebuild only asks that they are there.
+const KEYSTORE_ENV = {
+  TALVORA_UPLOAD_KEYSTORE: 'upload.jks',
+  TALVORA_UPLOAD_KEYSTORE_PASSWORD: 'store-secret',
+  TALVORA_UPLOAD_KEY_ALIAS: 'upload',
+  TALVORA_UPLOAD_KEY_PASSWORD: 'key-secret',
+};
+const RELEASE_ENV = { ...BUILD_ENV, ...KEYSTORE_ENV };
 const SETTING_NAMES = Object.keys(RELEASE_ENV);
+const PREBUILD = ['prebuild', '-p', 'android', '--no-install', '--template', TEMPLATE];
 
 const SKIP = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'e2e', 'bench', 'docs']);
 
@@ -54,6 +70,13 @@ function expo(dir, args, settings) {
     child.stderr.on('data', (d) => (output += d));
     child.on('close', (code) => resolve({ code, output }));
   });
+}
+
+/** The package.json inside the template tarball. */
+function templatePackage() {
+  const r = spawnSync('tar', ['-xzOf', templateFile(ROOT), 'package/package.json'], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`cannot read the template: ${r.stderr}`);
+  return JSON.parse(r.stdout);
 }
 
 const res = (dir, ...parts) => path.join(dir, 'android', 'app', 'src', 'main', 'res', ...parts);
@@ -116,13 +139,116 @@ describe('the Android project a build for members is made from', () => {
   let dir;
   let manifest;
 
+  let output;
+  const activity = () =>
+    manifest.application[0].activity.find((a) => attr(a, 'android:name') === '.MainActivity');
+
   beforeAll(async () => {
     dir = copyApp();
-    const r = await expo(dir, ['prebuild', '-p', 'android', '--no-install'], RELEASE_ENV);
+    const r = await expo(dir, PREBUILD, RELEASE_ENV);
     if (r.code !== 0) throw new Error(`prebuild failed:\n${r.output}`);
+    output = r.output;
     manifest = await manifestOf(dir);
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it("starts from the SDK's own template, whose React Native is the app's", () => {
+    const app = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+    const installed = require('react-native/package.json').version;
+    const template = templatePackage();
+    expect(template.dependencies['react-native']).toBe(app.dependencies['react-native']);
+    expect(template.dependencies['react-native']).toBe(installed);
+    expect(template.dependencies.expo).toMatch(/^~?56\./);
+    expect(output).not.toMatch(/instead of recommended/);
+    // every place that prebuilds names the same template
+    const scripts = Object.values(app.scripts).filter((c) => c.includes('expo prebuild'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const c of scripts) expect(c).toContain(`--template ${TEMPLATE}`);
+  });
+
+  it("opens the web build's partner and card addresses as verified App Links, the scheme beside them", () => {
+    const filters = activity()['intent-filter'];
+    const links = filters.filter((f) => attr(f, 'android:autoVerify') === 'true');
+    expect(links).toHaveLength(1);
+    const [link] = links;
+    expect(link.action.map((a) => attr(a, 'android:name'))).toEqual(['android.intent.action.VIEW']);
+    expect(new Set(link.category.map((c) => attr(c, 'android:name')))).toEqual(
+      new Set(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']),
+    );
+    expect(link.data.map((d) => d.$)).toEqual([
+      { 'android:scheme': 'https', 'android:host': WEB_HOST, 'android:pathPrefix': '/partner/' },
+      { 'android:scheme': 'https', 'android:host': WEB_HOST, 'android:path': '/card' },
+    ]);
+    const schemes = filters.flatMap((f) => (f.data ?? []).map((d) => attr(d, 'android:scheme')));
+    expect(schemes).toContain('talvoracard');
+  });
+
+  it('drops the link it was started by when it is opened again from Recents', () => {
+    const java = path.join(dir, 'android', 'app', 'src', 'main', 'java', ...PACKAGE_ID.split('.'));
+    const main = fs.readFileSync(path.join(java, 'MainActivity.kt'), 'utf8');
+    const onCreate = main.slice(main.indexOf('override fun onCreate'), main.indexOf('super.onCreate'));
+    expect(onCreate).toMatch(
+      /if \(\(intent\.flags and android\.content\.Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) intent\.data = null/,
+    );
+  });
+
+  it('backs up the card and the favourites, never staging files, caches or the downloaded lists', async () => {
+    const app = manifest.application[0];
+    expect(attr(app, 'android:allowBackup')).toBe('true');
+    expect(attr(app, 'android:fullBackupContent')).toBe('@xml/backup_rules');
+    expect(attr(app, 'android:dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const full = (await readXml(res(dir, 'xml', 'backup_rules.xml')))['full-backup-content'];
+    const extraction = (await readXml(res(dir, 'xml', 'data_extraction_rules.xml')))['data-extraction-rules'];
+    const cloud = extraction['cloud-backup'][0];
+    expect(attr(cloud, 'disableIfNoEncryptionCapabilities')).toBe('true');
+    const staging = STAGING_DIRECTORY.replace(/^\//, '') + '/';
+    for (const rules of [full, cloud, extraction['device-transfer'][0]]) {
+      // with an include, Android keeps only what is included: the cache, the lists and the
+      // staging folder stay behind; the exclude says so for the one inside the documents
+      expect(rules.include.map((i) => i.$)).toEqual([
+        { domain: 'file', path: `${COLLECTIONS.card}/` },
+        { domain: 'file', path: `${COLLECTIONS.favourites}/` },
+      ]);
+      expect(rules.exclude.map((e) => e.$)).toEqual([{ domain: 'file', path: staging }]);
+    }
+  });
+
+  it('offers the launcher shortcut "Mitgliedskarte", which opens the card link', async () => {
+    const meta = activity()['meta-data'] ?? [];
+    const shortcuts = meta.find((m) => attr(m, 'android:name') === 'android.app.shortcuts');
+    expect(shortcuts && attr(shortcuts, 'android:resource')).toBe('@xml/shortcuts');
+    const xml = (await readXml(res(dir, 'xml', 'shortcuts.xml'))).shortcuts;
+    expect(xml.shortcut).toHaveLength(1);
+    const [shortcut] = xml.shortcut;
+    expect(shortcut.$).toMatchObject({
+      'android:shortcutShortLabel': 'Mitgliedskarte',
+      'android:icon': '@mipmap/shortcut_card',
+    });
+    expect(shortcut.intent.map((i) => i.$)).toEqual([
+      {
+        'android:action': 'android.intent.action.VIEW',
+        'android:data': 'talvoracard://card',
+        'android:targetPackage': PACKAGE_ID,
+        'android:targetClass': `${PACKAGE_ID}.MainActivity`,
+      },
+    ]);
+    for (const density of ['mdpi', 'xxxhdpi']) {
+      expect(fs.readdirSync(res(dir, `mipmap-${density}`)).some((f) => f.startsWith('shortcut_card.'))).toBe(
+        true,
+      );
+    }
+  });
+
+  it('signs a release with the keystore from the settings, and refuses one without it', () => {
+    const gradle = fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+    const release = gradle.match(/buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/)[1];
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+    for (const name of Object.keys(KEYSTORE_ENV)) expect(gradle).toContain(`System.getenv('${name}')`);
+    // the values themselves stay out of the project
+    for (const value of Object.values(KEYSTORE_ENV)) expect(gradle).not.toContain(value);
+    expect(gradle).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException\("A release build/);
+  });
 
   it('declares the schemes it hands to other apps, so they can be opened on Android 11+', () => {
     const schemes = manifest.queries
@@ -147,19 +273,22 @@ describe('the Android project a build for members is made from', () => {
     expect([...asked].filter((p) => !ALLOWED.has(p))).toEqual([]);
   });
 
-  it('has our adaptive launcher icon on the brand blue and our splash logo', async () => {
+  it('has our adaptive launcher icon on the brand blue, with a monochrome layer, and our splash logo', async () => {
     const app = manifest.application[0];
     expect(attr(app, 'android:icon')).toBe('@mipmap/ic_launcher');
     expect(attr(app, 'android:roundIcon')).toBe('@mipmap/ic_launcher_round');
     const adaptive = (await readXml(res(dir, 'mipmap-anydpi-v26', 'ic_launcher.xml')))['adaptive-icon'];
     expect(attr(adaptive.foreground[0], 'android:drawable')).toBe('@mipmap/ic_launcher_foreground');
     expect(attr(adaptive.background[0], 'android:drawable')).toBe('@color/iconBackground');
+    // themed icons (Android 13 and later) tint this layer
+    expect(attr(adaptive.monochrome[0], 'android:drawable')).toBe('@mipmap/ic_launcher_monochrome');
     const colors = await valuesOf(dir, 'colors.xml', 'color');
     expect(colors.iconBackground).toBe('#005B9A');
     expect(colors.splashscreen_background).toBe('#005B9A');
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       const files = fs.readdirSync(res(dir, `mipmap-${density}`));
       expect(files.some((f) => f.startsWith('ic_launcher_foreground.'))).toBe(true);
+      expect(files.some((f) => f.startsWith('ic_launcher_monochrome.'))).toBe(true);
       expect(fs.readFileSync(res(dir, `drawable-${density}`, 'splashscreen_logo.png'))).toEqual(
         fs.readFileSync(path.join(ROOT, 'assets', 'splash', `splashscreen_logo-${density}.png`)),
       );
@@ -170,6 +299,8 @@ describe('the Android project a build for members is made from', () => {
       'android:windowSplashScreenBackground': '@color/splashscreen_background',
       'android:windowSplashScreenAnimatedIcon': '@drawable/splashscreen_logo',
     });
+    // the frame between the system's splash and the first screen shows the same picture
+    expect(styleItems(styles, 'AppTheme')['android:windowBackground']).toBe('@drawable/splashscreen');
   });
 
   it('starts in the light style with light status bar icons over the blue title bars', async () => {
@@ -189,25 +320,51 @@ describe('settings of a build', () => {
     return d;
   };
 
+  // The export makes no Android project, so it signs nothing and needs no keystore.
   it.each([
-    ['prebuild', ['prebuild', '-p', 'android', '--no-install']],
-    ['export', ['export', '-p', 'android', '--output-dir', 'dist/out']],
-  ])('a %s for members without its settings stops with one message naming each', async (_, args) => {
+    ['prebuild', PREBUILD, SETTING_NAMES, []],
+    [
+      'export',
+      ['export', '-p', 'android', '--output-dir', 'dist/out'],
+      Object.keys(BUILD_ENV),
+      Object.keys(KEYSTORE_ENV),
+    ],
+  ])(
+    'a %s for members without its settings stops with one message naming each',
+    async (_, args, named, unnamed) => {
+      const dir = fresh();
+      const r = await expo(dir, args, {});
+      expect(r.code).not.toBe(0);
+      const line = r.output.split('\n').find((l) => l.includes('needs every setting'));
+      expect(line).toBeDefined();
+      for (const name of named) expect(line).toContain(name);
+      for (const name of unnamed) expect(line).not.toContain(name);
+      expect(fs.existsSync(path.join(dir, 'android'))).toBe(false);
+      expect(fs.existsSync(path.join(dir, 'dist', 'out'))).toBe(false);
+    },
+  );
+
+  it('a release prebuild with all but the web origin, the keystore and the fingerprint names just those', async () => {
     const dir = fresh();
-    const r = await expo(dir, args, {});
+    const { EXPO_PUBLIC_WEB_ORIGIN, TALVORA_ANDROID_CERT_SHA256, ...rest } = BUILD_ENV;
+    const r = await expo(dir, PREBUILD, rest);
     expect(r.code).not.toBe(0);
     const line = r.output.split('\n').find((l) => l.includes('needs every setting'));
-    expect(line).toBeDefined();
-    for (const name of SETTING_NAMES) expect(line).toContain(name);
-    expect(fs.existsSync(path.join(dir, 'android'))).toBe(false);
-    expect(fs.existsSync(path.join(dir, 'dist', 'out'))).toBe(false);
+    expect(line).toContain(
+      '(missing: EXPO_PUBLIC_WEB_ORIGIN, TALVORA_ANDROID_CERT_SHA256, TALVORA_UPLOAD_KEYSTORE, ' +
+        'TALVORA_UPLOAD_KEYSTORE_PASSWORD, TALVORA_UPLOAD_KEY_ALIAS, TALVORA_UPLOAD_KEY_PASSWORD)',
+    );
   });
 
   it('a development build without a Maps key has no key entry, which the map screen then stands in for', async () => {
     const dir = fresh();
-    const r = await expo(dir, ['prebuild', '-p', 'android', '--no-install'], { TALVORA_ENV: 'development' });
+    const r = await expo(dir, PREBUILD, { TALVORA_ENV: 'development' });
     expect(r.code).toBe(0);
-    const meta = (await manifestOf(dir)).application[0]['meta-data'] ?? [];
+    const built = await manifestOf(dir);
+    const meta = built.application[0]['meta-data'] ?? [];
     expect(meta.map((m) => attr(m, 'android:name'))).not.toContain('com.google.android.geo.API_KEY');
+    // and no App Link for the sample web server, which no phone could verify
+    const filters = built.application[0].activity[0]['intent-filter'];
+    expect(filters.some((f) => attr(f, 'android:autoVerify') === 'true')).toBe(false);
   });
 });

@@ -1,10 +1,11 @@
 // Draws the app's icons and splash picture from the member card motif of the drawer header:
 // the launcher icon (legacy square and the adaptive foreground for the brand-blue background),
-// the splash logo in each Android density, and the web app's icons. Run
+// its monochrome layer (themed icons), the splash logo in each Android density, and the web
+// app's icons. Run
 // `node scripts/appIcons.mjs` after changing it and commit the PNGs.
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import { BRAND_BLUE, DEEP_BLUE, cardMotif, insideRoundRect, paint } from './raster.mjs';
+import { BRAND_BLUE, DEEP_BLUE, WHITE, cardMotif, insideRoundRect, paint } from './raster.mjs';
 
 const CLEAR = [0, 0, 0, 0];
 // Card plus its shadow, relative to the card's width: the box that must stay in a safe zone.
@@ -40,6 +41,25 @@ function cardOnly(size, cardWidth) {
   return paint(size, size, (x, y) => card(x, y, null) ?? CLEAR, { alpha: true });
 }
 
+/**
+ * The card as one colour on a transparent square, its stripe, chip and lines cut out: the
+ * adaptive icon's monochrome layer, which the launcher tints to the wallpaper's colours.
+ */
+function cardSilhouette(size, cardWidth) {
+  const card = centredCard(size, cardWidth);
+  const cardOnWhite = WHITE.join();
+  return paint(
+    size,
+    size,
+    (x, y) => {
+      const c = card(x, y, null);
+      // the card's white body stays; the shadow and the printed parts are left out
+      return c && c.join() === cardOnWhite ? [...WHITE, 255] : CLEAR;
+    },
+    { alpha: true },
+  );
+}
+
 /** A rounded blue tile with the card, transparent around it (a web icon for any use). */
 function tile(size) {
   const card = centredCard(size, Math.round(size * 0.62));
@@ -68,6 +88,11 @@ const write = (path, png, note) => {
 // Launcher. An adaptive icon is 108 dp, of which a circle 66 dp across is never masked off.
 write('assets/icon.png', onBlue(1024, 600), '1024 square, legacy launcher icon');
 write('assets/adaptive-icon.png', cardOnly(1024, fitInCircle((1024 * 33) / 108)), 'adaptive foreground');
+write(
+  'assets/adaptive-icon-monochrome.png',
+  cardSilhouette(1024, fitInCircle((1024 * 33) / 108)),
+  'adaptive monochrome layer',
+);
 
 // Splash logo: 288 dp, shown inside a circle two thirds of its width (Android 12 and later).
 const SPLASH_DP = 288;

@@ -17,7 +17,7 @@ export async function exportWeb(outDir, env = process.env) {
     env: { EXPO_OFFLINE: '1', ...env },
   });
   if (r.status !== 0) return r.status ?? 1;
-  const { count, size, packed } = await finishWebBuild(resolve(root, outDir));
+  const { count, size, packed } = await finishWebBuild(resolve(root, outDir), env);
   const kib = (n) => `${Math.round(n / 1024)} KiB`;
   console.log(`Service worker: ${count} files precached (${kib(size)})`);
   console.log(

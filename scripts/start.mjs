@@ -49,6 +49,10 @@ const phoneEnv = { ...env, CI: '1' };
 for (const k of ['EXPO_PUBLIC_PARTNER_API_HOST', 'EXPO_PUBLIC_SITE_HOST', 'EXPO_PUBLIC_PORTAL_HOST']) {
   if (!process.env[k]) phoneEnv[k] = phoneApi;
 }
+// Partner links the phone shares point at this web build, where the phone's contacts can reach it.
+if (!process.env.EXPO_PUBLIC_WEB_ORIGIN && host !== '127.0.0.1' && lan) {
+  phoneEnv.EXPO_PUBLIC_WEB_ORIGIN = `http://${lan}:${webPort}`;
+}
 const dev = process.env.NO_EXPO_DEV
   ? null
   : spawn('npx', ['expo', 'start', '--lan', '--port', '8081'], { stdio: 'inherit', env: phoneEnv });

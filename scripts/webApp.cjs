@@ -1,11 +1,13 @@
 // Turns an exported web build into an installable app that opens offline: the launcher icons,
 // a service worker that precaches the app's own files and keeps the pictures pages show, and
 // precompressed copies of the files. Lists, the feed and the card image are never answered by
-// the worker: the app keeps its own cache rules for them.
+// the worker: the app keeps its own cache rules for them. Also the statement that lets Android
+// open this origin's partner and card addresses in the app.
 const { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 const { precompress } = require('./precompress.cjs');
+const { ANDROID_PACKAGE, certFingerprintsFrom } = require('../src/configs/buildSettings');
 
 const ICONS = join(__dirname, '..', 'assets', 'web');
 
@@ -48,11 +50,40 @@ function copyIcons(dist) {
 }
 
 /**
- * Adds the icons, writes `sw.js` into `dist` and compresses the build; returns what the worker
- * precaches and the compressed sizes. `bounds` replaces the picture caches' bounds (for tests).
+ * `/.well-known/assetlinks.json`: Android verifies the app's App Links against it, so it names the
+ * app and the certificates it is signed with (the build's settings). None without a fingerprint,
+ * which only a development build may lack.
  */
-async function finishWebBuild(dist, bounds = PICTURE_BOUNDS) {
+function assetLinks(env) {
+  const fingerprints = certFingerprintsFrom(env);
+  if (fingerprints.length === 0) return null;
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: ANDROID_PACKAGE,
+        sha256_cert_fingerprints: fingerprints,
+      },
+    },
+  ];
+}
+
+function writeAssetLinks(dist, env) {
+  const links = assetLinks(env);
+  if (!links) return;
+  mkdirSync(join(dist, '.well-known'), { recursive: true });
+  writeFileSync(join(dist, '.well-known', 'assetlinks.json'), JSON.stringify(links, null, 2) + '\n');
+}
+
+/**
+ * Adds the icons and the App Links statement, writes `sw.js` into `dist` and compresses the build;
+ * returns what the worker precaches (the statement is not among it: Android asks the server
+ * itself) and the compressed sizes. `bounds` replaces the picture caches' bounds (for tests).
+ */
+async function finishWebBuild(dist, env = process.env, bounds = PICTURE_BOUNDS) {
   copyIcons(dist);
+  writeAssetLinks(dist, env);
   const { generateSW } = require('workbox-build');
   const result = await generateSW({
     globDirectory: dist,
@@ -87,4 +118,4 @@ async function finishWebBuild(dist, bounds = PICTURE_BOUNDS) {
   return { count: result.count, size: result.size, packed };
 }
 
-module.exports = { finishWebBuild, runtimeCaching, IMAGES_MAX, TILES_MAX, PICTURE_BOUNDS };
+module.exports = { assetLinks, finishWebBuild, runtimeCaching, IMAGES_MAX, TILES_MAX, PICTURE_BOUNDS };

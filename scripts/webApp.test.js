@@ -20,8 +20,10 @@ const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
 const { pictureCacheFor } = require('./pictureCache.js');
 const { precompress } = require('./precompress.cjs');
 const { serveStatic } = require('./serveStatic.cjs');
+const { assetLinks } = require('./webApp.cjs');
 
 const HASH = '6cbc84d922d37fe7e2828626b8b47839';
+const PRINT = Array(32).fill('0f').join(':');
 const API = 'https://api.example.test';
 // Large enough to be worth compressing.
 const BUNDLE = 'console.log("Bonuspartner");\n'.repeat(200);
@@ -68,7 +70,7 @@ describe('the service worker', () => {
         `require(${JSON.stringify(join(__dirname, 'webApp.cjs'))}).finishWebBuild(process.argv[1]).then((r) => console.log(JSON.stringify(r)))`,
         dist,
       ],
-      { encoding: 'utf8', timeout: 60_000 },
+      { encoding: 'utf8', timeout: 60_000, env: { ...process.env, TALVORA_ANDROID_CERT_SHA256: PRINT } },
     );
     const { count } = JSON.parse(out);
     const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
@@ -78,6 +80,11 @@ describe('the service worker', () => {
     expect(sw).toContain(`index-${HASH}.js`);
     expect(sw).toContain('manifest.webmanifest');
     expect(sw).not.toContain('metadata.json');
+    // Android asks the server for the App Links statement itself; the worker keeps none
+    expect(sw).not.toContain('assetlinks');
+    expect(JSON.parse(readFileSync(join(dist, '.well-known', 'assetlinks.json'), 'utf8'))).toEqual(
+      assetLinks({ TALVORA_ANDROID_CERT_SHA256: PRINT }),
+    );
     // both picture caches bounded by count and by bytes, and the picture cache started
     const bounds = JSON.parse(/startPictureCache\(self, (.*)\);\s*$/.exec(sw)[1]);
     expect(bounds.caches.pictures).toEqual({ maxEntries: 500, maxBytes: expect.any(Number) });
@@ -112,6 +119,38 @@ function get(url, headers = {}) {
       .end();
   });
 }
+describe('the App Links statement', () => {
+  it('names the app and every certificate fingerprint of the settings, upper case', () => {
+    expect(assetLinks({ TALVORA_ANDROID_CERT_SHA256: `${PRINT}, ${PRINT.replace(/f/g, 'e')}` })).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'de.talvora.card',
+          sha256_cert_fingerprints: [PRINT.toUpperCase(), PRINT.replace(/f/g, 'e').toUpperCase()],
+        },
+      },
+    ]);
+  });
+
+  it('is left out of a development build without a fingerprint', () => {
+    expect(assetLinks({ TALVORA_ENV: 'development' })).toBeNull();
+  });
+});
+
+describe('the web app manifest', () => {
+  const manifest = JSON.parse(readFileSync(join(__dirname, '..', 'public', 'manifest.webmanifest'), 'utf8'));
+
+  it("offers the card as a shortcut, inside the app's scope, with an icon the build ships", () => {
+    expect(manifest.shortcuts).toEqual([expect.objectContaining({ name: 'Mitgliedskarte', url: '/card' })]);
+    const [card] = manifest.shortcuts;
+    expect(card.url.startsWith(manifest.scope)).toBe(true);
+    for (const icon of card.icons) {
+      const file = icon.src.replace(/^\/icons\//, '');
+      expect(readdirSync(join(__dirname, '..', 'assets', 'web'))).toContain(file);
+    }
+  });
+});
 
 describe('the static server', () => {
   let server;
@@ -133,6 +172,8 @@ describe('the static server', () => {
     ],
     ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
     ['/partner/abc', 'text/html; charset=utf-8', 'no-cache'],
+    ['/card', 'text/html; charset=utf-8', 'no-cache'],
+    ['/.well-known/assetlinks.json', 'application/json; charset=utf-8', 'no-cache'],
   ])('%s is %s with %s', async (path, type, cache) => {
     const res = await fetch(base + path);
     expect(res.status).toBe(200);

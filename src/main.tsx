@@ -14,6 +14,7 @@ import { RootStackParamList } from '@/navigation';
 import { appLinks } from '@/utils/links/appLink';
 import { pathFromState, stateFromPath } from '@/utils/links/partnerLinks';
 import { CardDetail } from '@/views/CardDetail';
+import { CardLink } from '@/views/CardLink';
 import { CardViewer } from '@/views/CardViewer';
 import { Exclusives } from '@/views/Exclusives';
 import { Map } from '@/views/Map';
@@ -36,6 +37,7 @@ export function AppStack() {
       <Stack.Screen name="Offers" component={Offers} />
       <Stack.Screen name="OffersDetail" component={OffersDetail} />
       <Stack.Screen name="Partner" component={PartnerLink} />
+      <Stack.Screen name="Card" component={CardLink} />
       <Stack.Screen name="Map" component={Map} />
       <Stack.Screen name="Exclusives" component={Exclusives} />
       <Stack.Screen name="CardViewer" component={CardViewer} />
@@ -44,7 +46,7 @@ export function AppStack() {
   );
 }
 
-// Links by partner id only: pages opened with whole records get the home page's address.
+// Links by partner id, and the card's: pages opened with whole records get the home page's address.
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: appLinks.prefixes,
   getStateFromPath: (path) => stateFromPath(path),

@@ -9,6 +9,8 @@ export type RootStackParamList = {
   OffersDetail: { offer: Offer; preselectedStore: Store | null };
   /** A partner's link, by id: opens its detail once the list names it. */
   Partner: { id: string };
+  /** The card link and the launcher shortcut: the full view, or the entry screen without a card. */
+  Card: undefined;
   Map: undefined;
   Exclusives: undefined;
   CardViewer: undefined;

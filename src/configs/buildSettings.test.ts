@@ -1,12 +1,21 @@
-import { buildSettings, hostsFrom, toBaseUrl } from '@/configs/buildSettings';
-import { buildHosts } from '@/configs/Settings';
+import { buildSettings, hostsFrom, toBaseUrl, webOriginFrom } from '@/configs/buildSettings';
+import { buildHosts, webOrigin } from '@/configs/Settings';
 
+const PRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
 const RELEASE = {
   EXPO_PUBLIC_PARTNER_API_HOST: 'api.example.org',
   EXPO_PUBLIC_SITE_HOST: 'https://www.example.org/',
   EXPO_PUBLIC_PORTAL_HOST: 'portal.example.org',
   EXPO_PUBLIC_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
+  EXPO_PUBLIC_WEB_ORIGIN: 'karte.example.org',
   TALVORA_GOOGLE_MAPS_API_KEY: 'key-1',
+  TALVORA_ANDROID_CERT_SHA256: PRINT,
+};
+const KEYSTORE = {
+  TALVORA_UPLOAD_KEYSTORE: 'upload.jks',
+  TALVORA_UPLOAD_KEYSTORE_PASSWORD: 'pw',
+  TALVORA_UPLOAD_KEY_ALIAS: 'upload',
+  TALVORA_UPLOAD_KEY_PASSWORD: 'pw',
 };
 
 describe('build settings', () => {
@@ -30,14 +39,32 @@ describe('build settings', () => {
         portal: 'https://portal.example.org',
       },
       tileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png',
+      webOrigin: 'https://karte.example.org',
       googleMapsApiKey: 'key-1',
+      certFingerprints: [PRINT.toUpperCase()],
     });
+    expect(buildSettings({ ...RELEASE, ...KEYSTORE }, { nativeProject: true }).development).toBe(false);
   });
 
   it('stops a build that is not a development one with one message naming every missing setting', () => {
     expect(() => buildSettings({})).toThrow(
       'missing: EXPO_PUBLIC_PARTNER_API_HOST, EXPO_PUBLIC_SITE_HOST, EXPO_PUBLIC_PORTAL_HOST, ' +
-        'EXPO_PUBLIC_TILE_URL, TALVORA_GOOGLE_MAPS_API_KEY',
+        'EXPO_PUBLIC_TILE_URL, EXPO_PUBLIC_WEB_ORIGIN, TALVORA_GOOGLE_MAPS_API_KEY, ' +
+        'TALVORA_ANDROID_CERT_SHA256)',
+    );
+    // the Android project also signs: its keystore settings join the same message
+    expect(() =>
+      buildSettings({ EXPO_PUBLIC_SITE_HOST: 'www.example.org' }, { nativeProject: true }),
+    ).toThrow(
+      'missing: EXPO_PUBLIC_PARTNER_API_HOST, EXPO_PUBLIC_PORTAL_HOST, EXPO_PUBLIC_TILE_URL, ' +
+        'EXPO_PUBLIC_WEB_ORIGIN, TALVORA_GOOGLE_MAPS_API_KEY, TALVORA_ANDROID_CERT_SHA256, ' +
+        'TALVORA_UPLOAD_KEYSTORE, TALVORA_UPLOAD_KEYSTORE_PASSWORD, TALVORA_UPLOAD_KEY_ALIAS, ' +
+        'TALVORA_UPLOAD_KEY_PASSWORD)',
+    );
+    expect(() =>
+      buildSettings({ ...RELEASE, TALVORA_UPLOAD_KEY_ALIAS: 'upload' }, { nativeProject: true }),
+    ).toThrow(
+      /\(missing: TALVORA_UPLOAD_KEYSTORE, TALVORA_UPLOAD_KEYSTORE_PASSWORD, TALVORA_UPLOAD_KEY_PASSWORD\)/,
     );
     // blank counts as missing; a production marker changes nothing
     expect(() =>
@@ -54,6 +81,35 @@ describe('build settings', () => {
     },
   );
 
+  it.each([
+    ['an http origin', { EXPO_PUBLIC_WEB_ORIGIN: 'http://karte.example.org' }, 'EXPO_PUBLIC_WEB_ORIGIN'],
+    ['no address at all', { EXPO_PUBLIC_WEB_ORIGIN: 'https://exa mple' }, 'EXPO_PUBLIC_WEB_ORIGIN'],
+    [
+      'a SHA-1 fingerprint',
+      { TALVORA_ANDROID_CERT_SHA256: PRINT.slice(0, 59) },
+      'TALVORA_ANDROID_CERT_SHA256',
+    ],
+    [
+      'one bad fingerprint in a list',
+      { TALVORA_ANDROID_CERT_SHA256: `${PRINT}, zz` },
+      'TALVORA_ANDROID_CERT_SHA256',
+    ],
+  ])('stops a build for members with %s', (_, change, name) => {
+    expect(() => buildSettings({ ...RELEASE, ...change })).toThrow(
+      `(not an https origin or a SHA-256 fingerprint: ${name})`,
+    );
+  });
+
+  it('takes several fingerprints and an origin given with a path', () => {
+    const settings = buildSettings({
+      ...RELEASE,
+      EXPO_PUBLIC_WEB_ORIGIN: 'https://Karte.example.org/partner/',
+      TALVORA_ANDROID_CERT_SHA256: ` ${PRINT} ,${PRINT.toUpperCase()}`,
+    });
+    expect(settings.webOrigin).toBe('https://karte.example.org');
+    expect(settings.certFingerprints).toEqual([PRINT.toUpperCase(), PRINT.toUpperCase()]);
+  });
+
   it('lets a development build fall back to the sample server, without a Maps key', () => {
     expect(buildSettings({ TALVORA_ENV: 'development' })).toEqual({
       development: true,
@@ -63,8 +119,12 @@ describe('build settings', () => {
         portal: 'http://127.0.0.1:4010',
       },
       tileUrl: 'http://127.0.0.1:4010/tiles/{z}/{x}/{y}.png',
+      webOrigin: 'http://127.0.0.1:8080',
       googleMapsApiKey: '',
+      certFingerprints: [],
     });
+    // a development build writes the Android project without a keystore too
+    expect(buildSettings({ TALVORA_ENV: 'development' }, { nativeProject: true }).development).toBe(true);
   });
 
   it('gives the app the hosts the build config reads', () => {
@@ -73,6 +133,7 @@ describe('build settings', () => {
       Object.assign(process.env, RELEASE);
       expect(buildHosts()).toEqual(hostsFrom(RELEASE));
       expect(buildHosts()).toEqual(buildSettings(RELEASE).hosts);
+      expect(webOrigin()).toBe(webOriginFrom(RELEASE));
     } finally {
       process.env = saved;
     }

@@ -45,7 +45,7 @@ describe('partner links on the phone', () => {
     docs.cleanup();
   });
 
-  it('shares the scheme link with the id encoded, and the app opened with it shows that partner', async () => {
+  it('shares the web address with the id encoded, and the app opened with it shows that partner', async () => {
     const shared: string[] = [];
     const prev = setSharer({
       shareLink: async (_, url) => {
@@ -54,13 +54,15 @@ describe('partner links on the phone', () => {
       },
     });
     try {
-      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('talvoracard://partner/a%20b%26c');
+      // a development build's web address: the sample web build's (the origin is a build setting)
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('http://127.0.0.1:8080/partner/a%20b%26c');
       renderApp();
       await until(() => screen.queryByText('Filialen') !== null);
       expect(screen.getByText('Sonne Markt')).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Teilen' }));
       await until(() => shared.length === 1);
-      expect(shared).toEqual(['talvoracard://partner/a%20b%26c']);
+      // an https address in a release build: messengers make it tappable, and it opens without the app
+      expect(shared).toEqual(['http://127.0.0.1:8080/partner/a%20b%26c']);
       // back goes to the home page underneath
       fireEvent.press(screen.getByLabelText('Zurück'));
       await until(() => screen.queryByText('Bonuspartner') !== null);
@@ -79,4 +81,18 @@ describe('partner links on the phone', () => {
       expect(screen.queryByText('Filialen')).toBeNull();
     },
   );
+
+  it('follows the link it was started by once: set up again in the same process, it stays on the home page', async () => {
+    // the scheme stays a way in beside the web address
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('talvoracard://partner/p2');
+    const first = renderApp();
+    await until(() => screen.queryByText('Mond Laden') !== null);
+    first.unmount();
+    // the activity is made again (back from Recents): the system still reports the same link
+    renderApp();
+    await until(() => screen.queryByText('Bonuspartner') !== null);
+    await act(() => new Promise<void>((ok) => realSetTimeout(ok, 100)));
+    expect(screen.queryByText('Mond Laden')).toBeNull();
+    expect(screen.getByText('Bonuspartner')).toBeTruthy();
+  });
 });

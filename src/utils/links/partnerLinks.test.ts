@@ -34,6 +34,17 @@ describe('partner links', () => {
     expect(stateFromPath('/Map')).toEqual({ routes: [{ name: 'Offers' }] });
   });
 
+  it.each(['card', '/card', '/card/?from=shortcut', 'card#top'])(
+    'opens the card link %j over the home page',
+    (path) => {
+      expect(stateFromPath(path)).toEqual({ index: 1, routes: [{ name: 'Offers' }, { name: 'Card' }] });
+    },
+  );
+
+  it.each(['/cards', '/card/1', '/partner/card'])('takes %j for no card link', (path) => {
+    expect(stateFromPath(path).routes.map((r) => r.name)).not.toContain('Card');
+  });
+
   it('gives a detail page its partner link and every other page the home address', () => {
     const detail = { name: 'OffersDetail', params: { offer: { id: 'a b' }, preselectedStore: null } };
     expect(pathFromState({ index: 1, routes: [{ name: 'Offers' }, detail] })).toBe('/partner/a%20b');
@@ -42,6 +53,9 @@ describe('partner links', () => {
     );
     expect(pathFromState({ index: 0, routes: [{ name: 'Offers' }, detail] })).toBe('/');
     expect(pathFromState({ routes: [{ name: 'Map' }] })).toBe('/');
+    // the full view keeps the card's address, so a reload opens it again
+    expect(pathFromState({ index: 1, routes: [{ name: 'Offers' }, { name: 'CardDetail' }] })).toBe('/card');
+    expect(pathFromState({ routes: [{ name: 'CardViewer' }] })).toBe('/');
     expect(pathFromState({ routes: [{ name: 'OffersDetail', params: { offer: { id: null } } }] })).toBe('/');
   });
 });

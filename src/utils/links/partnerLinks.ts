@@ -5,6 +5,14 @@ import type { RootStackParamList } from '@/navigation';
 type StackState = PartialState<NavigationState<RootStackParamList>>;
 
 const PARTNER = 'partner/';
+/** The card's link: its full view straight away (the launcher shortcut opens it too). */
+export const CARD_PATH = 'card';
+
+const bareOf = (path: string) =>
+  path
+    .replace(/[?#].*$/, '')
+    .replace(/^\/+/, '')
+    .replace(/\/+$/, '');
 
 /** The path of a partner's link; the id is percent-encoded, so it stays one segment. */
 export function partnerPath(id: string): string {
@@ -16,10 +24,7 @@ export function partnerPath(id: string): string {
  * one whose id cannot be decoded. The id is only ever compared with the list's ids.
  */
 export function partnerIdOf(path: string): string | null | undefined {
-  const bare = path
-    .replace(/[?#].*$/, '')
-    .replace(/^\/+/, '')
-    .replace(/\/+$/, '');
+  const bare = bareOf(path);
   if (bare === 'partner') return null;
   if (!bare.startsWith(PARTNER)) return undefined;
   const segment = bare.slice(PARTNER.length);
@@ -32,8 +37,12 @@ export function partnerIdOf(path: string): string | null | undefined {
   }
 }
 
-/** What a link opens: a partner's link on top of the home page; any other path the home page. */
+/**
+ * What a link opens: a partner's link or the card's on top of the home page; any other path the
+ * home page.
+ */
 export function stateFromPath(path: string): StackState {
+  if (bareOf(path) === CARD_PATH) return { index: 1, routes: [{ name: 'Offers' }, { name: 'Card' }] };
   const id = partnerIdOf(path);
   if (id === undefined) return { routes: [{ name: 'Offers' }] };
   return { index: 1, routes: [{ name: 'Offers' }, { name: 'Partner', params: { id: id ?? '' } }] };
@@ -47,5 +56,6 @@ export function pathFromState(state: AnyState): string {
   const params = route?.params as { offer?: { id: string | null }; id?: string } | undefined;
   if (route?.name === 'OffersDetail' && params?.offer?.id) return '/' + partnerPath(params.offer.id);
   if (route?.name === 'Partner' && params?.id) return '/' + partnerPath(params.id);
+  if (route?.name === 'Card' || route?.name === 'CardDetail') return '/' + CARD_PATH;
   return '/';
 }

@@ -1,5 +1,8 @@
 // The splash screen: our card logo (scripts/appIcons.mjs) on the brand blue. Android 12 and later
 // draw it through the system splash; older ones show the same picture as the window background.
+// The app's own theme keeps that picture as its window background too: the system takes its
+// splash away at the activity's first frame, before the first screen has drawn, and that frame
+// would otherwise be the theme's blank light one.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -13,6 +16,7 @@ const {
 const BACKGROUND = '#005B9A';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const SPLASH_THEME = { name: 'Theme.App.SplashScreen', parent: 'AppTheme' };
+const APP_THEME = { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' };
 
 const LAYERS = `<?xml version="1.0" encoding="utf-8"?>
 <layer-list xmlns:android="http://schemas.android.com/apk/res/android">
@@ -74,6 +78,12 @@ module.exports = function withSplashScreen(config) {
         ...item,
       });
     }
+    cfg.modResults = AndroidConfig.Styles.assignStylesValue(cfg.modResults, {
+      add: true,
+      parent: APP_THEME,
+      name: 'android:windowBackground',
+      value: '@drawable/splashscreen',
+    });
     return cfg;
   });
 };
