@@ -1,28 +1,16 @@
 import { screen } from '@testing-library/react-native';
 
-import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
-import { configureServices, renderApp, useTempDocuments } from '@test/render';
+import { setUpListWorld } from '@test/listWorld';
+import { renderApp } from '@test/render';
 
 describe('App', () => {
-  let server: HttpFixture;
-  let docs: ReturnType<typeof useTempDocuments>;
-
-  beforeAll(async () => {
-    server = await startHttpFixture((_, res) =>
-      send(
-        res,
-        200,
-        '[{"id":"1","name":"Zebra","stores":[]},{"id":"2","name":"apple","stores":[]}]',
-        'application/json; charset=utf-8',
-      ),
-    );
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    docs = useTempDocuments();
-    configureServices(server.url, docs.dir);
-  });
-  afterEach(() => docs.cleanup());
+  const world = setUpListWorld();
+  beforeEach(() =>
+    world.answerOffers([
+      { id: '1', name: 'Zebra', stores: [] },
+      { id: '2', name: 'apple', stores: [] },
+    ]),
+  );
 
   it('opens on the partner list, loading first', async () => {
     renderApp();

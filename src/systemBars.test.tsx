@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessageBarProvider, useMessageBar } from '@/components/MessageBar';
 import { Services } from '@/utils/Service';
 import { CardDetail } from '@/views/CardDetail';
-import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { setUpListWorld } from '@test/listWorld';
 import { resetSafeArea, setSafeArea } from '@test/mocks/safeAreaContext';
-import { configureServices, renderApp, renderScreen, useTempDocuments } from '@test/render';
+import { renderApp, renderScreen } from '@test/render';
 import {
   Insets,
   LANDSCAPE_CUTOUT_LEFT,
@@ -46,26 +46,12 @@ const PHONES: [string, Insets][] = [
   ['sideways, cut-out right', LANDSCAPE_CUTOUT_RIGHT],
 ];
 
-let server: HttpFixture;
-let docs: ReturnType<typeof useTempDocuments>;
-
-beforeAll(async () => {
-  server = await startHttpFixture((req, res) => {
-    const json = 'application/json; charset=utf-8';
-    if (req.url === '/api/offers/v2') send(res, 200, PARTNERS, json);
-    else if (req.url === '/category/exklusiv/feed/json') send(res, 200, FEED, json);
-    else send(res, 404, '');
-  });
-});
-afterAll(() => server.close());
+const world = setUpListWorld();
 beforeEach(() => {
-  docs = useTempDocuments();
-  configureServices(server.url, docs.dir);
+  world.answerOffers(PARTNERS);
+  world.answerFeed(FEED);
 });
-afterEach(() => {
-  resetSafeArea();
-  docs.cleanup();
-});
+afterEach(() => resetSafeArea());
 
 async function openHome(insets: Insets) {
   setSafeArea(insets);

@@ -12,14 +12,6 @@ import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { Services } from '@/utils/Service';
 
 import { nodeHttp } from './nodeHttp';
-import { makeTempDir } from './tempDir';
-
-/** A fresh documents directory on disk for the services; call the returned function to remove it. */
-export function useTempDocuments(): { dir: string; cleanup: () => void } {
-  const tmp = makeTempDir();
-  Services.configure({ files: nodeFileSystem(tmp.dir) });
-  return { dir: tmp.dir, cleanup: tmp.remove };
-}
 
 /** Points the services at a real server and a documents directory, with a fresh list state. */
 export function configureServices(baseUrl: string, dir: string): void {

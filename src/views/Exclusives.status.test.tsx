@@ -1,69 +1,27 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { MessageBarProvider } from '@/components/MessageBar';
-import { Config } from '@/configs/Config';
-import type { RootStackParamList } from '@/navigation';
-import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { Services } from '@/utils/Service';
 import { germanDateTime } from '@/utils/text/dateTime';
 import { Exclusives } from '@/views/Exclusives';
 import { reconnect } from '@test/connectivity';
-import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
-import { captureLog } from '@test/logCapture';
-import { nodeHttp } from '@test/nodeHttp';
-import { makeTempDir } from '@test/tempDir';
+import { setUpListWorld } from '@test/listWorld';
+import { renderScreen as render } from '@test/render';
 
 const T0 = Date.UTC(2026, 11, 19, 7, 14);
 const DAY_MS = 86_400_000;
 const feed = (...titles: string[]) =>
   JSON.stringify({ items: titles.map((t) => ({ id: t, title: t, summary: `<p>Über ${t}</p>` })) });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 function renderScreen() {
-  return render(
-    <PaperProvider theme={Config.themeData}>
-      <MessageBarProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Exclusives" component={Exclusives} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </MessageBarProvider>
-    </PaperProvider>,
-  );
+  return render({ Exclusives }, { wrap: (children) => <MessageBarProvider>{children}</MessageBarProvider> });
 }
 
 describe('Exclusives: what the screen says about its loads', () => {
-  let server: HttpFixture;
-  let tmp: ReturnType<typeof makeTempDir>;
-  let log: ReturnType<typeof captureLog>;
-  let now = T0;
-  const answer = (body: string) => (server.handle = (_req, res) => send(res, 200, body, 'application/json'));
-  const down = () => (server.handle = (_req, res) => send(res, 503, ''));
-
-  beforeEach(async () => {
-    server = await startHttpFixture();
-    tmp = makeTempDir();
-    log = captureLog();
-    now = T0;
-    Services.configure({
-      files: nodeFileSystem(tmp.dir),
-      http: nodeHttp,
-      hosts: { partnerApi: server.url, site: server.url, portal: server.url },
-      clock: { nowMicros: () => now * 1000 },
-    });
-  });
-  afterEach(async () => {
-    log.restore();
-    await new Promise((ok) => setTimeout(ok, 50));
-    await server.close();
-    tmp.remove();
-  });
+  const world = setUpListWorld({ startsAt: T0 });
+  const answer = (body: string) => world.answerFeed(body);
+  const down = () => world.answerFeed(503);
 
   it('nothing stored and no network: the notice; "Erneut versuchen" and a returning connection each load once', async () => {
     down();
@@ -78,13 +36,13 @@ describe('Exclusives: what the screen says about its loads', () => {
     expect(await screen.findByText('Keine Verbindung')).toBeTruthy();
 
     answer(feed('Kaffee'));
-    const asked = server.requests.length;
+    const asked = world.requests.length;
     act(() => {
       reconnect();
       reconnect();
     });
     expect(await screen.findByText('Kaffee')).toBeTruthy();
-    expect(server.requests.length).toBe(asked + 1);
+    expect(world.requests.length).toBe(asked + 1);
     expect(screen.getByText(`Stand: ${germanDateTime(T0)}`)).toBeTruthy();
   });
 
@@ -93,7 +51,7 @@ describe('Exclusives: what the screen says about its loads', () => {
     renderScreen();
     await screen.findByText('Kino');
     down();
-    now = T0 + 60_000;
+    world.setNow(T0 + 60_000);
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     const message = `Aktualisierung fehlgeschlagen – gezeigt wird der Stand vom ${germanDateTime(T0)}.`;
     expect(await screen.findByText(message)).toBeTruthy();
@@ -105,10 +63,9 @@ describe('Exclusives: what the screen says about its loads', () => {
   it('day-old items show at once under "Loading..." while the feed downloads', async () => {
     answer(feed('Kaffee'));
     await Services.getExclusives(false);
-    now = T0 + DAY_MS + 1;
-    let release = () => {};
-    const held = new Promise<void>((ok) => (release = ok));
-    server.handle = (_req, res) => void held.then(() => send(res, 200, feed('Konzert'), 'application/json'));
+    world.setNow(T0 + DAY_MS + 1);
+    answer(feed('Konzert'));
+    const release = world.holdAnswers();
     renderScreen();
     expect(await screen.findByText('Kaffee')).toBeTruthy();
     expect(screen.getByText('Loading...')).toBeTruthy();

@@ -3,11 +3,9 @@ import { RefreshControl } from 'react-native';
 
 import { Services } from '@/utils/Service';
 import { Exclusives } from '@/views/Exclusives';
-import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
-import { captureLog } from '@test/logCapture';
-import { configureServices, renderScreen as render } from '@test/render';
-import { makeTempDir } from '@test/tempDir';
-const FEED_PATH = '/category/exklusiv/feed/json';
+import { setUpListWorld } from '@test/listWorld';
+import { renderScreen as render } from '@test/render';
+import { until } from '@test/until';
 
 const feed = (...titles: string[]) =>
   JSON.stringify({
@@ -21,52 +19,14 @@ const feed = (...titles: string[]) =>
   });
 
 describe('Exclusives', () => {
-  let server: HttpFixture;
-  let status = 200;
-  let body = '';
-  /** While set, answers wait until the test calls it. */
-  let gate: Promise<void> | null = null;
-  let tmp: ReturnType<typeof makeTempDir>;
-  let log: ReturnType<typeof captureLog>;
-
-  beforeAll(async () => {
-    server = await startHttpFixture((req, res) => {
-      const answer = () =>
-        send(res, req.url === FEED_PATH ? status : 404, body, 'application/json; charset=utf-8');
-      if (gate) void gate.then(answer);
-      else answer();
-    });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    status = 200;
-    gate = null;
-    tmp = makeTempDir();
-    configureServices(server.url, tmp.dir);
-    log = captureLog();
-  });
-  afterEach(async () => {
-    log.restore();
-    await Services.store.pendingWrites();
-    tmp.remove();
-  });
-
-  /** Holds the server's answers back until the returned function is called. */
-  function holdAnswers(): () => void {
-    let release = () => undefined as void;
-    gate = new Promise<void>((ok) => (release = ok));
-    return () => {
-      gate = null;
-      release();
-    };
-  }
+  const world = setUpListWorld();
 
   const renderScreen = () => render({ Exclusives });
 
   const shownTitles = () => ['Kaffee', 'Kino', 'Konzert'].filter((t) => screen.queryByText(t)).length;
 
   it('reads "Loading..." until the items arrive, then "Exklusiv" over them in store order', async () => {
-    body = feed('Kaffee', 'Kino', 'Konzert');
+    world.answerFeed(feed('Kaffee', 'Kino', 'Konzert'));
     renderScreen();
     expect(screen.getByText('Loading...')).toBeTruthy();
 
@@ -80,7 +40,7 @@ describe('Exclusives', () => {
   });
 
   it('without network and cache shows "Exklusiv" over an empty list', async () => {
-    status = 503;
+    world.answerFeed(503);
     renderScreen();
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(await screen.findByText('Exklusiv')).toBeTruthy();
@@ -88,12 +48,12 @@ describe('Exclusives', () => {
   });
 
   it('keeps the title "Exklusiv" during a pull, then shows the downloaded items', async () => {
-    body = feed('Kaffee');
+    world.answerFeed(feed('Kaffee'));
     renderScreen();
     await screen.findByText('Kaffee');
 
-    body = feed('Kino', 'Konzert');
-    const release = holdAnswers();
+    world.answerFeed(feed('Kino', 'Konzert'));
+    const release = world.holdAnswers();
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     expect(screen.getByText('Exklusiv')).toBeTruthy();
@@ -111,12 +71,9 @@ describe('Exclusives', () => {
   it('a failed read-back leaves the screen loading over an empty list', async () => {
     await Services.store.writeDocument('exclusives', 'kaputt', { id: 'kaputt', title: 'Kaputt' });
     await Services.store.writeDocument('exclusives/lastRequest', '1', { timestamp: Date.now() });
-    const { lines } = log;
     renderScreen();
-    await act(async () => {
-      while (lines.length === 0) await new Promise((ok) => setTimeout(ok, 10));
-    });
-    expect(lines[0]).toMatch(/summary/);
+    await until(() => world.log.length > 0, 'a line in the log');
+    expect(world.log[0]).toMatch(/summary/);
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.queryByText('Kaputt')).toBeNull();
   });

@@ -6,9 +6,7 @@ import { OfferCategory } from '@/models/OfferCategory';
 import { OfferState } from '@/utils/OfferState';
 import { setHasGoogleMapsKey } from '@/utils/platform/buildInfo';
 import { Services } from '@/utils/Service';
-import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
-import { configureServices, useTempDocuments } from '@test/render';
-import { navigationRef, renderPages } from '@test/screens';
+import { setUpListWorld, navigationRef, renderPages } from '@test/listWorld';
 
 const PARTNERS = `[
   {"id":"1","name":"Sonne","stores":[
@@ -18,26 +16,12 @@ const PARTNERS = `[
 ]`;
 
 describe('Map', () => {
-  let server: HttpFixture;
-  let docs: ReturnType<typeof useTempDocuments>;
+  const world = setUpListWorld();
   // The partner list is held back until a test lets it go, so the loading state can be seen.
   let release: () => void;
-  let held: Promise<void>;
-
-  beforeAll(async () => {
-    server = await startHttpFixture((_, res) => {
-      void held.then(() => send(res, 200, PARTNERS, 'application/json; charset=utf-8'));
-    });
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    held = new Promise((ok) => (release = ok));
-    docs = useTempDocuments();
-    configureServices(server.url, docs.dir);
-  });
-  afterEach(() => {
-    release();
-    docs.cleanup();
+    world.answerOffers(PARTNERS);
+    release = world.holdAnswers();
   });
 
   const openMap = () => {
@@ -104,7 +88,7 @@ describe('Map', () => {
   ])(
     'takes the list the home page holds when it has %s time stamp, else loads it',
     async (_, timestamp, pins, downloads) => {
-      const before = server.requests.length;
+      const before = world.requests.length;
       await Services.store.writeDocument('offers/lastRequest', '1', { timestamp });
       const [held] = Offer.offersFromJson(
         '[{"id":"9","name":"Alt","stores":[{"name":"Alt","latitude":49.75,"longitude":9.95}]}]',
@@ -114,7 +98,7 @@ describe('Map', () => {
       openMap();
       expect(await screen.findByText('Karte')).toBeTruthy();
       for (const name of pins) expect(screen.getByText(name)).toBeTruthy();
-      expect(server.requests.length - before).toBe(downloads);
+      expect(world.requests.length - before).toBe(downloads);
     },
   );
 

@@ -1,11 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Services } from '@/utils/Service';
-import { Favourites } from '@/utils/state/Favourites';
 import { ListChoices } from '@/utils/state/ListChoices';
-import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
-import { configureServices, useTempDocuments } from '@test/render';
-import { navigationRef, renderPages } from '@test/screens';
+import { setUpListWorld, navigationRef, renderPages } from '@test/listWorld';
 
 // Five stores of one partner a few metres apart near the region's centre, one a street away.
 const stores = [0, 1, 2, 3, 4]
@@ -15,26 +11,8 @@ const PARTNERS = `[{"id":"1","name":"Sonne","stores":[${stores}]},
   {"id":"2","name":"Mond","stores":[{"name":"Mond Laden","latitude":49.80,"longitude":10.05}]}]`;
 
 describe('Map clusters', () => {
-  let server: HttpFixture;
-  let docs: ReturnType<typeof useTempDocuments>;
-
-  beforeAll(async () => {
-    server = await startHttpFixture((_, res) => send(res, 200, PARTNERS, 'application/json'));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    docs = useTempDocuments();
-    configureServices(server.url, docs.dir);
-    ListChoices.reset();
-    Favourites.reset();
-  });
-  afterEach(async () => {
-    // the time stamp of a download is written without waiting for it
-    await Services.store.pendingWrites();
-    // the detail page's star reads the favourites, which makes their directory
-    await Favourites.instance.load();
-    docs.cleanup();
-  });
+  const world = setUpListWorld();
+  beforeEach(() => world.answerOffers(PARTNERS));
 
   it('shows a cluster with its count, and a tap zooms in until its stores are pins that open the detail', async () => {
     renderPages();

@@ -1,25 +1,14 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MessageBarProvider } from '@/components/MessageBar';
-import { Config } from '@/configs/Config';
-import type { RootStackParamList } from '@/navigation';
 import { OfferState } from '@/utils/OfferState';
-import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { Services } from '@/utils/Service';
 import { germanDateTime } from '@/utils/text/dateTime';
 import { Offers } from '@/views/Offers';
 import { reconnect, reconnectListeners } from '@test/connectivity';
-import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
-import { captureLog } from '@test/logCapture';
-import { nodeHttp } from '@test/nodeHttp';
-import { makeTempDir } from '@test/tempDir';
+import { setUpListWorld } from '@test/listWorld';
+import { renderScreen } from '@test/render';
+import { arrives, settles } from '@test/until';
 
 const T0 = Date.UTC(2026, 11, 19, 7, 14);
 const DAY_MS = 86_400_000;
@@ -34,78 +23,23 @@ const partners = (...names: string[]) =>
     })),
   );
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function renderHome() {
-  return render(
-    <PaperProvider theme={Config.themeData}>
-      <MessageBarProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Offers" component={Offers} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </MessageBarProvider>
-    </PaperProvider>,
+  return renderScreen(
+    { Offers },
+    { wrap: (children) => <MessageBarProvider>{children}</MessageBarProvider> },
   );
 }
 
-const realSetTimeout = setTimeout;
-async function arrives(text: string | RegExp) {
-  for (let i = 0; i < 1000 && screen.queryByText(text) === null; i++) {
-    await act(() => new Promise<void>((ok) => realSetTimeout(ok, 5)));
-  }
-  return screen.getByText(text);
-}
-async function settles() {
-  for (let i = 0; i < 1000 && screen.queryByLabelText('Wird geladen') !== null; i++) {
-    await act(() => new Promise<void>((ok) => realSetTimeout(ok, 5)));
-  }
-  expect(screen.queryByLabelText('Wird geladen')).toBeNull();
-}
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const names = () => screen.queryAllByText(/^(Apotheke|Bäckerei|Kino|Zoo)$/).map((t) => t.props.children);
 const pull = () => act(() => screen.getByTestId('offers-list').props.refreshControl.props.onRefresh());
 
 describe('Offers: what the screen says about its loads', () => {
-  let server: HttpFixture;
-  let tmp: ReturnType<typeof makeTempDir>;
-  let log: ReturnType<typeof captureLog>;
-  let now = T0;
-
-  const answer = (body: string) => (server.handle = (_req, res) => send(res, 200, body, 'application/json'));
-  const down = () => (server.handle = (req) => req.socket.destroy());
-  /** Every file under offers/, with its content: what a failure must leave as it was. */
-  const stored = () =>
-    readdirSync(tmp.dir, { recursive: true, withFileTypes: true })
-      .filter((e) => e.isFile())
-      .map((e) => {
-        const path = join(e.parentPath, e.name);
-        return [path.slice(tmp.dir.length), readFileSync(path, 'utf8')];
-      })
-      .sort();
-
-  beforeEach(async () => {
-    server = await startHttpFixture();
-    tmp = makeTempDir();
-    log = captureLog();
-    now = T0;
-    Services.configure({
-      files: nodeFileSystem(tmp.dir),
-      http: nodeHttp,
-      hosts: { partnerApi: server.url, site: server.url, portal: server.url },
-      clock: { nowMicros: () => now * 1000 },
-    });
-    OfferState.reset();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  });
-  afterEach(async () => {
-    jest.useRealTimers();
-    log.restore();
-    await new Promise((ok) => setTimeout(ok, 50));
-    await server.close();
-    tmp.remove();
-  });
+  const world = setUpListWorld({ startsAt: T0, fakeTimers: true });
+  const answer = (body: string) => world.answerOffers(body);
+  const down = () => world.answerOffers('down');
+  /** Every stored file, with its content: what a failure must leave as it was. */
+  const stored = () => world.storedFiles();
 
   it('first start without network: the notice, then "Erneut versuchen" loads the list; the store stays empty meanwhile', async () => {
     down();
@@ -133,13 +67,13 @@ describe('Offers: what the screen says about its loads', () => {
     await arrives('Keine Verbindung');
     expect(reconnectListeners()).toBe(1);
     answer(partners('Zoo'));
-    const asked = server.requests.length;
+    const asked = world.requests.length;
     act(() => {
       reconnect();
       reconnect();
     });
     expect(await arrives('Zoo')).toBeTruthy();
-    expect(server.requests.length).toBe(asked + 1);
+    expect(world.requests.length).toBe(asked + 1);
     // with the list on screen nobody listens any more
     expect(reconnectListeners()).toBe(0);
   });
@@ -191,7 +125,7 @@ describe('Offers: what the screen says about its loads', () => {
     await settles();
     expect(screen.getByText(`Stand: ${germanDateTime(T0)}`)).toBeTruthy();
     const before = stored();
-    now = T0 + 60_000;
+    world.setNow(T0 + 60_000);
     down();
     pull();
     const message = `Aktualisierung fehlgeschlagen – gezeigt wird der Stand vom ${germanDateTime(T0)}.`;
@@ -207,11 +141,9 @@ describe('Offers: what the screen says about its loads', () => {
   it('a day-old list shows at once under "Laden..." while its download runs, then the new list', async () => {
     answer(partners('Apotheke', 'Kino'));
     await Services.getOffers(false);
-    now = T0 + DAY_MS + 1;
-    let release = () => {};
-    const held = new Promise<void>((ok) => (release = ok));
-    server.handle = (_req, res) =>
-      void held.then(() => send(res, 200, partners('Bäckerei'), 'application/json'));
+    world.setNow(T0 + DAY_MS + 1);
+    answer(partners('Bäckerei'));
+    const release = world.holdAnswers();
     renderHome();
     expect(await arrives('Kino')).toBeTruthy();
     expect(names()).toEqual(['Apotheke', 'Kino']);

@@ -6,12 +6,10 @@ import { Keyboard, StyleSheet, Text } from 'react-native';
 import { Config } from '@/configs/Config';
 import { ScreenProps } from '@/navigation';
 import { OfferState } from '@/utils/OfferState';
-import { Services } from '@/utils/Service';
 import { Offers } from '@/views/Offers';
-import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
-import { captureLog } from '@test/logCapture';
-import { configureServices, renderScreen } from '@test/render';
-import { makeTempDir } from '@test/tempDir';
+import { setUpListWorld } from '@test/listWorld';
+import { renderScreen } from '@test/render';
+import { arrives } from '@test/until';
 
 type Partner = {
   id: string;
@@ -56,8 +54,8 @@ const halle: Partner = {
   stores: [{ name: 'Halle', categoryList: ['Sport'] }],
 };
 
-// What the test server answers next: a partner list, or an HTTP status for a failure.
-let answer: Partner[] | number = [];
+// The debounce runs on a fake clock; the network and the disk keep their own.
+const world = setUpListWorld({ fakeTimers: true });
 
 // The detail page of this stack shows what it was opened with.
 function DetailProbe({ route }: ScreenProps<'OffersDetail'>) {
@@ -80,19 +78,8 @@ const filterButton = () => screen.queryByLabelText('Filter');
 // The search field's own clear button, in the title bar above any in the list.
 const clearButton = () => screen.getAllByLabelText('Suche löschen')[0]!;
 
-// Taken before the tests fake the clock: loads wait on the real network and disk.
-const realSetTimeout = setTimeout;
-
-/** Lets loads run, in real time, until `text` shows. */
-async function arrives(text: string | RegExp) {
-  for (let i = 0; i < 1000 && screen.queryByText(text) === null; i++) {
-    await act(() => new Promise<void>((ok) => realSetTimeout(ok, 5)));
-  }
-  return screen.getByText(text);
-}
-
 async function loaded(list: Partner[] | number) {
-  answer = list;
+  world.answerOffers(list);
   renderHome();
   expect(screen.getByText('Laden...')).toBeTruthy();
   await arrives('Bonuspartner');
@@ -126,33 +113,7 @@ function menuEntries() {
 }
 
 describe('Offers', () => {
-  let server: HttpFixture;
-  let tmp: ReturnType<typeof makeTempDir>;
-  let log: string[];
-  let restoreLog: () => void;
-
-  beforeAll(async () => {
-    server = await startHttpFixture((_, res) => {
-      if (typeof answer === 'number') send(res, answer, '');
-      else send(res, 200, JSON.stringify(answer), 'application/json; charset=utf-8');
-    });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    tmp = makeTempDir();
-    configureServices(server.url, tmp.dir);
-    ({ lines: log, restore: restoreLog } = captureLog());
-    // The debounce runs on a fake clock; the network and the disk keep their own.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  });
-  afterEach(async () => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-    restoreLog();
-    // the time stamp of a download is written without waiting for it
-    await Services.store.pendingWrites();
-    tmp.remove();
-  });
+  afterEach(() => jest.restoreAllMocks());
 
   it('titles itself "Laden..." until the list is there, then lists every partner', async () => {
     await loaded([baeckerei, kino, spa, { ...zoo, logo: 'http://127.0.0.1:9/zoo.png?v=2' }]);
@@ -244,10 +205,10 @@ describe('Offers', () => {
 
   it('starts without cache and network on an empty list that a pull fills', async () => {
     await loaded(500);
-    expect(log).toEqual([expect.stringContaining('500')]);
+    expect(world.log).toEqual([expect.stringContaining('500')]);
     expect(names()).toEqual([]);
     expect(filterButton()).toBeNull();
-    answer = [kino];
+    world.answerOffers([kino]);
     pull();
     expect(screen.getByText('Laden...')).toBeTruthy();
     expect(await arrives('Kino Ulm')).toBeTruthy();
@@ -305,7 +266,7 @@ describe('Offers', () => {
     await tick('Freizeit');
     expect(names()).toEqual(['Kino Ulm']);
 
-    answer = [baeckerei, halle, kino, spa];
+    world.answerOffers([baeckerei, halle, kino, spa]);
     pull();
     expect(screen.getByText('Laden...')).toBeTruthy();
     expect(names()).toEqual([]);
@@ -318,7 +279,7 @@ describe('Offers', () => {
 
   it('brings the filter button back after a pull with the categories of the new list', async () => {
     await loaded([kino]);
-    answer = [halle];
+    world.answerOffers([halle]);
     pull();
     expect(filterButton()).toBeNull();
     await arrives('Kletterhalle');

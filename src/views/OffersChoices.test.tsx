@@ -1,13 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setLocator } from '@/utils/platform/location';
+import { resetLocator, setLocator } from '@/utils/platform/location';
 import type { LocateResult } from '@/utils/platform/locationTypes';
-import { Services } from '@/utils/Service';
-import { Favourites } from '@/utils/state/Favourites';
-import { ListChoices } from '@/utils/state/ListChoices';
-import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
-import { captureLog } from '@test/logCapture';
-import { configureServices, renderApp, useTempDocuments } from '@test/render';
+import { setUpListWorld } from '@test/listWorld';
+import { renderApp } from '@test/render';
+import { until as waitUntil } from '@test/until';
 
 // Positions around Würzburg; the member stands at the market square.
 const HERE = { latitude: 49.7939, longitude: 9.9294 };
@@ -28,17 +25,11 @@ const partners = [
     stores: [store('D1', 50.1, 8.7, ['Gesundheit']), store('D2', 49.79, 9.95, ['Gesundheit'])],
   },
 ];
-let answer: object[] = partners;
 
 const NAMES = /^(Apotheke|Bäckerei|Café|Drogerie)$/;
 const names = () => screen.queryAllByText(NAMES).map((t) => t.props.children as string);
-const realSetTimeout = setTimeout;
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 1000 && !check(); i++)
-    await act(() => new Promise<void>((ok) => realSetTimeout(ok, 5)));
-  if (!check()) throw new Error(`never came; the list shows ${JSON.stringify(names())}`);
-}
+const world = setUpListWorld();
+const until = (check: () => boolean) => waitUntil(check, () => `the list shows ${JSON.stringify(names())}`);
 
 async function home() {
   const view = renderApp();
@@ -54,39 +45,21 @@ async function menu(entry: string, role: 'switch' | 'checkbox') {
 }
 
 describe('near me and favourites on the home page', () => {
-  let server: HttpFixture;
-  let temp: ReturnType<typeof useTempDocuments>;
   let located: LocateResult;
   let asked = 0;
-  let restoreLog: () => void;
-  let restoreLocator: ReturnType<typeof setLocator>;
 
-  beforeAll(async () => {
-    server = await startHttpFixture((_, res) => send(res, 200, JSON.stringify(answer), 'application/json'));
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    answer = partners;
-    temp = useTempDocuments();
-    configureServices(server.url, temp.dir);
-    ListChoices.reset();
-    Favourites.reset();
+    world.answerOffers(partners);
     located = { position: HERE };
     asked = 0;
-    restoreLocator = setLocator({
+    setLocator({
       locate: async () => {
         asked += 1;
         return located;
       },
     });
-    restoreLog = captureLog().restore;
   });
-  afterEach(async () => {
-    setLocator(restoreLocator);
-    restoreLog();
-    await Services.store.pendingWrites();
-    temp.cleanup();
-  });
+  afterEach(() => resetLocator());
 
   it('asks for the position only when tapped, orders by the nearest store, and a second tap undoes it', async () => {
     await home();
@@ -152,15 +125,13 @@ describe('near me and favourites on the home page', () => {
     expect(names()).toEqual(['Apotheke', 'Bäckerei', 'Café', 'Drogerie']);
 
     // the Drogerie leaves the programme: a refresh drops it, its star stays for its return
-    answer = partners.filter((p) => p.id !== 'd');
+    world.answerOffers(partners.filter((p) => p.id !== 'd'));
     act(() => screen.getByTestId('offers-list').props.refreshControl.props.onRefresh());
     await until(() => names().length === 3 && screen.queryByText('Bonuspartner') !== null);
     first.unmount();
 
-    answer = partners;
-    configureServices(server.url, temp.dir);
-    ListChoices.reset();
-    Favourites.reset();
+    world.answerOffers(partners);
+    await world.restart();
     await home();
     await menu('Favoriten', 'switch');
     expect(names()).toEqual(['Bäckerei']);

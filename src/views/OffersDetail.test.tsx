@@ -5,8 +5,8 @@ import { ScrollView } from 'react-native';
 import { Offer } from '@/models/Offer';
 import { Links, setLinks } from '@/utils/platform/links';
 import { Debouncer } from '@/utils/state/Debouncer';
+import { navigationRef, renderPages } from '@test/listWorld';
 import { captureLog } from '@test/logCapture';
-import { navigationRef, renderPages } from '@test/screens';
 
 const [partner] = Offer.offersFromJson(`[{"id":"7","name":"Café Sonne","logo":null,"stores":[
   {"name":"Am Dom","street":"Domstraße","zipCode":"97070","city":"Würzburg","phone":"0931 12 34",

@@ -1,53 +1,24 @@
-import * as http from 'node:http';
-import { AddressInfo } from 'node:net';
-
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { setLogSink } from '@/utils/platform/log';
-import { setSharer } from '@/utils/platform/share';
-import { configureServices, renderApp, useTempDocuments } from '@test/render';
+import { resetSharer, setSharer } from '@/utils/platform/share';
+import { setUpListWorld } from '@test/listWorld';
+import { renderApp } from '@test/render';
+import { runsFor, until } from '@test/until';
 
 const PARTNERS = JSON.stringify([
   { id: 'a b&c', name: 'Sonne', stores: [{ name: 'Sonne Markt' }] },
   { id: 'p2', name: 'Mond', stores: [{ name: 'Mond Laden' }] },
 ]);
-const realSetTimeout = setTimeout;
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 1000 && !check(); i++)
-    await act(() => new Promise<void>((ok) => realSetTimeout(ok, 5)));
-  expect(check()).toBe(true);
-}
 
 describe('partner links on the phone', () => {
-  let server: http.Server;
-  let docs: ReturnType<typeof useTempDocuments>;
-  let restoreLog: (line: string) => void;
-
-  beforeAll(async () => {
-    server = http.createServer((_, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(PARTNERS);
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  });
-  afterAll(() => new Promise((ok) => server.close(ok)));
-  beforeEach(() => {
-    docs = useTempDocuments();
-    configureServices(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, docs.dir);
-    restoreLog = setLogSink(() => undefined);
-  });
-  afterEach(async () => {
-    jest.restoreAllMocks();
-    setLogSink(restoreLog);
-    await new Promise((ok) => setTimeout(ok, 50));
-    docs.cleanup();
-  });
+  const world = setUpListWorld();
+  beforeEach(() => world.answerOffers(PARTNERS));
+  afterEach(() => jest.restoreAllMocks());
 
   it('shares the web address with the id encoded, and the app opened with it shows that partner', async () => {
     const shared: string[] = [];
-    const prev = setSharer({
+    setSharer({
       shareLink: async (_, url) => {
         shared.push(url);
         return 'shared';
@@ -67,7 +38,7 @@ describe('partner links on the phone', () => {
       fireEvent.press(screen.getByLabelText('Zurück'));
       await until(() => screen.queryByText('Bonuspartner') !== null);
     } finally {
-      setSharer(prev);
+      resetSharer();
     }
   });
 
@@ -91,7 +62,7 @@ describe('partner links on the phone', () => {
     // the activity is made again (back from Recents): the system still reports the same link
     renderApp();
     await until(() => screen.queryByText('Bonuspartner') !== null);
-    await act(() => new Promise<void>((ok) => realSetTimeout(ok, 100)));
+    await runsFor(100);
     expect(screen.queryByText('Mond Laden')).toBeNull();
     expect(screen.getByText('Bonuspartner')).toBeTruthy();
   });
