@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Services } from '@/utils/Service';
 import { reconnect } from '@test/connectivity';
 import { setUpListWorld, navigationRef, renderPages } from '@test/listWorld';
+import { settles, until } from '@test/until';
 
 const T0 = Date.UTC(2026, 11, 19, 7, 14);
 const DAY_MS = 86_400_000;
@@ -50,5 +51,18 @@ describe('Map: what the screen says about its loads', () => {
     expect(await screen.findByText('Karte')).toBeTruthy();
     expect(screen.getByText('Markt')).toBeTruthy();
     expect(screen.queryByText('Keine Verbindung')).toBeNull();
+  });
+
+  it('a stored list that cannot be read back leaves the title loading, stops the bar and logs why', async () => {
+    await Services.store.writeDocument('offers', 'kaputt', { id: 'kaputt', name: 'Kaputt' });
+    await Services.store.writeDocument('offers/lastRequest', '1', { timestamp: T0 });
+    openMap();
+    await until(() => world.log.length > 0, 'a line in the log');
+    expect(world.log[0]).toMatch(/stores/);
+    await settles();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.queryByText('Keine Verbindung')).toBeNull();
+    // nothing was downloaded: the stored list was fresh
+    expect(world.requests).toEqual([]);
   });
 });
