@@ -65,9 +65,6 @@ function recorder(): { seen: string[]; sink: ListSink<string> } {
   };
 }
 
-// Lets the awaited time-stamp read behind a finished load complete.
-const flush = () => new Promise<void>((ok) => setTimeout(ok, 20));
-
 describe('ListLoad', () => {
   it('counts overlapping loads and applies each result in the order they arrive', async () => {
     const { load, pending } = handLoads();
@@ -96,8 +93,7 @@ describe('ListLoad', () => {
     const { seen, sink } = recorder();
     const refreshFailed = jest.fn();
     load.reportRefreshFailures(refreshFailed);
-    void load.load(false, sink);
-    void load.load(true, sink);
+    const loads = [load.load(false, sink), load.load(true, sink)];
     pending[0]!.observer.stored?.(['old']);
     pending[1]!.observer.stored?.(['stale']);
     expect(seen).toEqual(['stored stale']);
@@ -107,7 +103,7 @@ describe('ListLoad', () => {
     pending[0]!.observer.failed?.();
     pending[0]!.finish(['late']);
     pending[1]!.finish(['late']);
-    await flush();
+    await Promise.all(loads);
     expect(seen).toEqual(['stored stale']);
     expect(refreshFailed).not.toHaveBeenCalled();
     expect([load.failed, load.loading]).toEqual([false, true]);
