@@ -19,8 +19,8 @@ export function OutlinedNumberField({ label, controller, testID }: Props) {
       label={label}
       accessibilityLabel={label}
       value={value}
-      onChangeText={(text) => controller.setText(text)}
-      onSelectionChange={() => controller.selectionChanged()}
+      onChangeText={(text) => controller.typed(text)}
+      onSelectionChange={(e) => controller.selectionChanged(e.nativeEvent.selection)}
       keyboardType="number-pad"
       textColor={input.label}
       outlineColor={input.outline}

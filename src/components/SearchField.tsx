@@ -37,11 +37,11 @@ export function SearchField({ controller, onClear }: Props) {
       <TextInput
         style={[styles.text, { color: black, fontFamily: Config.themeData.fonts.bodyLarge.fontFamily }]}
         value={value}
-        onChangeText={(text) => controller.setText(text)}
+        onChangeText={(text) => controller.typed(text)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         // A tap into the field moves the cursor, which counts as a change too.
-        onSelectionChange={() => controller.selectionChanged()}
+        onSelectionChange={(e) => controller.selectionChanged(e.nativeEvent.selection)}
         placeholder="Suche..."
         placeholderTextColor={black}
         cursorColor={black}

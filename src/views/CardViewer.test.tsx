@@ -75,6 +75,28 @@ describe('CardViewer', () => {
     await waitFor(() => expect(world.storedCard()).toBe('{"number":"4711","zip":"9707"}'));
   });
 
+  it('reads and writes the card once per keystroke, and again for a cursor move alone', async () => {
+    world.storeCard(`{"number":"${MEMBER.number}","zip":"9707"}`);
+    await open({ number: MEMBER.number, zip: '9707' });
+    const reads = jest.spyOn(Services.store, 'readDocument');
+    const writes = jest.spyOn(Services.store, 'writeDocument');
+    const caret = (at: number) =>
+      fireEvent(zipField(), 'selectionChange', { nativeEvent: { selection: { start: at, end: at } } });
+    // As Android reports one key: the new text, then the caret it moved.
+    fireEvent.changeText(zipField(), MEMBER.zip);
+    caret(5);
+    await settle(200);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(world.storedCard()).toBe(JSON.stringify(MEMBER));
+
+    caret(2);
+    await settle(200);
+    expect(writes).toHaveBeenCalledTimes(2);
+    reads.mockRestore();
+    writes.mockRestore();
+  });
+
   it('keeps both edits when the other field changes before the first edit is written', async () => {
     world.storeCard(`{"number":"${MEMBER.number}","zip":"9707"}`);
     await open({ number: MEMBER.number, zip: '9707' });

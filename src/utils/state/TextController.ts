@@ -5,6 +5,8 @@
 export class TextController {
   private _text = '';
   private readonly _listeners = new Set<() => void>();
+  // On Android a keystroke reports the new text and then the caret it moved: one change, told once.
+  private _caretOfEdit = false;
 
   get text(): string {
     return this._text;
@@ -13,19 +15,34 @@ export class TextController {
   /** Replaces the text; a text that differs from the current one notifies every listener. */
   setText(text: string): void {
     if (text === this._text) return;
+    this._caretOfEdit = false;
     this._text = text;
     this._notify();
   }
 
+  /** The member typed: as `setText`, and the caret report that follows is part of this change. */
+  typed(text: string): void {
+    if (text === this._text) return;
+    this.setText(text);
+    this._caretOfEdit = true;
+  }
+
   /** Empty text with the cursor at the start; counts as a change even when it was empty. */
   clear(): void {
+    this._caretOfEdit = false;
     this._text = '';
     this._notify();
   }
 
-  /** The cursor, selection or composing range moved (the field does not say where). */
-  selectionChanged(): void {
-    this._notify();
+  /**
+   * The cursor, selection or composing range moved. A collapsed caret right after a keystroke is
+   * that keystroke's own report and notifies nobody again; a selected range always notifies.
+   */
+  selectionChanged(selection?: { start: number; end: number }): void {
+    const caret = selection === undefined || selection.start === selection.end;
+    const ofEdit = this._caretOfEdit && caret;
+    this._caretOfEdit = false;
+    if (!ofEdit) this._notify();
   }
 
   /** Adds a listener and gives the function that removes it (bound, for useSyncExternalStore). */
