@@ -102,30 +102,51 @@ export function StoreTile({ store, initiallyExpanded, scroller }: Props) {
               {line}
             </Text>
           ))}
-          {actions.length > 0 ? (
-            <View style={styles.actions}>
-              {actions.map((a) => (
-                // one button for icon and word, so the whole of it is the touch area
-                <TouchableRipple
-                  key={a.label}
-                  accessibilityRole="button"
-                  accessibilityLabel={a.name}
-                  onPress={a.press}
-                  borderless
-                  style={styles.action}
-                >
-                  <View style={styles.actionInner}>
-                    <View style={styles.actionIcon}>
-                      <Icon source={materialIcon(a.icon)} size={24} color={primary} />
-                    </View>
-                    <Text style={styles.actionLabel}>{a.label}</Text>
-                  </View>
-                </TouchableRipple>
-              ))}
-            </View>
-          ) : null}
+          {actions.length > 0 ? <ActionRow actions={actions} /> : null}
         </View>
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * The actions side by side, spread evenly over the width; when they do not fit (large text, a
+ * narrow window) one under the other, aligned to the start. Measured, as the fit depends on the font.
+ */
+function ActionRow({ actions }: { actions: Action[] }) {
+  const [rowWidth, setRowWidth] = useState<number | null>(null);
+  const [widths, setWidths] = useState<Record<string, number>>({});
+  const measured = actions.every((a) => widths[a.label] !== undefined);
+  const needed = actions.reduce((sum, a) => sum + (widths[a.label] ?? 0), 0);
+  const stacked = rowWidth !== null && measured && needed > rowWidth;
+  return (
+    <View
+      style={stacked ? styles.actionsStacked : styles.actions}
+      onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}
+      testID="store-actions"
+    >
+      {actions.map((a) => (
+        // one button for icon and word, so the whole of it is the touch area
+        <TouchableRipple
+          key={a.label}
+          accessibilityRole="button"
+          accessibilityLabel={a.name}
+          onPress={a.press}
+          onLayout={(e) => {
+            const width = e.nativeEvent.layout.width;
+            setWidths((w) => (w[a.label] === width ? w : { ...w, [a.label]: width }));
+          }}
+          borderless
+          style={styles.action}
+        >
+          <View style={styles.actionInner}>
+            <View style={styles.actionIcon}>
+              <Icon source={materialIcon(a.icon)} size={24} color={primary} />
+            </View>
+            <Text style={styles.actionLabel}>{a.label}</Text>
+          </View>
+        </TouchableRipple>
+      ))}
     </View>
   );
 }
@@ -145,7 +166,8 @@ const styles = StyleSheet.create({
   subtitle: { color: primary, fontSize: 14, paddingBottom: spacing.s },
   categories: { color: BLACK, marginTop: spacing.s, marginBottom: spacing.l, paddingHorizontal: spacing.l },
   offerLine: { color: BLACK, paddingHorizontal: spacing.l, marginBottom: spacing.s },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  actionsStacked: { flexDirection: 'column', alignItems: 'flex-start' },
   action: { minWidth: 64, minHeight: 48, borderRadius: 8, paddingBottom: 4 },
   actionInner: { alignItems: 'center' },
   // where the round icon button used to sit, so the row keeps its look

@@ -1,6 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, ViewStyle } from 'react-native';
 
 import { Offer } from '@/models/Offer';
 import { Links, setLinks } from '@/utils/platform/links';
@@ -85,6 +85,19 @@ describe('OffersDetail', () => {
     await act(async () => {});
     // The empty web text is a button that opens nothing.
     expect(opened).toEqual(['tel://+49 931 55 66', 'mailto:a%2Bb%20c@laden.de', 'geo://ul?q=49.5%2C9.0']);
+  });
+
+  it.each<[string, number, ViewStyle]>([
+    ['fit side by side', 64, { flexDirection: 'row', justifyContent: 'space-evenly' }],
+    ['do not fit (large text)', 120, { flexDirection: 'column', alignItems: 'flex-start' }],
+  ])('lays out actions that %s', (_, actionWidth, layout) => {
+    open(1);
+    const row = within(tile(1)).getByTestId('store-actions');
+    const width = (w: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: w, height: 64 } } });
+    fireEvent(row, 'layout', width(320));
+    for (const button of within(row).getAllByRole('button')) fireEvent(button, 'layout', width(actionWidth));
+    expect(row).toHaveStyle(layout);
+    expect(row).not.toHaveStyle({ flexWrap: 'wrap' });
   });
 
   it('opens and closes tiles independently, showing only the actions with data', () => {
