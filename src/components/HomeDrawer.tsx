@@ -8,7 +8,7 @@ import { materialIcon } from '@/components/materialIcon';
 import { DrawerContext, NavigationDrawerWidget } from '@/components/NavigationDrawerWidget';
 import { Config } from '@/configs/Config';
 import { moveFocus } from '@/utils/platform/focus';
-import { useBackCloses } from '@/utils/ui/systemBars';
+import { useBackCloses, useDrawerSwipe } from '@/utils/ui/systemBars';
 
 // The side drawer's slide (react-native-drawer-layout: 0.3 s on the web, a short spring on the phone).
 const DRAWER_SLIDE_MS = 300;
@@ -57,6 +57,7 @@ export function HomeDrawer({
     [],
   );
   useBackCloses(drawerOpen, closeDrawer);
+  const drawerSwipe = useDrawerSwipe(drawerOpen);
 
   // Focus follows the drawer: into it when it opens, back to the menu button when it closes.
   const opened = useRef(false);
@@ -73,6 +74,7 @@ export function HomeDrawer({
       onOpen={openDrawer}
       onClose={closeDrawer}
       onGestureStart={keepShown}
+      {...drawerSwipe}
       onTransitionEnd={(closing) => {
         if (closing) setDrawerShown(false);
       }}

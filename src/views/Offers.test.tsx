@@ -2,12 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Gesture } from 'react-native-gesture-handler';
 
 import { Config } from '@/configs/Config';
 import { ScreenProps } from '@/navigation';
 import { OfferState } from '@/utils/OfferState';
 import { Offers } from '@/views/Offers';
 import { setUpListWorld } from '@test/listWorld';
+import { resetSafeArea, setSafeArea } from '@test/mocks/safeAreaContext';
 import { renderScreen } from '@test/render';
 import { arrives } from '@test/until';
 
@@ -295,6 +298,36 @@ describe('Offers', () => {
     fireEvent.press(screen.getByText(name));
     expect(await arrives(detail)).toBeTruthy();
   });
+  describe('with gesture navigation', () => {
+    afterEach(resetSafeArea);
+    // Where the drawer's pan starts: gesture handler's hit slop, a start x and a width from there.
+    const swipeArea = () => {
+      const drawer = screen.UNSAFE_getByType(Drawer);
+      return drawer.props.configureGestureHandler(Gesture.Pan()).config.hitSlop;
+    };
+
+    it.each([
+      ['no cut-out', 0],
+      ['a cut-out on the left', 30],
+    ])(
+      'opens the drawer by the menu button and by a swipe beyond the back zone, with %s',
+      async (_, cutout) => {
+        setSafeArea({ left: cutout });
+        await loaded([kino]);
+        const closed = swipeArea();
+        // Android's back zone is at most about 40 dp wide, beside the cut-out.
+        expect(-closed.left).toBeGreaterThanOrEqual(40 + cutout);
+        expect(closed.width).toBeGreaterThanOrEqual(48);
+        expect(closed.right).toBeUndefined();
+
+        fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
+        expect(screen.getByRole('button', { name: 'Standorte' })).toBeTruthy();
+        // Open, it closes by a swipe anywhere, as the drawer does by itself.
+        expect(swipeArea()).toBeUndefined();
+      },
+    );
+  });
+
   describe('for a screen reader and a large font', () => {
     it('names and roles: entries are buttons, logos name their partner, the title is a heading', async () => {
       await loaded([baeckerei, kino]);

@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { BackHandler } from 'react-native';
+import type { PanGesture } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onEscape } from '@/utils/platform/escapeKey';
@@ -35,4 +36,27 @@ export function useBackCloses(open: boolean, close: () => void): void {
       stopEscape();
     };
   }, [open, close]);
+}
+
+// With gesture navigation Android takes a swipe that starts this close to a side edge as "back"
+// (about 40 dp at the highest back sensitivity); the drawer's swipe starts beyond it.
+export const BACK_GESTURE_ZONE = 48;
+const DRAWER_SWIPE_STRIP = 64;
+
+/**
+ * The side drawer's swipe: a closed drawer opens from a strip just beside the system's
+ * back-gesture zone (and a side cut-out), never from inside it, where the system would win and
+ * leave the app. An open drawer closes by a swipe anywhere, as the drawer does by itself.
+ */
+export function useDrawerSwipe(open: boolean): {
+  swipeEdgeWidth: number;
+  configureGestureHandler: (gesture: PanGesture) => PanGesture;
+} {
+  const { left } = useSafeAreaInsets();
+  const start = BACK_GESTURE_ZONE + left;
+  const configureGestureHandler = useCallback(
+    (gesture: PanGesture) => (open ? gesture : gesture.hitSlop({ left: -start, width: DRAWER_SWIPE_STRIP })),
+    [open, start],
+  );
+  return { swipeEdgeWidth: start + DRAWER_SWIPE_STRIP, configureGestureHandler };
 }
