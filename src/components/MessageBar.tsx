@@ -4,6 +4,7 @@ import { Snackbar, Text } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
 import { debugLog } from '@/utils/platform/log';
+import { useKeyboardHeight } from '@/utils/ui/systemBars';
 
 export type Message = {
   text: string;
@@ -72,6 +73,8 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
     [],
   );
 
+  // Above the keyboard: the card's error comes up while the member types the postal code.
+  const keyboard = useKeyboardHeight();
   const duration = current?.durationMs ?? DEFAULT_DURATION_MS;
   return (
     <MessageBarContext.Provider value={bar}>
@@ -82,6 +85,7 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
             key={current.id}
             testID="message-bar"
             visible={!closing}
+            wrapperStyle={{ bottom: keyboard }}
             onDismiss={() => dismiss(current.id)}
             duration={duration > MAX_TIMER_MS ? Number.POSITIVE_INFINITY : duration}
             action={

@@ -15,6 +15,7 @@ import {
   settle,
   setUpCardWorld,
 } from '@test/cardPages';
+import { hideKeyboard, messageBarLift, showKeyboard } from '@test/keyboard';
 
 const ERROR_TEXT =
   'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
@@ -175,6 +176,17 @@ describe('CardViewer', () => {
     // The log says why, but never whose card it was or where it was asked for.
     expect(world.log).toContain('card image not loaded: status 404');
     expect(world.log.join('\n')).not.toMatch(/999|12345|api\/trv/);
+  });
+
+  it('keeps the card error above the keyboard while the member types', async () => {
+    world.storeCard('{"number":"999","zip":"12345"}');
+    await open({ number: '999', zip: '12345' });
+    await screen.findByText(ERROR_TEXT);
+    expect(messageBarLift(screen.getByTestId('message-bar'))).toBe(0);
+    showKeyboard(280);
+    expect(messageBarLift(screen.getByTestId('message-bar'))).toBe(280);
+    hideKeyboard();
+    expect(messageBarLift(screen.getByTestId('message-bar'))).toBe(0);
   });
 
   it('opens the full view from the error icon too', async () => {

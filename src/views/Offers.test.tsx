@@ -10,6 +10,7 @@ import { ScreenProps } from '@/navigation';
 import { OfferState } from '@/utils/OfferState';
 import { Offers } from '@/views/Offers';
 import { setUpListWorld } from '@test/listWorld';
+import { hideKeyboard, showKeyboard } from '@test/keyboard';
 import { resetSafeArea, setSafeArea } from '@test/mocks/safeAreaContext';
 import { renderScreen } from '@test/render';
 import { arrives } from '@test/until';
@@ -298,6 +299,27 @@ describe('Offers', () => {
     fireEvent.press(screen.getByText(name));
     expect(await arrives(detail)).toBeTruthy();
   });
+  it('lets the list end and the empty-result notice scroll clear of the keyboard', async () => {
+    setSafeArea({ bottom: 24 });
+    try {
+      await loaded([baeckerei, kino]);
+      const listEnd = () =>
+        StyleSheet.flatten(screen.getByTestId('offers-list').props.contentContainerStyle).paddingBottom;
+      expect(listEnd()).toBe(24);
+      showKeyboard(280);
+      expect(listEnd()).toBe(304);
+      type('Zahnarzt');
+      wait(300);
+      // the notice is the list's content, centred in what the keyboard leaves free
+      expect(within(screen.getByTestId('offers-list')).getByTestId('empty-result')).toBeTruthy();
+      expect(listEnd()).toBe(304);
+      hideKeyboard();
+      expect(listEnd()).toBe(24);
+    } finally {
+      resetSafeArea();
+    }
+  });
+
   describe('with gesture navigation', () => {
     afterEach(resetSafeArea);
     // Where the drawer's pan starts: gesture handler's hit slop, a start x and a width from there.

@@ -1,13 +1,32 @@
-import { useCallback, useEffect } from 'react';
-import { BackHandler } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Keyboard } from 'react-native';
 import type { PanGesture } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onEscape } from '@/utils/platform/escapeKey';
 
 /**
- * Padding for a scrolling list's content, so its last entry can scroll clear of the gesture bar and
- * its entries clear of a side cut-out in landscape (the app draws edge to edge on Android).
+ * The soft keyboard's height above the gesture bar while it is up, 0 while it is down. Drawn edge
+ * to edge, Android no longer shrinks the window for the keyboard, so what must stay readable
+ * makes room for it itself. The web build hears no keyboard events and keeps 0.
+ */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(() => Keyboard.metrics()?.height ?? 0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/**
+ * Padding for a scrolling list's content, so its last entry can scroll clear of the gesture bar
+ * and the keyboard, and its entries clear of a side cut-out in landscape (the app draws edge to
+ * edge on Android).
  */
 export function useListInsets(padding = 0): {
   paddingBottom: number;
@@ -15,7 +34,12 @@ export function useListInsets(padding = 0): {
   paddingRight: number;
 } {
   const { bottom, left, right } = useSafeAreaInsets();
-  return { paddingBottom: padding + bottom, paddingLeft: padding + left, paddingRight: padding + right };
+  const keyboard = useKeyboardHeight();
+  return {
+    paddingBottom: padding + bottom + keyboard,
+    paddingLeft: padding + left,
+    paddingRight: padding + right,
+  };
 }
 
 /**
