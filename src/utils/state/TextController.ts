@@ -1,3 +1,7 @@
+// The caret report follows its keystroke's text in the same batch of events; a member's own
+// cursor move comes far later.
+const SAME_KEYSTROKE_MS = 100;
+
 /**
  * What a text field shows, shared between the field and its screen. Listeners hear of every
  * change of the text and of every move of the cursor or selection, as the field reports them.
@@ -5,8 +9,9 @@
 export class TextController {
   private _text = '';
   private readonly _listeners = new Set<() => void>();
-  // On Android a keystroke reports the new text and then the caret it moved: one change, told once.
-  private _caretOfEdit = false;
+  // On Android a keystroke reports the new text and then, at once, the caret it moved: one
+  // change, told once. The web reports no caret after typing, so a later move still counts.
+  private _editedAt: number | null = null;
 
   get text(): string {
     return this._text;
@@ -15,7 +20,7 @@ export class TextController {
   /** Replaces the text; a text that differs from the current one notifies every listener. */
   setText(text: string): void {
     if (text === this._text) return;
-    this._caretOfEdit = false;
+    this._editedAt = null;
     this._text = text;
     this._notify();
   }
@@ -24,24 +29,25 @@ export class TextController {
   typed(text: string): void {
     if (text === this._text) return;
     this.setText(text);
-    this._caretOfEdit = true;
+    this._editedAt = Date.now();
   }
 
   /** Empty text with the cursor at the start; counts as a change even when it was empty. */
   clear(): void {
-    this._caretOfEdit = false;
+    this._editedAt = null;
     this._text = '';
     this._notify();
   }
 
   /**
-   * The cursor, selection or composing range moved. A collapsed caret right after a keystroke is
-   * that keystroke's own report and notifies nobody again; a selected range always notifies.
+   * The cursor, selection or composing range moved. A collapsed caret reported right after a
+   * keystroke is that keystroke's own report and notifies nobody again; a selected range always
+   * notifies.
    */
   selectionChanged(selection?: { start: number; end: number }): void {
     const caret = selection === undefined || selection.start === selection.end;
-    const ofEdit = this._caretOfEdit && caret;
-    this._caretOfEdit = false;
+    const ofEdit = caret && this._editedAt !== null && Date.now() - this._editedAt < SAME_KEYSTROKE_MS;
+    this._editedAt = null;
     if (!ofEdit) this._notify();
   }
 
