@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 type Props = {
@@ -9,11 +9,13 @@ type Props = {
   onPress: () => void;
   /** A toggle announces itself as a switch with its state; a plain action as a button. */
   checked?: boolean;
+  /** Work the tap started is under way: a spinner in place of the icon, and said so. */
+  busy?: boolean;
   testID?: string;
 };
 
 /** A 48 × 48 touch target around a 24 dp icon, named for screen readers. */
-export function IconToggle({ icon, color, label, onPress, checked, testID }: Props) {
+export function IconToggle({ icon, color, label, onPress, checked, busy = false, testID }: Props) {
   const toggle = checked !== undefined;
   return (
     <TouchableRipple
@@ -21,11 +23,16 @@ export function IconToggle({ icon, color, label, onPress, checked, testID }: Pro
       onPress={onPress}
       role={toggle ? 'switch' : 'button'}
       aria-checked={toggle ? checked : undefined}
+      aria-busy={busy}
       accessibilityLabel={label}
       style={styles.target}
       testID={testID}
     >
-      <Icon source={icon} size={24} color={color} />
+      {busy ? (
+        <ActivityIndicator size={24} color={color} testID={testID && `${testID}-busy`} />
+      ) : (
+        <Icon source={icon} size={24} color={color} />
+      )}
     </TouchableRipple>
   );
 }

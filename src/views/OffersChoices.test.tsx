@@ -45,17 +45,23 @@ async function menu(entry: string, role: 'switch' | 'checkbox') {
 }
 
 describe('near me and favourites on the home page', () => {
-  let located: LocateResult;
+  // An answer, or one the test gives later (a fix that takes its time).
+  let located: LocateResult | Promise<LocateResult>;
   let asked = 0;
+  let settingsOpened = 0;
 
   beforeEach(() => {
     world.answerOffers(partners);
     located = { position: HERE };
     asked = 0;
+    settingsOpened = 0;
     setLocator({
       locate: async () => {
         asked += 1;
         return located;
+      },
+      openSettings: async () => {
+        settingsOpened += 1;
       },
     });
   });
@@ -91,15 +97,48 @@ describe('near me and favourites on the home page', () => {
   });
 
   it.each([
-    [{ refused: true } as LocateResult, 'Standort nicht freigegeben'],
-    [{ unavailable: 'no fix' } as LocateResult, 'Standort nicht verfügbar'],
-  ])('leaves the order as it is when the position does not come (%j)', async (result, message) => {
+    [{ refused: true, settingsOnly: false } as LocateResult, 'Standort nicht freigegeben', false],
+    [{ refused: true, settingsOnly: true } as LocateResult, 'Standort nicht freigegeben', true],
+    [{ unavailable: 'no fix' } as LocateResult, 'Standort nicht verfügbar', false],
+  ])('leaves the order as it is when the position does not come (%j)', async (result, message, settings) => {
     located = result;
     await home();
     fireEvent.press(screen.getByRole('switch', { name: 'In meiner Nähe' }));
     await until(() => screen.queryByText(message) !== null);
     expect(names()).toEqual(['Apotheke', 'Bäckerei', 'Café', 'Drogerie']);
-    expect(screen.getByRole('switch', { name: 'In meiner Nähe', checked: false })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'In meiner Nähe', checked: false })).not.toBeBusy();
+    // Once Android no longer asks, only its settings can allow the location.
+    const button = screen.queryByRole('button', { name: 'Einstellungen' });
+    expect(button !== null).toBe(settings);
+    if (button) {
+      fireEvent.press(button);
+      await until(() => settingsOpened === 1);
+    }
+  });
+
+  it('turns while the position is awaited; a tap meanwhile stops waiting and the late fix is dropped', async () => {
+    let answer!: (result: LocateResult) => void;
+    located = new Promise((ok) => (answer = ok));
+    await home();
+    const nearMe = () => screen.getByRole('switch', { name: 'In meiner Nähe' });
+    fireEvent.press(nearMe());
+    expect(nearMe()).toBeBusy();
+    expect(nearMe()).not.toBeChecked();
+
+    fireEvent.press(nearMe());
+    expect(nearMe()).not.toBeBusy();
+    await act(async () => answer({ position: HERE }));
+    expect(nearMe()).not.toBeChecked();
+    expect(names()).toEqual(['Apotheke', 'Bäckerei', 'Café', 'Drogerie']);
+    expect(asked).toBe(1);
+
+    // the next tap asks anew
+    located = { position: HERE };
+    fireEvent.press(nearMe());
+    await until(() => names()[0] === 'Bäckerei');
+    expect(nearMe()).toBeChecked();
+    expect(nearMe()).not.toBeBusy();
+    expect(asked).toBe(2);
   });
 
   it('narrows to the stars with search and categories, and keeps them across a refresh, a restart and a partner that leaves and returns', async () => {
