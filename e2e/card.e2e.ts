@@ -129,6 +129,27 @@ describe('member card', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('shows the card in a desktop window wider than high, fitted to it, and a tap opens the full view', async () => {
+    const wide = { width: 1280, height: 800 };
+    const { page, errors } = await openCardPage(stack);
+    await page.setViewportSize(wide);
+    await page.getByText('Ihre Kundennummer steht auf Ihrer talvoraCard.').waitFor();
+    await enter(page, MEMBER.number, MEMBER.zip);
+    const card = await cardDrawn(page);
+    const box = await card.boundingBox();
+    assert.ok(box && box.width <= wide.width - 22 + 0.5, 'the card is no wider than the page');
+    assert.ok(box.y + box.height <= wide.height, 'the whole card lies in the window');
+    await page.getByText('Zum Vergrößern antippen').waitFor();
+    await screenshot(page, 'card-entry-wide');
+
+    await page.getByRole('button', { name: 'Karte groß anzeigen' }).click();
+    await page.getByRole('button', { name: 'Zurück' }).last().waitFor();
+    const full = await cardDrawn(page);
+    const fullBox = await full.boundingBox();
+    assert.ok(fullBox && fullBox.width <= wide.width - 22 + 0.5 && fullBox.height <= wide.height - 22 + 0.5);
+    assert.deepEqual(errors, []);
+  });
+
   it('opens the full view offline after the clock is moved three days ahead and sees the card', async () => {
     const { context, page, errors } = await stack.newPage();
     await context.addInitScript(recordWakeLock);

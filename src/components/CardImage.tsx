@@ -13,6 +13,8 @@ type Props = {
   width: number;
   /** A box the image is fitted into, keeping its proportions; without it the height follows the image. */
   height?: number;
+  /** With no `height`: the most the image may take, its width shrinking to keep its proportions. */
+  maxHeight?: number;
   /** Shown in place of the image when it cannot be loaded. */
   errorView: React.ReactNode;
   /** Told which copy is shown, once the cache has one for `address`. */
@@ -40,7 +42,7 @@ function startLoad(address: string | null): Load {
  * The member card through the card image cache: a spinner while it loads, a short fade-in, and
  * `errorView` when there is no image. What one screen loaded shows at once on the next.
  */
-export function CardImage({ address, width, height, errorView, onLoaded, testID }: Props) {
+export function CardImage({ address, width, height, maxHeight, errorView, onLoaded, testID }: Props) {
   const [load, setLoad] = useState<Load>(() => startLoad(address));
   const current = load.address === address ? load : startLoad(address);
   if (current !== load) setLoad(current);
@@ -84,7 +86,9 @@ export function CardImage({ address, width, height, errorView, onLoaded, testID 
   }
 
   const aspect = (uri && knownAspects.get(uri)) || CARD_ASPECT;
-  const box = { width, height: height ?? width / aspect };
+  const fitted =
+    maxHeight !== undefined && height === undefined ? Math.min(width, maxHeight * aspect) : width;
+  const box = { width: fitted, height: height ?? fitted / aspect };
   const onLoad = (e: ImageLoadEventData) => {
     if (uri && e.source.width > 0 && e.source.height > 0) {
       knownAspects.set(uri, e.source.width / e.source.height);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { md5 } from 'js-md5';
+import { StyleSheet } from 'react-native';
 
 import { Services } from '@/utils/Service';
 import { CardViewer } from '@/views/CardViewer';
@@ -125,7 +126,7 @@ describe('CardViewer', () => {
     ['a postal code of 6 characters', MEMBER.number, '970701', [400, 800], true],
     ['an empty customer number', '', MEMBER.zip, [400, 800], false],
     ['a square screen', MEMBER.number, MEMBER.zip, [600, 600], true],
-    ['a screen wider than high', MEMBER.number, MEMBER.zip, [800, 400], false],
+    ['a screen turning to portrait (still wider than high)', MEMBER.number, MEMBER.zip, [800, 400], false],
   ])('with %s, shows the card: %#', async (_, number, zip, [w, h], shown) => {
     world.setWindow(w!, h!);
     world.storeCard(JSON.stringify({ number, zip }));
@@ -149,6 +150,54 @@ describe('CardViewer', () => {
 
     fireEvent.changeText(numberField(), '');
     await waitFor(() => expect(card()).toBeNull());
+  });
+
+  it('in a window the portrait lock does not turn, shows the card fitted to it, and a tap opens the full view', async () => {
+    world.setWindow(1280, 800);
+    world.storeCard(JSON.stringify(MEMBER));
+    await open(MEMBER);
+    // A turn to portrait may still be under way.
+    expect(card()).toBeNull();
+    await settle(1100);
+    expect(card()).not.toBeNull();
+    fireEvent(screen.getByTestId('card-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 1264, height: 500 } },
+    });
+    const { width, height } = StyleSheet.flatten(
+      (await screen.findByLabelText('Mitgliedskarte')).props.style,
+    );
+    expect(height).toBeLessThanOrEqual(500 - 12);
+    expect(width).toBeLessThan(1280 - 22);
+    expect(width / height).toBeCloseTo(85.6 / 54);
+
+    fireEvent.press(screen.getByLabelText('Karte groß anzeigen'));
+    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
+  });
+
+  it('builds no card below the landscape full view, and shows it again in portrait', async () => {
+    world.storeCard(JSON.stringify(MEMBER));
+    await open(MEMBER);
+    fireEvent.press(await screen.findByLabelText('Karte groß anzeigen'));
+    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
+    world.setWindow(800, 400);
+    await settle(1100);
+    expect(card()).toBeNull();
+    fireEvent.press(screen.getByLabelText('Zurück'));
+    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
+    world.setWindow(400, 800);
+    expect(card()).not.toBeNull();
+  });
+
+  it('says where the customer number is while none is entered, and that a tap enlarges the card', async () => {
+    const hint = () => screen.queryByText('Ihre Kundennummer steht auf Ihrer talvoraCard.');
+    await open({ number: '', zip: '' });
+    expect(hint()).toBeTruthy();
+    fireEvent.changeText(numberField(), MEMBER.number);
+    fireEvent.changeText(zipField(), MEMBER.zip);
+    await waitFor(() => expect(card()).not.toBeNull());
+    expect(hint()).toBeNull();
+    expect(card()!.props.accessibilityHint).toMatch(/Karte.*ganzen Bildschirm/);
+    expect(screen.getByText('Zum Vergrößern antippen')).toBeTruthy();
   });
 
   it('queues one message per failed card, each staying until "Bestätigen"', async () => {

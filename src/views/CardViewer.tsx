@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -20,11 +20,19 @@ import { webApp } from '@/utils/platform/webApp';
 import { Services } from '@/utils/Service';
 import { TextController } from '@/utils/state/TextController';
 import { germanDate } from '@/utils/text/dateTime';
+import { usePortraitIgnored } from '@/utils/ui/usePortraitIgnored';
 
 const ERROR_TEXT =
   'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
 // A year: the message stays until the member closes it.
 const ERROR_DURATION_MS = 31_536_000 * 1000;
+
+// Said once, under the fields, while no customer number is entered.
+const NUMBER_HINT = 'Ihre Kundennummer steht auf Ihrer talvoraCard.';
+// Below a card fitted into a wide window: its gap, border, the tap hint and the offline line.
+const FIT_RESERVE = 72;
+// Until the card's area has been measured: the title bar, both fields and their gaps.
+const ABOVE_CARD = 240;
 
 // Marks the card's messages, so that a card that has loaded can withdraw them.
 const CARD_MESSAGE_TAG = 'card';
@@ -113,7 +121,18 @@ export function CardViewer() {
     return () => s.end();
   }, [s]);
 
-  const showCard = s.zip !== '' && s.number !== '' && width <= height && s.zipController.text.length > 4;
+  // Where the portrait lock took effect, a wide window is a turn (the full view above, or on the
+  // way back from it) and shows no card; where it did not, the card is fitted into the window.
+  const portraitIgnored = usePortraitIgnored(useIsFocused());
+  const [areaHeight, setAreaHeight] = useState<number | null>(null);
+  const showCard =
+    s.zip !== '' &&
+    s.number !== '' &&
+    (width <= height || portraitIgnored) &&
+    s.zipController.text.length > 4;
+  const maxHeight = portraitIgnored
+    ? Math.max((areaHeight ?? height - ABOVE_CARD) - FIT_RESERVE, 48)
+    : undefined;
   const address = showCard ? cardAddress(Services.hosts.partnerApi, s.number, s.zip) : null;
   const onLoaded = useCallback(
     (loaded: string, image: CachedImage) => {
@@ -138,24 +157,47 @@ export function CardViewer() {
         <OutlinedNumberField label="Kundennummer" controller={s.numberController} />
         <View style={styles.gap} />
         <OutlinedNumberField label="Postleitzahl" controller={s.zipController} />
-        {showCard ? (
-          <View style={styles.cardRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Karte groß anzeigen"
-              onPress={() => navigation.dispatch(StackActions.push('CardDetail'))}
-              style={[styles.card, { borderColor: primary, borderRadius: Config.defaults.cornerRadius }]}
-            >
-              <CardImage address={address} width={width - 22} errorView={<CardError />} onLoaded={onLoaded} />
-            </Pressable>
-          </View>
+        {s.number === '' ? (
+          <Text variant="bodyMedium" style={styles.hint}>
+            {NUMBER_HINT}
+          </Text>
         ) : null}
-        {showCard && offlineSince !== null ? (
-          <Text
-            variant="bodySmall"
-            style={styles.offline}
-          >{`Offline – Karte vom ${germanDate(offlineSince)}`}</Text>
-        ) : null}
+        <View
+          style={styles.cardArea}
+          onLayout={(e) => setAreaHeight(e.nativeEvent.layout.height)}
+          testID="card-area"
+        >
+          {showCard ? (
+            <>
+              <View style={styles.cardRow}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Karte groß anzeigen"
+                  accessibilityHint="Zeigt die Karte im Querformat über den ganzen Bildschirm"
+                  onPress={() => navigation.dispatch(StackActions.push('CardDetail'))}
+                  style={[styles.card, { borderColor: primary, borderRadius: Config.defaults.cornerRadius }]}
+                >
+                  <CardImage
+                    address={address}
+                    width={width - 22}
+                    maxHeight={maxHeight}
+                    errorView={<CardError />}
+                    onLoaded={onLoaded}
+                  />
+                </Pressable>
+              </View>
+              <Text variant="bodySmall" style={styles.tapHint}>
+                Zum Vergrößern antippen
+              </Text>
+            </>
+          ) : null}
+          {showCard && offlineSince !== null ? (
+            <Text
+              variant="bodySmall"
+              style={styles.offline}
+            >{`Offline – Karte vom ${germanDate(offlineSince)}`}</Text>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -184,7 +226,10 @@ function CardError() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { marginLeft: spacing.s, marginTop: spacing.s, marginRight: spacing.s },
+  column: { flex: 1, marginLeft: spacing.s, marginTop: spacing.s, marginRight: spacing.s },
+  hint: { marginTop: spacing.s, color: Config.themeData.app.ink },
+  cardArea: { flex: 1 },
+  tapHint: { marginTop: spacing.xs, color: Config.themeData.app.ink },
   gap: { height: 8 },
   cardRow: { marginTop: spacing.s, flexDirection: 'row' },
   card: { borderWidth: 2, backgroundColor: 'transparent', overflow: 'hidden' },
