@@ -11,7 +11,8 @@ import { onEscape } from '@/utils/platform/escapeKey';
  * makes room for it itself. The web build hears no keyboard events and keeps 0.
  */
 export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(() => Keyboard.metrics()?.height ?? 0);
+  // react-native-web's Keyboard has isVisible (always false) but no metrics.
+  const [height, setHeight] = useState(() => (Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0));
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
     const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
