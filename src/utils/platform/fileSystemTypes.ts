@@ -5,6 +5,11 @@
 export type FileSystem = {
   /** The whole file, or null when there is no such file. */
   readFile(path: string): Promise<Uint8Array | null>;
+  /**
+   * Where the platform decodes UTF-8 itself (the phone): the whole file as text, or null when
+   * there is no such file. The decoding is lenient: bytes that are no UTF-8 become U+FFFD.
+   */
+  readText?(path: string): Promise<string | null>;
   /** Creates the file empty, with any missing parent directories, when it does not exist. */
   touchFile(path: string): Promise<void>;
   /**

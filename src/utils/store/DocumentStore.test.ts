@@ -317,3 +317,49 @@ describe('a write never leaves a half-written file', () => {
     expect(parseJson(readFileSync(at('card', 'card'), 'utf8'))).toEqual({ number: 'old' });
   });
 });
+
+describe('documents read as text by the platform', () => {
+  /** The Node adapter with a lenient text read, as the phone's (bad bytes become U+FFFD). */
+  function textReadingStore() {
+    const files = nodeFileSystem(tmp.dir);
+    const byteReads: string[] = [];
+    const textReads: string[] = [];
+    const withText = {
+      ...files,
+      readFile: (path: string) => {
+        byteReads.push(path);
+        return files.readFile(path);
+      },
+      readText: async (path: string) => {
+        textReads.push(path);
+        const bytes = await files.readFile(path);
+        return bytes && Buffer.from(bytes).toString('utf8');
+      },
+    };
+    return { store: new DocumentStore(withText), byteReads, textReads };
+  }
+
+  it.each([
+    ['valid UTF-8, from the text alone', Buffer.from('{"name":"Café"}'), { name: 'Café' }, false],
+    [
+      'a Latin-1 byte, as no document',
+      Buffer.from([...Buffer.from('{"name":"Caf'), 0xe9, ...Buffer.from('"}')]),
+      null,
+      true,
+    ],
+    ['a real U+FFFD, from its bytes', Buffer.from('{"name":"\uFFFD"}'), { name: '\uFFFD' }, true],
+  ])('reads %s', async (_, bytes, expected, fromBytes) => {
+    mkdirSync(at('offers'), { recursive: true });
+    writeFileSync(at('offers', 'a'), bytes);
+    const { store: next, byteReads, textReads } = textReadingStore();
+    const docs = await next.readCollection('offers');
+    expect(docs?.get('/offers/a') ?? null).toEqual(expected);
+    expect(textReads).toEqual(['/offers/a']);
+    expect(byteReads).toEqual(fromBytes ? ['/offers/a'] : []);
+  });
+
+  it('takes a missing file for no document', async () => {
+    const { store: next } = textReadingStore();
+    expect(await next.readDocument('card', 'card')).toBeNull();
+  });
+});

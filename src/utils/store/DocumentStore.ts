@@ -57,13 +57,36 @@ export const collectionPath = (collection: string) => `/${collection}/`;
 /** Parses a document file; anything but a JSON object in strict UTF-8 is no document. */
 export function parseDocument(bytes: Uint8Array | null): JsonObject | null {
   if (!bytes || bytes.length === 0) return null;
+  let text: string;
   try {
-    const value = parseJson(decodeUtf8(bytes));
-    return isJsonObject(value) ? value : null;
+    text = decodeUtf8(bytes);
   } catch {
     // a damaged or foreign file counts as no document
     return null;
   }
+  return parseDocumentText(text);
+}
+
+function parseDocumentText(text: string): JsonObject | null {
+  try {
+    const value = parseJson(text);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads and parses a document file: as text where the platform decodes it (it spares decoding
+ * in JS), strictly from its bytes where it has none or where its lenient decoding marked a byte.
+ */
+async function readDocumentFile(fs: FileSystem, path: string): Promise<JsonObject | null> {
+  if (fs.readText) {
+    const text = await fs.readText(path);
+    if (text === null || text === '') return null;
+    if (!text.includes('\uFFFD')) return parseDocumentText(text);
+  }
+  return parseDocument(await fs.readFile(path));
 }
 
 /**
@@ -149,7 +172,7 @@ export class DocumentStore {
     const change = this._changes.get(path);
     return this._serial(path, async () => {
       await this._fs.touchFile(path);
-      return this._keep(path, change, parseDocument(await this._fs.readFile(path)));
+      return this._keep(path, change, await readDocumentFile(this._fs, path));
     });
   }
 
@@ -247,7 +270,7 @@ export class DocumentStore {
           continue;
         }
         const change = this._changes.get(path);
-        docs[i] = this._keep(path, change, parseDocument(await this._fs.readFile(path)));
+        docs[i] = this._keep(path, change, await readDocumentFile(this._fs, path));
       }
     };
     await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, names.length) }, reader));
