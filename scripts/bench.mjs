@@ -2,7 +2,7 @@
 // floors measured in the same run, for 1 000, 5 000 and 20 000 generated partners. Prints a table
 // and writes bench/results.json.
 //   --smoke         tiny list, one run, no browser, no Hermes; writes bench/.tmp/results-smoke.json
-//   --only a,b      some of: warm, refresh, engine, hermes, web, map, webapp
+//   --only a,b      some of: warm, refresh, engine, hermes, nativefs, web, map, webapp
 //   --sizes a,b     list sizes of the data layer and engine figures (default 1000,5000,20000)
 //   --web-sizes a,b list sizes of the browser figures (default 1000,5000,20000)
 //   --dist DIR      the app's web build to measure (made for the bench ports, with source maps)
@@ -102,15 +102,43 @@ async function bundle() {
       target: 'es2019',
     });
   }
+  // The phone's file adapter with Expo's JS layer, over stand-ins for its native modules and node:fs.
+  if (wanted('nativefs')) {
+    const stubs = './bench/nativeFsStubs.ts';
+    await esbuild.build({
+      ...common,
+      entryPoints: ['bench/nativeFs.hermes.ts'],
+      outfile: join(out, 'nativeFs.hermes.js'),
+      platform: 'neutral',
+      mainFields: ['module', 'main'],
+      format: 'iife',
+      target: 'es2019',
+      resolveExtensions: ['.ts', '.tsx', '.js', '.cjs', '.mjs', '.json'],
+      alias: {
+        'expo-modules-core': stubs,
+        'react-native': stubs,
+        'node:fs': './bench/memNodeFs.ts',
+        'node:path': './bench/memNodeFs.ts',
+      },
+    });
+  }
   const babel = require('@babel/core');
-  const hermesFile = join(out, 'engine.hermes.js');
-  const lowered = babel.transformSync(readFileSync(hermesFile, 'utf8'), {
-    babelrc: false,
-    configFile: false,
-    compact: false,
-    plugins: [require.resolve('@babel/plugin-transform-classes')],
-  });
-  writeFileSync(hermesFile, lowered.code);
+  const hermesFiles = ['engine.hermes.js', ...(wanted('nativefs') ? ['nativeFs.hermes.js'] : [])];
+  for (const hermesFile of hermesFiles.map((f) => join(out, f))) {
+    const lowered = babel.transformSync(readFileSync(hermesFile, 'utf8'), {
+      babelrc: false,
+      configFile: false,
+      compact: false,
+      // That Hermes has no async functions and no per-iteration let/const either; the app's
+      // bundler lowers both too.
+      plugins: [
+        require.resolve('@babel/plugin-transform-classes'),
+        require.resolve('@babel/plugin-transform-async-to-generator'),
+        require.resolve('@babel/plugin-transform-block-scoping'),
+      ],
+    });
+    writeFileSync(hermesFile, lowered.code);
+  }
 }
 
 /** Runs a child (never synchronously: the sample server answers from this process) and returns its tagged result line, parsed. */
@@ -260,6 +288,38 @@ function table(results) {
     search('3 keystroke, no category (node)', r.engine?.searchNoCategory);
     search('3 keystroke, category ticked (hermes)', r.hermes?.search);
     search('3 keystroke, no category (hermes)', r.hermes?.searchNoCategory);
+    // The phone's file adapter on Hermes: the layout floor is the Node adapter over the same
+    // stand-in, the job floor JSON.parse of the same texts.
+    const phone = r.nativeFs;
+    if (phone) {
+      push(
+        r.n,
+        '8 phone adapter warm start, before (hermes)',
+        phone.warm.phoneBefore.ms,
+        phone.warm.node.ms,
+        phone.jsonParseFloor.ms,
+      );
+      push(
+        r.n,
+        '8 phone adapter warm start (hermes)',
+        phone.warm.phone.ms,
+        phone.warm.node.ms,
+        phone.jsonParseFloor.ms,
+      );
+      push(
+        r.n,
+        '8 phone adapter refresh, before (hermes)',
+        phone.refresh.phoneBefore.ms,
+        phone.refresh.node.ms,
+      );
+      push(r.n, '8 phone adapter refresh (hermes)', phone.refresh.phone.ms, phone.refresh.node.ms);
+      // The longest task a tap would wait behind, and of it the store's loop that starts the writes.
+      for (const side of ['node', 'phoneBefore', 'phone']) {
+        const { longestTaskMs, startWritesMs } = phone.refresh[side];
+        const figure = `8 longest task in a refresh, ${side} (store's write loop ${ms(startWritesMs)})`;
+        rows.push([String(r.n), figure, ms(longestTaskMs), '', '', '', '']);
+      }
+    }
     if (r.warmRss) push(r.n, '5 peak RSS warm start', r.warmRss.app, r.warmRss.floor, undefined, mib);
     if (r.refreshRss) push(r.n, '5 peak RSS refresh', r.refreshRss.app, r.refreshRss.floor, undefined, mib);
     if (r.refreshRetainedBytes !== undefined)
@@ -392,8 +452,8 @@ async function main() {
     notes: [],
     sizes: [],
   };
-  const hermes = wanted('hermes') ? hermesBinary() : null;
-  if (wanted('hermes') && !hermes)
+  const hermes = wanted('hermes') || wanted('nativefs') ? hermesBinary() : null;
+  if ((wanted('hermes') || wanted('nativefs')) && !hermes)
     results.notes.push('Hermes figures skipped: no hermes-engine-cli VM found');
   if (hermes) results.machine.hermes = hermesVersion(hermes);
   try {
@@ -434,7 +494,14 @@ async function main() {
       }
       if (wanted('engine'))
         r.engine = await child(process.execPath, [engineScript('engine.js', n, 'node')], `engine at N=${n}`);
-      if (hermes)
+      // The phone's file adapter, before and after its rework, beside the Node adapter (up to 5 000).
+      if (wanted('nativefs') && hermes && n <= 5000)
+        r.nativeFs = await child(
+          hermes,
+          ['-O', engineScript('nativeFs.hermes.js', n, 'hermes')],
+          `phone file adapter at N=${n}`,
+        );
+      if (hermes && wanted('hermes'))
         r.hermes = await child(
           hermes,
           ['-O', engineScript('engine.hermes.js', n, 'hermes')],

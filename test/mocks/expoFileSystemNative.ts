@@ -40,16 +40,25 @@ export type NativeStandIn = {
   putFile(path: string, content: Uint8Array): void;
   readFile(path: string): Uint8Array | undefined;
   paths(): string[];
+  /** Empties the tree but for the documents directory. */
+  clear(): void;
   /** Native calls made, by name. */
   calls: Map<string, number>;
 };
 
 export function expoFileSystemStandIn(): NativeStandIn {
-  const tree: Tree = { files: new Map(), texts: new Map(), dirs: new Set(['/']) };
+  const tree: Tree = { files: new Map(), texts: new Map(), dirs: new Set() };
   const calls = new Map<string, number>();
   const count = (name: string) => calls.set(name, (calls.get(name) ?? 0) + 1);
   const root = pathOf(DOCUMENTS);
-  for (let p = root; p !== '/'; p = parentOf(p)) tree.dirs.add(p);
+  const clear = () => {
+    tree.files.clear();
+    tree.texts.clear();
+    tree.dirs.clear();
+    for (let p = root; p !== '/'; p = parentOf(p)) tree.dirs.add(p);
+    tree.dirs.add('/');
+  };
+  clear();
 
   const missing = (path: string) => new Error(`File '${path}' does not exist`);
   const needParent = (path: string) => {
@@ -232,6 +241,7 @@ export function expoFileSystemStandIn(): NativeStandIn {
     },
     readFile: (path) => tree.files.get(root + path),
     paths: () => [...tree.files.keys()].map((p) => p.slice(root.length)).sort(),
+    clear,
     calls,
   };
 }

@@ -25,6 +25,18 @@ function nameOf(uri: string): string {
 
 const nextTurn = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
+// expo-file-system's File is its native file object plus a constructor that joins its arguments
+// through Expo's JS URL parser. Given a finished address, the native object alone does the same
+// work (and checks the path as File's constructor does), without parsing it again.
+type NativeFile = Pick<File, 'exists' | 'bytes' | 'write' | 'create' | 'validatePath'>;
+const NativeFileClass = Object.getPrototypeOf(File) as new (uri: string) => NativeFile;
+
+function fileAt(uri: string): NativeFile {
+  const f = new NativeFileClass(uri);
+  f.validatePath();
+  return f;
+}
+
 export function defaultFileSystem(): FileSystem {
   const root = Paths.document.uri.replace(/\/+$/, '');
   const address = (p: string) => addressOf(root, p);
@@ -74,7 +86,7 @@ export function defaultFileSystem(): FileSystem {
 
   return {
     async readFile(path) {
-      const f = new File(address(path));
+      const f = fileAt(address(path));
       if (!f.exists) return null;
       return f.bytes();
     },
@@ -89,7 +101,7 @@ export function defaultFileSystem(): FileSystem {
       }
     },
     async touchFile(path) {
-      const f = new File(address(path));
+      const f = fileAt(address(path));
       if (f.exists) return;
       await makeDirectory(parentOf(path));
       f.create();
@@ -100,7 +112,7 @@ export function defaultFileSystem(): FileSystem {
       const tmp = address(tmpPath);
       try {
         // A staging name is new, and write creates the file it writes.
-        await blockingWrite(() => new File(tmp).write(bytes));
+        await blockingWrite(() => fileAt(tmp).write(bytes));
       } catch (e) {
         await deleteAsync(tmp, { idempotent: true }).catch(() => undefined);
         throw e;
