@@ -1,5 +1,7 @@
 const esm = ['parse5', 'entities', 'lossless-json', 'supercluster', 'kdbush'];
 const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
+// npm test writes the bundles and the benchmark's files while jest starts: nothing to look at there.
+const modulePathIgnorePatterns = ['<rootDir>/dist/', '<rootDir>/bench/.tmp/'];
 
 module.exports = {
   // Screen tests drive real servers, files and timers; on a fresh clone (nothing transformed yet)
@@ -9,6 +11,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
+      modulePathIgnorePatterns,
       testMatch: [
         '<rootDir>/src/{models,utils,configs}/**/*.test.ts',
         '<rootDir>/server/**/*.test.js',
@@ -22,6 +25,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      modulePathIgnorePatterns,
       testMatch: ['<rootDir>/src/{views,components,utils}/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [

@@ -76,7 +76,7 @@ describe('the card link', () => {
   });
 
   it("is the installed app's shortcut", async () => {
-    const res = await fetch(new URL('manifest.webmanifest', stack.webUrl));
+    const res = await fetch(new URL('manifest.webmanifest', stack.webServerUrl));
     const manifest = (await res.json()) as { shortcuts?: { name: string; url: string }[] };
     const shortcut = manifest.shortcuts?.find((s) => s.name === 'Mitgliedskarte');
     assert.equal(shortcut?.url, '/card');

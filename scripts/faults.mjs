@@ -3,7 +3,7 @@
 // their own config. Ends with one line of figures per group and exits non-zero when a test
 // failed or a figure is bad or missing; a group with a failed test says FAILED and which.
 // Extra arguments go to jest (`node scripts/faults.mjs crash` runs one group; the groups left out
-// are then listed as not run instead of failing the run). FAULTS_LANES caps the crash group's
+// are then listed as not run instead of failing the run; `--maxWorkers=N` leaves none out). FAULTS_LANES caps the crash group's
 // lanes on a shared machine.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -22,7 +22,8 @@ const GROUPS = [
   { order: 8, name: 'static server', parts: { main: 'staticServer.test.ts' } },
 ];
 
-const filtered = process.argv.length > 2;
+// A worker count (`--maxWorkers=N`, as npm test gives it) filters nothing.
+const filtered = process.argv.slice(2).some((a) => !/^--maxWorkers=/.test(a));
 const started = Date.now();
 const figuresDir = mkdtempSync(join(tmpdir(), 'faults-figures-'));
 const report = join(figuresDir, 'jest.json');

@@ -1,78 +1,93 @@
-// Everything CI runs, in order: types, lint, jest (logic and screens), both bundle exports,
-// and the browser journeys against the web export. Ends with one line of totals.
-import { spawnSync } from 'node:child_process';
+// Everything CI runs: types, lint, jest (logic and screens), the fault tests, the benchmark's
+// smoke run, both bundle exports, and the browser journeys against the web export. Steps that
+// share nothing run side by side; the journeys wait for the web export. Ends with the steps'
+// times and one line of totals. `node scripts/test.mjs lint journeys` runs only the steps whose
+// names hold one of the words given (and what they wait for).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { e2eBuildEnv } from './e2e.mjs';
-
-const steps = [];
-let passed = 0;
-let failed = 0;
-
-function step(name, cmd, args, env = process.env) {
-  console.log(`\n=== ${name}: ${[cmd, ...args].join(' ')}`);
-  const started = Date.now();
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
-  const ok = r.status === 0;
-  steps.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${Math.round((Date.now() - started) / 1000)} s)`);
-  return ok;
-}
-
-step('typecheck', 'npx', ['tsc', '--noEmit']);
-step('lint', 'npm', ['run', 'lint']);
+import { runSteps } from './steps.mjs';
 
 const out = mkdtempSync(join(tmpdir(), 'jest-'));
 const report = join(out, 'report.json');
-step('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
-if (existsSync(report)) {
+
+function jestCounts() {
+  if (!existsSync(report)) return { passed: 0, failed: 1 };
   const r = JSON.parse(readFileSync(report, 'utf8'));
-  passed += r.numPassedTests;
-  failed += r.numFailedTests + r.numRuntimeErrorTestSuites;
-} else {
-  failed += 1;
+  return { passed: r.numPassedTests, failed: r.numFailedTests + r.numRuntimeErrorTestSuites };
 }
+
+// The fault groups' jest writes its summary to stderr.
+function faultCounts(output, status) {
+  const summary = output.match(/^Tests:\s+(?:(\d+) failed, )?(?:\d+ skipped, )?(\d+) passed/m);
+  const failed = Number(summary?.[1] ?? 0);
+  return { passed: Number(summary?.[2] ?? 0), failed: failed + (status === 0 || failed > 0 ? 0 : 1) };
+}
+
+// node's test runner ends its report with `# pass N` and `# fail N`.
+function journeyCounts(output, status) {
+  const count = (key) => Number(output.match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
+  const failed = count('fail');
+  return { passed: count('pass'), failed: failed + (status === 0 || failed > 0 ? 0 : 1) };
+}
+
+// The two jest runs share the cores while the bundles, the journeys' browsers and the checks run
+// beside them; each alone would take nearly all.
+const JEST_WORKERS = '--maxWorkers=50%';
+
+// Both bundles are development builds, made against the sample server's test port; the web one
+// is the build the journeys run against. The longest steps come first.
+const steps = [
+  { name: 'fault tests', cmd: 'node', args: ['scripts/faults.mjs', JEST_WORKERS], count: faultCounts },
+  {
+    name: 'web bundle (development build)',
+    cmd: 'npm',
+    args: ['run', 'build:web'],
+    env: e2eBuildEnv(),
+  },
+  {
+    name: 'browser journeys',
+    cmd: 'node',
+    args: ['scripts/e2e.mjs', '--dist', 'dist/web'],
+    after: 'web bundle (development build)',
+    count: journeyCounts,
+  },
+  {
+    name: 'jest',
+    cmd: 'npx',
+    args: ['jest', '--ci', JEST_WORKERS, '--json', `--outputFile=${report}`],
+    count: jestCounts,
+  },
+  {
+    name: 'android bundle (development build)',
+    cmd: 'npm',
+    args: ['run', 'build:android'],
+    env: e2eBuildEnv(),
+  },
+  { name: 'typecheck', cmd: 'npx', args: ['tsc', '--noEmit'] },
+  { name: 'lint', cmd: 'npm', args: ['run', 'lint'] },
+  { name: 'benchmark smoke run', cmd: 'node', args: ['scripts/bench.mjs', '--smoke'] },
+];
+
+const words = process.argv.slice(2);
+const named = new Set(steps.filter((s) => words.some((w) => s.name.includes(w))).map((s) => s.name));
+for (const s of steps) if (named.has(s.name) && s.after) named.add(s.after);
+const picked = words.length === 0 ? steps : steps.filter((s) => named.has(s.name));
+if (picked.length === 0) {
+  console.error(`No step is named like ${words.join(', ')}: ${steps.map((s) => s.name).join(', ')}`);
+  rmSync(out, { recursive: true, force: true });
+  process.exit(2);
+}
+
+const started = Date.now();
+const results = await runSteps(picked);
 rmSync(out, { recursive: true, force: true });
 
-// Crashes, bad input, network faults, hostile ids and racing refreshes; one line of figures each.
-{
-  console.log('\n=== fault tests: node scripts/faults.mjs');
-  const started = Date.now();
-  const faults = spawnSync('node', ['scripts/faults.mjs'], { encoding: 'utf8', env: process.env });
-  process.stdout.write(faults.stdout ?? '');
-  process.stderr.write(faults.stderr ?? '');
-  // jest writes its summary to stderr
-  const summary = `${faults.stdout ?? ''}\n${faults.stderr ?? ''}`.match(
-    /^Tests:\s+(?:(\d+) failed, )?(?:\d+ skipped, )?(\d+) passed/m,
-  );
-  passed += Number(summary?.[2] ?? 0);
-  failed += Number(summary?.[1] ?? 0) + (faults.status === 0 || summary?.[1] ? 0 : 1);
-  steps.push(
-    `${faults.status === 0 ? 'ok  ' : 'FAIL'} fault tests (${Math.round((Date.now() - started) / 1000)} s)`,
-  );
-}
-step('benchmark smoke run', 'node', ['scripts/bench.mjs', '--smoke']);
-// Both bundles are development builds (made against the sample server's test port).
-step('android bundle (development build)', 'npm', ['run', 'build:android'], e2eBuildEnv());
-// The web export is made for the browser journeys: pointed at the sample server's test port.
-if (step('web bundle (development build)', 'npm', ['run', 'build:web'], e2eBuildEnv())) {
-  const e2e = spawnSync('node', ['scripts/e2e.mjs', '--dist', 'dist/web'], {
-    encoding: 'utf8',
-    env: process.env,
-  });
-  process.stdout.write(e2e.stdout ?? '');
-  process.stderr.write(e2e.stderr ?? '');
-  const count = (key) => Number((e2e.stdout ?? '').match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
-  passed += count('pass');
-  failed += count('fail') + (e2e.status === 0 ? 0 : count('fail') === 0 ? 1 : 0);
-  steps.push(`${e2e.status === 0 ? 'ok  ' : 'FAIL'} browser journeys`);
-} else {
-  steps.push('FAIL browser journeys (no web bundle)');
-  failed += 1;
-}
-
-console.log('\n' + steps.join('\n'));
-const stepFailures = steps.filter((s) => s.startsWith('FAIL')).length;
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+console.log('\n' + results.map((r) => r.line).join('\n'));
+console.log(`all steps: ${Math.round((Date.now() - started) / 1000)} s`);
 console.log(`tests: ${passed} passed, ${failed} failed`);
-process.exit(stepFailures > 0 || failed > 0 ? 1 : 0);
+process.exit(results.some((r) => !r.ok) || failed > 0 ? 1 : 0);

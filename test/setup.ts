@@ -11,3 +11,7 @@ jest.mock('expo-keep-awake', () => require('./mocks/expoScreen').keepAwakeMock);
 require('@/utils/platform/buildInfo').setHasGoogleMapsKey(true);
 // The connection to the screens comes from the tests (test/connectivity.ts).
 require('./connectivity');
+
+// Screens load from real servers and files. With npm test's other steps running beside jest, a
+// first load can take longer than the 1 s a findBy waits by default, with nothing wrong.
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 10_000 });
