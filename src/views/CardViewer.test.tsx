@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { md5 } from 'js-md5';
 import { StyleSheet } from 'react-native';
 
@@ -87,14 +87,16 @@ describe('CardViewer', () => {
     // As Android reports one key: the new text, then the caret it moved.
     fireEvent.changeText(zipField(), MEMBER.zip);
     caret(5);
+    await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
     await settle(200);
     expect(writes).toHaveBeenCalledTimes(1);
     expect(reads).toHaveBeenCalledTimes(1);
+    // The write has been asked for; on a busy machine its file may not be there yet.
+    await act(() => Services.store.pendingWrites());
     expect(world.storedCard()).toBe(JSON.stringify(MEMBER));
 
     caret(2);
-    await settle(200);
-    expect(writes).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(writes).toHaveBeenCalledTimes(2));
     reads.mockRestore();
     writes.mockRestore();
   });
@@ -104,8 +106,7 @@ describe('CardViewer', () => {
     await open({ number: MEMBER.number, zip: '9707' });
     fireEvent.changeText(zipField(), MEMBER.zip);
     fireEvent.changeText(numberField(), '');
-    await settle(200);
-    expect(world.storedCard()).toBe(`{"number":"","zip":"${MEMBER.zip}"}`);
+    await waitFor(() => expect(world.storedCard()).toBe(`{"number":"","zip":"${MEMBER.zip}"}`));
   });
 
   it('keeps what the member types before the stored card has been read', async () => {
