@@ -17,10 +17,16 @@ function addressOf(root: string, path: string): string {
   return address;
 }
 
-// A listing's file name, cut from the address the platform gives for it.
+// A listing's file name, cut from the address the platform gives for it; a name the platform
+// left unescaped (a bare "%") is taken as it stands.
 function nameOf(uri: string): string {
   const end = uri.endsWith('/') ? uri.length - 1 : uri.length;
-  return decodeURIComponent(uri.slice(uri.lastIndexOf('/', end - 1) + 1, end));
+  const segment = uri.slice(uri.lastIndexOf('/', end - 1) + 1, end);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
 
 const nextTurn = () => new Promise<void>((ok) => setTimeout(ok, 0));
