@@ -2,9 +2,10 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, AppStateStatus, Dimensions } from 'react-native';
+import { ReactTestInstance } from 'react-test-renderer';
 
 import { MessageBarProvider } from '@/components/MessageBar';
 import { RootStackParamList } from '@/navigation';
@@ -203,4 +204,12 @@ export function setUpCardWorld(): CardWorld {
 }
 
 /** Lets animations and the message bar's timers run. */
+/** The image view reports the card drawn (under jest nothing draws, so the test says when). */
+export const drawCard = (image: ReactTestInstance) =>
+  act(() => fireEvent(image, 'load', { nativeEvent: { source: { width: 856, height: 540 } } }));
+
+/** The image view reports that the card's data could not be drawn. */
+export const failToDrawCard = (image: ReactTestInstance) =>
+  act(() => fireEvent(image, 'error', { nativeEvent: { error: 'decode failed' } }));
+
 export const settle = (ms = 400) => act(() => new Promise<void>((ok) => setTimeout(ok, ms)));

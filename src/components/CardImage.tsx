@@ -17,7 +17,7 @@ type Props = {
   maxHeight?: number;
   /** Shown in place of the image when it cannot be loaded. */
   errorView: React.ReactNode;
-  /** Told which copy is shown, once the cache has one for `address`. */
+  /** Told which copy is shown, once it has been drawn. */
   onLoaded?: (address: string, image: CachedImage) => void;
   testID?: string;
 };
@@ -52,12 +52,11 @@ export function CardImage({ address, width, height, maxHeight, errorView, onLoad
   useEffect(() => {
     told.current = onLoaded;
   });
-  useEffect(() => {
-    if (address !== null && current.image) told.current?.(address, current.image);
-  }, [address, current.image]);
-
   const [, setAspectKnown] = useState<string | null>(null);
   const [shown, setShown] = useState<string | null>(null);
+  // Addresses whose copy could not be drawn: that copy is given up once and the one stored
+  // before it tried; a second failure shows the error (no download loop).
+  const [undrawable] = useState(() => new Set<string>());
 
   useEffect(() => {
     if (address === null || current.image !== null || current.failed) return;
@@ -95,6 +94,26 @@ export function CardImage({ address, width, height, maxHeight, errorView, onLoad
       setAspectKnown(uri);
     }
     setShown(uri);
+    // Only a drawn copy may let the copies before it go (the screen tells the cache).
+    if (address !== null && current.image) told.current?.(address, current.image);
+  };
+  const onError = () => {
+    debugLog('card image not shown: the data is no image');
+    const image = current.image;
+    if (address === null || image === null || undrawable.has(address)) {
+      setLoad({ address, image: null, failed: true, fromMemory: false });
+      return;
+    }
+    undrawable.add(address);
+    imageCacheNamed(CARD_IMAGE_CACHE)
+      .discard(address, image)
+      .then(
+        () => setLoad({ address, image: null, failed: false, fromMemory: false }),
+        (e: unknown) => {
+          debugLog(`card copy not given up: ${e instanceof Error ? e.name : 'unexpected error'}`);
+          setLoad({ address, image: null, failed: true, fromMemory: false });
+        },
+      );
   };
   return (
     <View style={box} testID={testID}>
@@ -110,10 +129,7 @@ export function CardImage({ address, width, height, maxHeight, errorView, onLoad
             current.fromMemory ? null : { duration: FADE_IN_MS, timing: 'ease-in', effect: 'cross-dissolve' }
           }
           onLoad={onLoad}
-          onError={() => {
-            debugLog('card image not shown: the data is no image');
-            setLoad({ address, image: null, failed: true, fromMemory: false });
-          }}
+          onError={onError}
         />
       ) : null}
       {current.fromMemory ? null : (

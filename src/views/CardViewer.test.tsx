@@ -12,6 +12,8 @@ import {
   MEMBER,
   cardNavigation,
   cardPath,
+  drawCard,
+  failToDrawCard,
   renderCardPages,
   settle,
   setUpCardWorld,
@@ -286,6 +288,7 @@ describe('CardViewer', () => {
       expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
     } else {
       const image = await screen.findByLabelText('Mitgliedskarte');
+      drawCard(image);
       await settle();
       expect(snackbars).not.toHaveBeenCalled();
       expect(screen.queryByLabelText('Karte nicht geladen')).toBeNull();
@@ -312,7 +315,7 @@ describe('CardViewer', () => {
     expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
 
     fireEvent.changeText(zipField(), MEMBER.zip);
-    await screen.findByLabelText('Mitgliedskarte');
+    drawCard(await screen.findByLabelText('Mitgliedskarte'));
     await settle();
     expect(screen.queryByText(ERROR_TEXT)).toBeNull();
     expect(screen.queryByText('Bestätigen')).toBeNull();
@@ -326,7 +329,34 @@ describe('CardViewer', () => {
     expect(world.cacheEntries()).toHaveLength(2);
     world.storeCard(JSON.stringify(MEMBER));
     await open(MEMBER);
-    await screen.findByLabelText('Mitgliedskarte');
+    const image = await screen.findByLabelText('Mitgliedskarte');
+    // nothing goes before the card is drawn
+    await settle();
+    expect(world.cacheEntries()).toHaveLength(2);
+    drawCard(image);
     await waitFor(() => expect(world.cacheEntries()).toEqual(mine));
+  });
+
+  it('keeps the stored card when the new one cannot be drawn, and shows it', async () => {
+    const downloadedAt = await world.cacheCardAgo(3 * DAY);
+    const before = world.cacheEntries();
+    world.answerCard('gif');
+    world.storeCard(JSON.stringify(MEMBER));
+    await open(MEMBER);
+    const fresh = await screen.findByLabelText('Mitgliedskarte');
+    expect(fresh.props.source[0].uri).not.toMatch(new RegExp(`${before[0]}$`));
+    expect(world.cacheEntries()).toHaveLength(2);
+    failToDrawCard(fresh);
+    await waitFor(() =>
+      expect(screen.getByLabelText('Mitgliedskarte').props.source[0].uri).toMatch(
+        new RegExp(`${before[0]}$`),
+      ),
+    );
+    drawCard(screen.getByLabelText('Mitgliedskarte'));
+    await settle();
+    expect(world.cacheEntries()).toEqual(before);
+    expect(screen.getByText(`Offline – Karte vom ${germanDay(downloadedAt)}`)).toBeTruthy();
+    expect(screen.queryByLabelText('Karte nicht geladen')).toBeNull();
+    expect(world.requests).toHaveLength(1);
   });
 });

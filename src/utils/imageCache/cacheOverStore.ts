@@ -7,7 +7,7 @@ import {
   ImageLoadError,
   ImageStore,
 } from '@/utils/imageCache/imageCacheTypes';
-import { isRasterContentType, rasterTypeOf } from '@/utils/imageCache/rasterImage';
+import { isRasterContentType, isWholeRaster, rasterTypeOf } from '@/utils/imageCache/rasterImage';
 import { CARD_BODY_LIMIT, DownloadError, download } from '@/utils/platform/download';
 import type { Http } from '@/utils/platform/httpTypes';
 import { debugLog } from '@/utils/platform/log';
@@ -38,7 +38,8 @@ export async function downloadImage(http: Http, url: string, idleMs?: number): P
 
 /**
  * The image as it may be stored: the server's type and the body's first bytes must both say
- * raster (PNG, JPEG, WebP, GIF), and it is kept under the type its bytes show.
+ * raster (PNG, JPEG, WebP, GIF), the body must hold the whole image to its end marker (a cut
+ * one would replace a good card), and it is kept under the type its bytes show.
  */
 export function asRasterImage(image: DownloadedImage): DownloadedImage {
   const sniffed = rasterTypeOf(image.bytes);
@@ -46,6 +47,7 @@ export function asRasterImage(image: DownloadedImage): DownloadedImage {
     throw new ImageLoadError(
       `not an image (${image.contentType || 'no type'}, ${sniffed ? 'raster' : 'no raster'} data)`,
     );
+  if (!isWholeRaster(image.bytes)) throw new ImageLoadError(`not a whole image (${sniffed}, cut or damaged)`);
   return { bytes: image.bytes, contentType: sniffed };
 }
 
@@ -64,12 +66,17 @@ export function cacheOverStore(store: ImageStore, options: ImageCacheOptions): I
   const now = () => Math.floor(options.clock.nowMicros() / 1000);
   const fresh = (entry: { downloadedAt: number }) => isFresh(entry.downloadedAt, now(), options.staleAfterMs);
 
+  // Addresses whose downloaded copy could not be drawn: until the next start the copy stored
+  // before it is shown, stale or not, rather than downloading the same broken image again.
+  const undrawable = new Set<string>();
+
   async function fetchAndStore(url: string): Promise<CachedImage> {
     const stored = await store.get(url).catch(() => null);
     if (stored && fresh(stored)) {
       memory.set(url, stored);
       return { ...stored, stale: false };
     }
+    if (stored && undrawable.has(url)) return { ...stored, stale: true };
     let uri: string;
     let downloadedAt: number;
     try {
@@ -111,6 +118,11 @@ export function cacheOverStore(store: ImageStore, options: ImageCacheOptions): I
     async keepOnly(url) {
       for (const other of memory.keys()) if (other !== url) memory.delete(other);
       await store.keepOnly(url);
+    },
+    async discard(url, image) {
+      undrawable.add(url);
+      if (memory.get(url)?.uri === image.uri) memory.delete(url);
+      await store.discard(url, image.uri);
     },
   };
 }

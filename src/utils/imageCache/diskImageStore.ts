@@ -28,26 +28,27 @@ export function diskImageStore(dir: CacheDirectory): ImageStore {
     });
   }
 
+  const newestOf = async (url: string) =>
+    (await entriesOf(url)).sort((a, b) => b.downloadedAt - a.downloadedAt)[0] ?? null;
+
   return {
     async get(url) {
-      const newest = (await entriesOf(url)).sort((a, b) => b.downloadedAt - a.downloadedAt)[0];
+      const newest = await newestOf(url);
       return newest ? { uri: dir.uriOf(newest.name), downloadedAt: newest.downloadedAt } : null;
     },
     async put(url, image: DownloadedImage, downloadedAt) {
       const name = `${md5(url)}-${downloadedAt}`;
       await dir.write(name, image.bytes);
-      for (const old of await entriesOf(url)) {
-        // Older copies only take space; one left behind is dropped at the next download.
-        if (old.name !== name) await dir.remove(old.name).catch(() => undefined);
-      }
       return dir.uriOf(name);
     },
     async keepOnly(url) {
-      const key = md5(url);
+      const kept = (await newestOf(url))?.name;
       for (const name of await dir.list()) {
-        const m = ENTRY.exec(name);
-        if (m && m[1] !== key) await dir.remove(name);
+        if (ENTRY.test(name) && name !== kept) await dir.remove(name);
       }
+    },
+    async discard(url, uri) {
+      for (const { name } of await entriesOf(url)) if (dir.uriOf(name) === uri) await dir.remove(name);
     },
   };
 }

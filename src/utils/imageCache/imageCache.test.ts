@@ -7,6 +7,7 @@ import { CachedImage, ImageLoadError } from '@/utils/imageCache/imageCacheTypes'
 import { Clock } from '@/utils/platform/clock';
 import { defaultHttp } from '@/utils/platform/http.node';
 import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
+import { BROKEN, WHOLE } from '@test/imageFixtures';
 import { makeTempDir } from '@test/tempDir';
 
 // 1×1 transparent PNG.
@@ -15,12 +16,9 @@ const PNG = Buffer.from(
   'base64',
 );
 const TWO_DAYS = 2 * 24 * 60 * 60 * 1000;
-const bytes = (base64: string) => Buffer.from(base64, 'base64');
 const RASTER: Record<string, Buffer> = {
+  ...WHOLE,
   png: PNG,
-  gif: bytes('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'),
-  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L')]),
   svg: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
   html: Buffer.from('<p>no</p>'),
 };
@@ -54,7 +52,11 @@ describe('disk image cache', () => {
       else if (req.url === '/card/flip' && flip === 'not an image') send(res, 200, RASTER.html!, 'image/png');
       else if (req.url === '/card/flip' && (flip === 'png' || flip === 'gif'))
         send(res, 200, RASTER[flip]!, `image/${flip}`);
-      else if (req.url === '/card/ok') send(res, 200, PNG, 'image/png');
+      else if (url.pathname === '/card/broken' && flip === 'png') send(res, 200, PNG, 'image/png');
+      else if (url.pathname === '/card/broken') {
+        const [, body, type] = BROKEN.find(([name]) => name === url.searchParams.get('as'))!;
+        send(res, 200, body, type);
+      } else if (req.url === '/card/ok') send(res, 200, PNG, 'image/png');
       else if (req.url === '/card/moved') res.writeHead(302, { location: '/card/ok' }).end();
       else if (req.url === '/card/stuck' && stuckOnce) stuckOnce = false;
       else if (req.url === '/card/stuck') send(res, 200, PNG, 'image/png');
@@ -87,7 +89,7 @@ describe('disk image cache', () => {
     expect(requests).toEqual(['/card/ok']);
   });
 
-  it('is fresh for exactly two days, then downloads again and drops the old copy', async () => {
+  it('is fresh for exactly two days, then downloads again, dropping the old copy once the new one is drawn', async () => {
     const start = nowMs;
     await open().load(`${base}/card/ok`);
     nowMs = start + TWO_DAYS;
@@ -99,6 +101,11 @@ describe('disk image cache', () => {
     const { uri } = await cache.load(`${base}/card/ok`);
     expect(requests).toHaveLength(2);
     expect(uri).toMatch(new RegExp(`-${nowMs}$`));
+    expect(entries().sort()).toEqual([
+      expect.stringMatching(new RegExp(`-${start}$`)),
+      expect.stringMatching(new RegExp(`-${nowMs}$`)),
+    ]);
+    await cache.keepOnly(`${base}/card/ok`);
     expect(entries()).toEqual([expect.stringMatching(new RegExp(`-${nowMs}$`))]);
 
     // What this process loaded also goes stale in memory.
@@ -203,6 +210,9 @@ describe('disk image cache', () => {
         downloadedAt: start + TWO_DAYS + 1,
         stale: false,
       });
+      // the stored copy stays beside the new one until the new one has been drawn
+      expect(entries()).toHaveLength(2);
+      await cache.keepOnly(url);
       expect(entries()).toEqual([expect.stringMatching(new RegExp(`-${start + TWO_DAYS + 1}$`))]);
       expect(new Uint8Array(readFileSync(fileURLToPath((got as CachedImage).uri)))).toEqual(
         new Uint8Array(RASTER.gif!),
@@ -219,5 +229,40 @@ describe('disk image cache', () => {
     expect(entries()).toEqual([a.uri.split('/').pop()]);
     expect(cache.peek(`${base}/card/flip`)).toBeNull();
     expect(cache.peek(`${base}/card/ok`)).toEqual(a);
+  });
+
+  it.each(BROKEN.map(([name]) => [name]))(
+    'keeps the stored card and stores nothing for %s delivered as a whole answer',
+    async (name) => {
+      const start = nowMs;
+      const url = `${base}/card/broken?as=${encodeURIComponent(name)}`;
+      const stored = await open().load(url);
+      nowMs = start + TWO_DAYS + 1;
+      flip = 'gif';
+      const got = await open().load(url);
+      nowMs = start;
+      expect(requests).toHaveLength(2);
+      expect(got).toEqual({ ...stored, stale: true });
+      expect(entries()).toEqual([expect.stringMatching(new RegExp(`-${start}$`))]);
+      // and with no stored copy it is an error, not an image
+      await expect(open().load(`${url}&fresh`)).rejects.toThrow(/^not a whole image/);
+    },
+  );
+
+  it('gives up a copy that cannot be drawn for the one stored before it, and does not download it again', async () => {
+    const start = nowMs;
+    const url = `${base}/card/flip`;
+    const old = await open().load(url);
+    nowMs = start + TWO_DAYS + 1;
+    flip = 'gif';
+    const cache = open();
+    const undrawable = await cache.load(url);
+    expect(undrawable.uri).not.toBe(old.uri);
+    await cache.discard(url, undrawable);
+    expect(cache.peek(url)).toBeNull();
+    expect(await cache.load(url)).toEqual({ ...old, stale: true });
+    expect(entries()).toEqual([expect.stringMatching(new RegExp(`-${start}$`))]);
+    expect(requests).toHaveLength(2);
+    nowMs = start;
   });
 });

@@ -28,8 +28,11 @@ function forget(key: string): void {
 
 function cacheStorageStore(name: string): ImageStore {
   // Cache Storage exists only in secure contexts; elsewhere images are kept for the page only.
-  const open = (): Promise<Cache | null> =>
-    typeof caches === 'undefined' ? Promise.resolve(null) : caches.open(name).catch(() => null);
+  const openNamed = (n: string): Promise<Cache | null> =>
+    typeof caches === 'undefined' ? Promise.resolve(null) : caches.open(n).catch(() => null);
+  const open = () => openNamed(name);
+  // The copy a new download replaced, until the new one has been drawn.
+  const PREVIOUS = `${name}.previous`;
   const key = (url: string) => `${name} ${url}`;
   return {
     async get(url) {
@@ -50,11 +53,25 @@ function cacheStorageStore(name: string): ImageStore {
       const blob = new Blob([image.bytes as unknown as ArrayBuffer], { type: image.contentType });
       const cache = await open();
       if (cache) {
+        const old = await cache.match(url);
+        const previous = old ? await openNamed(PREVIOUS) : null;
+        if (old && previous) await previous.put(url, old).catch(() => undefined);
         const headers = { 'content-type': image.contentType, [DOWNLOADED_AT]: String(downloadedAt) };
         // A full or refused cache only costs the next visit a download.
         await cache.put(url, new Response(blob, { headers })).catch(() => undefined);
       }
       return objectUrl(key(url), blob);
+    },
+    async discard(url, uri) {
+      if (objectUrls.get(key(url)) !== uri) return;
+      forget(key(url));
+      const cache = await open();
+      if (!cache) return;
+      await cache.delete(url);
+      const previous = await openNamed(PREVIOUS);
+      const old = previous ? await previous.match(url) : undefined;
+      if (old) await cache.put(url, old);
+      await previous?.delete(url);
     },
     async keepOnly(url) {
       const cache = await open();
@@ -65,6 +82,7 @@ function cacheStorageStore(name: string): ImageStore {
         forget(key(req.url));
         await cache.delete(req).catch(() => false);
       }
+      if (typeof caches !== 'undefined') await caches.delete(PREVIOUS).catch(() => false);
     },
   };
 }

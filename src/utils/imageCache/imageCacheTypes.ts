@@ -21,8 +21,16 @@ export type ImageCache = {
    * no copy at all.
    */
   load(url: string): Promise<CachedImage>;
-  /** Removes the entries of every other address, in memory and in storage. */
+  /**
+   * The copy of `url` last loaded has been drawn: every other entry goes, in memory and in
+   * storage (older copies of `url` too, which are kept until then).
+   */
   keepOnly(url: string): Promise<void>;
+  /**
+   * A copy that could not be drawn: it is removed, so the next load falls back to the copy
+   * stored before it (or downloads again).
+   */
+  discard(url: string, image: CachedImage): Promise<void>;
 };
 
 export type ImageCacheOptions = {
@@ -52,8 +60,13 @@ export type DownloadedImage = { bytes: Uint8Array; contentType: string };
 export type ImageStore = {
   /** The stored copy of `url` with its download time, or null. */
   get(url: string): Promise<{ uri: string; downloadedAt: number } | null>;
-  /** Stores the image and gives the local address it can be shown from. */
+  /**
+   * Stores the image and gives the local address it can be shown from; an older copy of `url`
+   * stays until `keepOnly(url)`, so a new copy that cannot be drawn still has one behind it.
+   */
   put(url: string, image: DownloadedImage, downloadedAt: number): Promise<string>;
-  /** Removes the entries of every address but `url`. */
+  /** Removes the entries of every address but `url`, and every copy of `url` but the newest. */
   keepOnly(url: string): Promise<void>;
+  /** Removes the copy of `url` shown from `uri`. */
+  discard(url: string, uri: string): Promise<void>;
 };
