@@ -4,10 +4,19 @@ import { defaultHttp } from '@/utils/platform/http';
 import { seam } from '@/utils/platform/seam';
 import { Services } from '@/utils/Service';
 
-/** The member card's own image cache, shared by the entry screen and the full view. */
-export const CARD_IMAGE_CACHE = { name: 'trv-card', staleAfterMs: 2 * 24 * 60 * 60 * 1000 };
+type CacheSettings = Pick<ImageCacheOptions, 'name' | 'staleAfterMs' | 'directory'>;
 
-export type ImageCacheFactory = (settings: Pick<ImageCacheOptions, 'name' | 'staleAfterMs'>) => ImageCache;
+/**
+ * The member card's own image cache, shared by the entry screen and the full view; kept with
+ * the documents, since the card is the member's own data and must be there offline.
+ */
+export const CARD_IMAGE_CACHE: CacheSettings = {
+  name: 'trv-card',
+  staleAfterMs: 2 * 24 * 60 * 60 * 1000,
+  directory: 'documents',
+};
+
+export type ImageCacheFactory = (settings: CacheSettings) => ImageCache;
 
 const platformFactory: ImageCacheFactory = (settings) =>
   openImageCache({ ...settings, http: defaultHttp(), clock: Services.clock });
@@ -17,7 +26,7 @@ const open = new Map<string, ImageCache>();
 const factory = seam<ImageCacheFactory>(platformFactory, () => open.clear());
 
 /** The process-wide cache of that name: every handle by one name shares its entries. */
-export function imageCacheNamed(settings: Pick<ImageCacheOptions, 'name' | 'staleAfterMs'>): ImageCache {
+export function imageCacheNamed(settings: CacheSettings): ImageCache {
   let cache = open.get(settings.name);
   if (!cache) {
     cache = factory.get()(settings);

@@ -1,4 +1,4 @@
-// Phone: image caches as files under the app's cache directory (web: imageCache.web.ts).
+// Phone: image caches as files under the app's cache or documents directory (web: imageCache.web.ts).
 import { Directory, File, Paths } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 
@@ -12,10 +12,10 @@ function ensure(d: Directory): void {
   if (!d.exists) d.create({ intermediates: true, idempotent: true });
 }
 
-/** `<cache>/<name>/`, with temporary files beside it in `<cache>/<name>.staging/`. */
-function expoCacheDirectory(name: string): CacheDirectory {
-  const dir = new Directory(Paths.cache, name);
-  const staging = new Directory(Paths.cache, `${name}.staging`);
+/** `<base>/<name>/`, with temporary files beside it in `<base>/<name>.staging/`. */
+function expoCacheDirectory(base: Directory, name: string): CacheDirectory {
+  const dir = new Directory(base, name);
+  const staging = new Directory(base, `${name}.staging`);
   return {
     async list() {
       if (!dir.exists) return [];
@@ -44,8 +44,18 @@ function expoCacheDirectory(name: string): CacheDirectory {
   };
 }
 
+/** Removes what an earlier version kept in the cache directory for a cache now kept with the documents. */
+function dropFromCache(name: string): void {
+  for (const d of [new Directory(Paths.cache, name), new Directory(Paths.cache, `${name}.staging`)])
+    if (d.exists) d.delete();
+}
+
 export function openImageCache(options: ImageCacheOptions): ImageCache {
-  return cacheOverStore(diskImageStore(expoCacheDirectory(options.name)), options);
+  const documents = options.directory === 'documents';
+  // The member's data is not left behind where other apps' cleaners and backups look.
+  if (documents) dropFromCache(options.name);
+  const base = documents ? Paths.document : Paths.cache;
+  return cacheOverStore(diskImageStore(expoCacheDirectory(base, options.name)), options);
 }
 
 openImageCache satisfies OpenImageCache;

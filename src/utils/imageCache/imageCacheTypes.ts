@@ -38,6 +38,12 @@ export type ImageCacheOptions = {
   name: string;
   /** An entry older than this is downloaded again. */
   staleAfterMs: number;
+  /**
+   * Where the phone keeps the entries: "cache" (the default) for what can be downloaded again,
+   * which Android clears under storage pressure; "documents" for the member's own data (the
+   * card, shown offline at the till), which it never clears.
+   */
+  directory?: 'cache' | 'documents';
   http: Http;
   clock: Clock;
   /** How long a download may wait for its answer or its next bytes (tests shorten it). */
