@@ -223,16 +223,19 @@ describe('member card', () => {
     // Another sample member's card first, then the first member's again.
     await enter(page, '123456789', '97082');
     await cardDrawn(page);
-    assert.deepEqual(await storedCards(page), ['/api/trv/partner/123456789/97082/verify']);
+    // one entry, under a key that names neither the number nor the postal code
+    const other = await storedCards(page);
+    assert.equal(other.length, 1);
+    assert.doesNotMatch(other[0]!, /123456789|97082|verify/);
     await page.getByText(ERROR_TEXT, { exact: true }).waitFor({ state: 'hidden', timeout: 5000 });
     await enter(page, MEMBER.number, MEMBER.zip);
     await cardDrawn(page);
     await page.waitForFunction(
-      async (path) => {
+      async (gone) => {
         const keys = await (await caches.open('trv-card')).keys();
-        return keys.length === 1 && new URL(keys[0]!.url).pathname === path;
+        return keys.length === 1 && new URL(keys[0]!.url).pathname !== gone;
       },
-      CARD_PATH,
+      other[0],
       { timeout: 5000 },
     );
     assert.deepEqual(errors, []);

@@ -139,6 +139,12 @@ describe('the installable web app', () => {
     await page.getByLabel('Postleitzahl').fill(MEMBER.zip);
     assert.equal(await asked(), 0, 'no storage request before a card');
     await cardDrawn(page);
+    // the browser's cache holds the card under a key that names neither number nor postal code
+    const cardKeys = await page.evaluate(async () =>
+      (await (await caches.open('trv-card')).keys()).map((k) => k.url),
+    );
+    assert.equal(cardKeys.length, 1);
+    assert.ok(!cardKeys.some((u) => u.includes(MEMBER.number) || u.includes(MEMBER.zip)), cardKeys[0]);
     await page.waitForFunction(
       () => (navigator.storage as StorageManager & { asked?: number }).asked === 1,
       null,

@@ -82,23 +82,30 @@ describe('CardViewer', () => {
   it('reads and writes the card once per keystroke, and again for a cursor move alone', async () => {
     world.storeCard(`{"number":"${MEMBER.number}","zip":"9707"}`);
     await open({ number: MEMBER.number, zip: '9707' });
-    const reads = jest.spyOn(Services.store, 'readDocument');
-    const writes = jest.spyOn(Services.store, 'writeDocument');
+    const readSpy = jest.spyOn(Services.store, 'readDocument');
+    const writeSpy = jest.spyOn(Services.store, 'writeDocument');
+    // the card document's own (the card image's storage key is another document)
+    const ofCard = (spy: jest.SpyInstance) => ({
+      calls: () => spy.mock.calls.filter(([collection]) => collection === 'card').length,
+      mockRestore: () => spy.mockRestore(),
+    });
+    const reads = ofCard(readSpy);
+    const writes = ofCard(writeSpy);
     const caret = (at: number) =>
       fireEvent(zipField(), 'selectionChange', { nativeEvent: { selection: { start: at, end: at } } });
     // As Android reports one key: the new text, then the caret it moved.
     fireEvent.changeText(zipField(), MEMBER.zip);
     caret(5);
-    await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(writes.calls()).toBe(1));
     await settle(200);
-    expect(writes).toHaveBeenCalledTimes(1);
-    expect(reads).toHaveBeenCalledTimes(1);
+    expect(writes.calls()).toBe(1);
+    expect(reads.calls()).toBe(1);
     // The write has been asked for; on a busy machine its file may not be there yet.
     await act(() => Services.store.pendingWrites());
     expect(world.storedCard()).toBe(JSON.stringify(MEMBER));
 
     caret(2);
-    await waitFor(() => expect(writes).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(writes.calls()).toBe(2));
     reads.mockRestore();
     writes.mockRestore();
   });

@@ -70,8 +70,18 @@ export function cacheOverStore(store: ImageStore, options: ImageCacheOptions): I
   // before it is shown, stale or not, rather than downloading the same broken image again.
   const undrawable = new Set<string>();
 
+  async function keyOf(url: string): Promise<string> {
+    if (!options.keyOf) return url;
+    try {
+      return await options.keyOf(url);
+    } catch (e) {
+      throw new ImageLoadError(`no storage key (${e instanceof Error ? e.name : typeof e})`);
+    }
+  }
+
   async function fetchAndStore(url: string): Promise<CachedImage> {
-    const stored = await store.get(url).catch(() => null);
+    const key = await keyOf(url);
+    const stored = await store.get(key).catch(() => null);
     if (stored && fresh(stored)) {
       memory.set(url, stored);
       return { ...stored, stale: false };
@@ -83,7 +93,7 @@ export function cacheOverStore(store: ImageStore, options: ImageCacheOptions): I
       const image = asRasterImage(await downloadImage(options.http, url, options.idleMs));
       downloadedAt = now();
       try {
-        uri = await store.put(url, image, downloadedAt);
+        uri = await store.put(key, image, downloadedAt);
       } catch (e) {
         throw new ImageLoadError(`not stored (${e instanceof Error ? e.name : typeof e})`);
       }
@@ -117,12 +127,12 @@ export function cacheOverStore(store: ImageStore, options: ImageCacheOptions): I
     },
     async keepOnly(url) {
       for (const other of memory.keys()) if (other !== url) memory.delete(other);
-      await store.keepOnly(url);
+      await store.keepOnly(await keyOf(url));
     },
     async discard(url, image) {
       undrawable.add(url);
       if (memory.get(url)?.uri === image.uri) memory.delete(url);
-      await store.discard(url, image.uri);
+      await store.discard(await keyOf(url), image.uri);
     },
   };
 }

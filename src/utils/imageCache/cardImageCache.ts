@@ -1,19 +1,22 @@
+import { cardCacheKey } from '@/utils/card/cardCacheKey';
 import { openImageCache } from '@/utils/imageCache/imageCache';
 import { ImageCache, ImageCacheOptions } from '@/utils/imageCache/imageCacheTypes';
 import { defaultHttp } from '@/utils/platform/http';
 import { seam } from '@/utils/platform/seam';
 import { Services } from '@/utils/Service';
 
-type CacheSettings = Pick<ImageCacheOptions, 'name' | 'staleAfterMs' | 'directory'>;
+type CacheSettings = Pick<ImageCacheOptions, 'name' | 'staleAfterMs' | 'directory' | 'keyOf'>;
 
 /**
  * The member card's own image cache, shared by the entry screen and the full view; kept with
- * the documents, since the card is the member's own data and must be there offline.
+ * the documents, since the card is the member's own data and must be there offline, and
+ * stored under a key that does not reveal the customer number and postal code.
  */
 export const CARD_IMAGE_CACHE: CacheSettings = {
   name: 'trv-card',
   staleAfterMs: 2 * 24 * 60 * 60 * 1000,
   directory: 'documents',
+  keyOf: cardCacheKey,
 };
 
 export type ImageCacheFactory = (settings: CacheSettings) => ImageCache;

@@ -2,9 +2,12 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { CARD_IMAGE_CACHE } from '@/utils/imageCache/cardImageCache';
 import { openImageCache } from '@/utils/imageCache/imageCache.native';
+import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { Services } from '@/utils/Service';
 import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
 import { WHOLE } from '@test/imageFixtures';
 import { nodeHttp } from '@test/nodeHttp';
+import { makeTempDir } from '@test/tempDir';
 
 // jest-expo's file system keeps files in memory but leaves the legacy move undone: do it with
 // the same in-memory files, as the phone's single rename does.
@@ -21,10 +24,17 @@ jest.mock('expo-file-system/legacy', () => {
 describe('image caches on the phone', () => {
   let server: HttpFixture;
   const clock = { nowMicros: () => 1_700_000_000_000_000 };
+  // the card's storage key lives in the document store, here on a real temporary directory
+  const documents = makeTempDir('card-documents-');
   beforeAll(async () => {
     server = await startHttpFixture((_req, res) => send(res, 200, WHOLE.png, 'image/png'));
+    Services.configure({ files: nodeFileSystem(documents.dir) });
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await Services.store.pendingWrites();
+    documents.remove();
+    await server.close();
+  });
 
   it.each([
     ['the card', CARD_IMAGE_CACHE, Paths.document],

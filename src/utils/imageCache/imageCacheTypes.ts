@@ -44,6 +44,11 @@ export type ImageCacheOptions = {
    * card, shown offline at the till), which it never clears.
    */
   directory?: 'cache' | 'documents';
+  /**
+   * The key an address is stored under, when the address itself must not be seen in storage
+   * (the card's carries the member's data); the address itself without it.
+   */
+  keyOf?: (url: string) => Promise<string>;
   http: Http;
   clock: Clock;
   /** How long a download may wait for its answer or its next bytes (tests shorten it). */

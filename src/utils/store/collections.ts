@@ -6,6 +6,7 @@ export const COLLECTIONS = {
   exclusives: 'exclusives',
   favourites: 'favourites',
   card: 'card',
+  install: 'install',
 } as const;
 
 /** A collection whose download is time-stamped. */
