@@ -12,6 +12,34 @@ const ERROR_TEXT =
 const CARD_PATH = `/api/trv/partner/${MEMBER.number}/${MEMBER.zip}/verify`;
 const DAY = 24 * 60 * 60 * 1000;
 
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+// A PNG whole to its end chunk, every checksum right, whose header no decoder accepts (bit
+// depth 7 exists for no colour type): it passes every check before storing, and only drawing it
+// shows that it is broken.
+const UNDRAWABLE_PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  chunk('IHDR', Buffer.from([0, 0, 0, 2, 0, 0, 0, 2, 7, 1, 0, 0, 0])),
+  chunk('IDAT', Buffer.from('no deflate stream at all')),
+  chunk('IEND', Buffer.alloc(0)),
+]);
+
 // Records the page's Screen Wake Lock requests and releases, passing each on to the browser.
 function recordWakeLock() {
   const log: string[] = [];
@@ -205,6 +233,41 @@ describe('member card', () => {
     } finally {
       await stack.startApi();
     }
+  });
+
+  it('keeps showing the stored card when a new one cannot be drawn', async () => {
+    const { context, page, errors } = await stack.newPage();
+    await context.clock.install();
+    await page.goto(stack.webUrl);
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Meine talvoraCard' }).click();
+    await enter(page, MEMBER.number, MEMBER.zip);
+    await cardDrawn(page);
+    const stampOf = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('trv-card');
+        const keys = await cache.keys();
+        return Promise.all(keys.map(async (k) => (await cache.match(k))?.headers.get('x-downloaded-at')));
+      });
+    const stored = await stampOf();
+    assert.equal(stored.length, 1);
+
+    // two days later the server sends a card that cannot be drawn
+    let sent = 0;
+    await page.route(`**${CARD_PATH}*`, (route) => {
+      sent += 1;
+      return route.fulfill({ status: 200, contentType: 'image/png', body: UNDRAWABLE_PNG });
+    });
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 3 * DAY);
+    await page.getByRole('button', { name: 'Karte groß anzeigen' }).click();
+    await page.getByRole('button', { name: 'Zurück' }).last().waitFor();
+    await cardDrawn(page);
+    assert.equal(sent, 1, 'the broken card was downloaded once, not again and again');
+    assert.equal(await page.getByLabel('Karte nicht geladen').count(), 0);
+    assert.deepEqual(await stampOf(), stored, 'the stored card is the one kept');
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 
   it("never stores an SVG sent for the card, and removes an old member's card once the current one loads", async () => {
