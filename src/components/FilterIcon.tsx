@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useReducer, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Badge, Icon, IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { Config, spacing } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
 import { OfferState } from '@/utils/OfferState';
+import { moveFocus } from '@/utils/platform/focus';
 import { Favourites } from '@/utils/state/Favourites';
 import { ListChoices } from '@/utils/state/ListChoices';
 import { useLineLimit } from '@/utils/ui/largeText';
@@ -38,6 +39,13 @@ export function FilterIcon({ onFilterChanged }: Props) {
   // The toolkit's menu listens for back only once it has measured itself; the popup closes either way.
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   useBackCloses(menuOpen, closeMenu);
+  // The button is drawn anew when the popup closes: the focus goes back to it, not to the page.
+  const buttonRef = useRef<React.ComponentRef<typeof IconButton>>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (wasOpen.current && !menuOpen) moveFocus(buttonRef);
+    wasOpen.current = menuOpen;
+  }, [menuOpen]);
   // The ticks live on the shared OfferCategory objects; this only asks for a redraw.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -64,6 +72,7 @@ export function FilterIcon({ onFilterChanged }: Props) {
   const bar = Config.themeData.app.appBar;
   const button = (
     <IconButton
+      ref={buttonRef}
       icon={materialIcon('filter_alt')}
       iconColor={bar.icon}
       size={24}
