@@ -115,6 +115,100 @@ describe('keyboard only', () => {
   });
 });
 
+/** Whether the focus is on the page itself, where a keyboard user has lost their place. */
+const onBody = (page: Page) => page.evaluate(() => document.activeElement === document.body);
+
+describe('keyboard journeys keep the focus', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  it('goes from the list to a partner and back to its entry, with German page titles', async () => {
+    const { page, errors } = await startOnHome(stack);
+    assert.equal(await page.title(), 'Bonuspartner – talvoraCard');
+    await tabTo(page, new RegExp(`^${PARTNER}`));
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: PARTNER }).waitFor({ timeout: 15000 });
+    await focusLandsOn(page, new RegExp(`^${PARTNER}$`));
+    assert.equal(await page.title(), `${PARTNER} – talvoraCard`);
+    // the back button stands before the title
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focused(page), 'Zurück');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor();
+    await focusLandsOn(page, new RegExp(`^${PARTNER}`));
+    assert.equal(await page.title(), 'Bonuspartner – talvoraCard');
+    assert.deepEqual(errors, []);
+  });
+
+  it('chooses a category and goes on from the filter button to the next control', async () => {
+    const { page, errors } = await startOnHome(stack);
+    await tabTo(page, /^Filter$/);
+    await page.keyboard.press('Enter');
+    await tabTo(page, /^Kultur$/);
+    await page.keyboard.press('Enter');
+    await page.getByLabel('1 Kategorie gewählt').waitFor();
+    await focusLandsOn(page, /^Filter$/);
+    await page.keyboard.press('Tab');
+    assert.equal(await onBody(page), false, 'the next Tab reaches a control');
+    assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'INPUT', 'the search field');
+    assert.deepEqual(errors, []);
+  });
+
+  it('opens a cluster, a pin and its details on the map with the keyboard alone', async () => {
+    const { page, errors } = await startOnHome(stack);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Meine talvoraCard$/);
+    await tabTo(page, /^Standorte$/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Karte' }).waitFor({ timeout: 15000 });
+    assert.equal(await page.title(), 'Karte – talvoraCard');
+    await tabTo(page, /^\d+ Filialen$/);
+    // each cluster opened hands the focus to the marker drawn nearest to it, until a pin has it
+    for (let i = 0; i < 10 && /Filiale/.test(await focused(page)); i++) {
+      await page.keyboard.press('Enter');
+      for (let j = 0; j < 20 && (await onBody(page)); j++) await page.waitForTimeout(100);
+      await page.waitForTimeout(400);
+      assert.equal(await onBody(page), false, 'the focus stays on the map after a cluster opened');
+    }
+    const pin = await focused(page);
+    assert.doesNotMatch(pin, /Filiale|^$/);
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Details$/);
+    await screenshot(page, 'keyboard-map-popup');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { level: undefined }).first().waitFor();
+    await page.waitForFunction(() => !document.title.startsWith('Karte'));
+    assert.equal(await onBody(page), false);
+    assert.deepEqual(errors, []);
+  });
+
+  it("opens the card's full view at its back button and closes it with Escape", async () => {
+    const { page, errors } = await startOnHome(stack);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Meine talvoraCard$/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor({ timeout: 15000 });
+    assert.equal(await page.title(), 'Meine talvoraCard – talvoraCard');
+    await tabTo(page, /^Kundennummer$/);
+    await page.keyboard.type('100200300');
+    await tabTo(page, /^Postleitzahl$/);
+    await page.keyboard.type('97070');
+    await tabTo(page, /^Karte groß anzeigen$/);
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Zurück$/);
+    assert.equal(await page.title(), 'Mitgliedskarte – talvoraCard');
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor();
+    await focusLandsOn(page, /^Karte groß anzeigen$/);
+    assert.deepEqual(errors, []);
+  });
+});
+
 describe('large text', () => {
   let stack: Stack;
   before(async () => {

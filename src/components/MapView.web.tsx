@@ -123,9 +123,9 @@ function makeButton(el: HTMLElement | undefined, name: string, activate: () => v
   el.setAttribute('role', 'button');
   el.onkeydown = (e) => {
     if (!isActivation(e)) return;
-    // Space would scroll the page; Enter on a pin is Leaflet's own (it opens the popup)
+    // Space would scroll the page; a handled Enter is not handed to Leaflet's keypress again
     e.preventDefault();
-    if (e.key === ' ' || el.classList.contains('talvora-cluster')) activate();
+    activate();
   };
 }
 
