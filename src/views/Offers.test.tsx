@@ -135,7 +135,7 @@ describe('Offers', () => {
       'http://127.0.0.1:9/logo.png?width=720',
       'http://127.0.0.1:9/zoo.png?v=2&width=720',
     ]);
-    expect(screen.getAllByLabelText(/^Logo .* nicht geladen$/)).toHaveLength(2);
+    expect(screen.getAllByTestId('image-failed', { includeHiddenElements: true })).toHaveLength(2);
     expect(filterButton()).toBeTruthy();
   });
 
@@ -351,12 +351,15 @@ describe('Offers', () => {
   });
 
   describe('for a screen reader and a large font', () => {
-    it('names and roles: entries are buttons, logos name their partner, the title is a heading', async () => {
+    it('names and roles: entries are buttons named once by their partner, each star names its partner', async () => {
       await loaded([baeckerei, kino]);
       expect(screen.getByRole('heading', { name: 'Bonuspartner' })).toBeTruthy();
       expect(screen.getByRole('button', { name: /^Bäckerei Wolf/ })).toBeTruthy();
       expect(screen.getByRole('button', { name: /^Kino Ulm/ })).toBeTruthy();
-      expect(screen.getByLabelText('Logo Bäckerei Wolf')).toBeTruthy();
+      // the logo beside the name only decorates, also while it loads
+      expect(screen.queryAllByLabelText(/^Logo|Bild wird geladen/)).toHaveLength(0);
+      expect(screen.getByRole('switch', { name: 'Favorit: Bäckerei Wolf' })).toBeTruthy();
+      expect(screen.getByRole('switch', { name: 'Favorit: Kino Ulm' })).toBeTruthy();
       for (const name of ['Menü', 'Filter', 'Suche löschen']) {
         expect(screen.getByRole('button', { name })).toBeTruthy();
       }

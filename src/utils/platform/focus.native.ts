@@ -1,7 +1,7 @@
 // Phone: the screen reader's focus through AccessibilityInfo (web: focus.web.ts).
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
 
-import type { FocusableByCode, FocusedNow, MoveFocus } from '@/utils/platform/focusTypes';
+import type { FocusableByCode, FocusedNow, KeepFocusWithin, MoveFocus } from '@/utils/platform/focusTypes';
 
 export const moveFocus = ((target) => {
   if (!target.current) return false;
@@ -22,3 +22,6 @@ export const focusedNow = (() => null) satisfies FocusedNow;
 
 // TalkBack focuses any element with a name; nothing more is needed.
 export const focusableByCode = {} satisfies FocusableByCode;
+
+// The drawer library marks the page behind the open drawer as hidden from TalkBack itself.
+export const keepFocusWithin = ((_panel) => () => undefined) satisfies KeepFocusWithin;

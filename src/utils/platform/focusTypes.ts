@@ -12,3 +12,9 @@ export type FocusedNow = () => FocusTarget | null;
 
 /** The props that let an element that is no control take the focus from code, not from Tab. */
 export type FocusableByCode = Record<string, unknown>;
+
+/**
+ * While a panel lies over the page (the open drawer), Tab stays inside it: focus that leaves it
+ * comes back in at its other end. Returns the way to let go.
+ */
+export type KeepFocusWithin = (panel: FocusTarget) => () => void;
