@@ -10,6 +10,7 @@ import { OfferState } from '@/utils/OfferState';
 import { moveFocus } from '@/utils/platform/focus';
 import { Favourites } from '@/utils/state/Favourites';
 import { ListChoices } from '@/utils/state/ListChoices';
+import { NewPartners } from '@/utils/state/NewPartners';
 import { useLineLimit } from '@/utils/ui/largeText';
 import { useBackCloses } from '@/utils/ui/systemBars';
 
@@ -51,8 +52,10 @@ export function FilterIcon({ onFilterChanged }: Props) {
 
   const selectedCategories = categoryOptions.filter((c) => c.selected);
   const choices = ListChoices.instance;
-  // "Favoriten" counts in the badge like one more category.
-  const categorySelectCount = selectedCategories.length + (choices.favouritesOnly ? 1 : 0);
+  // "Favoriten" and "Neu" count in the badge like more categories.
+  const categorySelectCount =
+    selectedCategories.length + (choices.favouritesOnly ? 1 : 0) + (choices.newOnly ? 1 : 0);
+  const offerNew = NewPartners.instance.any || choices.newOnly;
 
   const choose = (category: OfferCategory) => {
     setMenuOpen(false);
@@ -69,6 +72,13 @@ export function FilterIcon({ onFilterChanged }: Props) {
     redraw();
   };
 
+  const chooseNew = () => {
+    setMenuOpen(false);
+    choices.setNewOnly(!choices.newOnly);
+    onFilterChanged([...offerState.filter(offerState.search())]);
+    redraw();
+  };
+
   const bar = Config.themeData.app.appBar;
   const button = (
     <IconButton
@@ -80,7 +90,7 @@ export function FilterIcon({ onFilterChanged }: Props) {
       accessibilityLabel="Filter"
       onPress={() => {
         // Without categories and stars there is nothing to choose, as before favourites existed.
-        if (categoryOptions.length > 0 || Favourites.instance.size > 0 || choices.favouritesOnly)
+        if (categoryOptions.length > 0 || Favourites.instance.size > 0 || choices.favouritesOnly || offerNew)
           setMenuOpen(true);
       }}
     />
@@ -107,6 +117,9 @@ export function FilterIcon({ onFilterChanged }: Props) {
               checked={choices.favouritesOnly}
               onPress={chooseFavourites}
             />
+            {offerNew ? (
+              <CheckItem name="Neu" role="switch" checked={choices.newOnly} onPress={chooseNew} />
+            ) : null}
             {categoryOptions.map((category) => (
               <CheckItem
                 key={category.name}
