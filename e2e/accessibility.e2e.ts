@@ -245,6 +245,111 @@ describe('large text', () => {
   });
 });
 
+describe('every width', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack.startApi();
+    await stack.close();
+  });
+
+  /** A page at `width` CSS px, at `zoom` (a 412 px phone at 200 % is 206 CSS px). */
+  async function pageAt(width: number, zoom = 1) {
+    const context = await stack.browser.newContext({
+      viewport: { width: Math.round(width / zoom), height: Math.round(860 / zoom) },
+      deviceScaleFactor: zoom,
+      hasTouch: true,
+      locale: 'de-DE',
+    });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await page.goto(stack.webUrl);
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+    await page.getByText(PARTNER, { exact: true }).first().waitFor();
+    return { context, page, errors };
+  }
+
+  it("gives a name the entry's width on a phone at 200 %, and keeps Tab inside the open drawer", async () => {
+    const { context, page, errors } = await pageAt(412, 2);
+    const name = page.getByText(PARTNER, { exact: true }).first();
+    const nameBox = (await name.boundingBox())!;
+    const entryBox = (await page.getByRole('button', { name: new RegExp(`^${PARTNER}`) }).boundingBox())!;
+    assert.ok(nameBox.width >= 120, `the name has ${nameBox.width} px, not one letter a line`);
+    assert.ok(entryBox.height < 260, `the entry is ${entryBox.height} px tall`);
+    assert.ok(await whole(page, PARTNER), 'the name is shown whole');
+    await screenshot(page, 'zoom200-412-list');
+
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await focusLandsOn(page, /^Meine talvoraCard$/);
+    await screenshot(page, 'zoom200-412-drawer');
+    const entries = ['Meine talvoraCard', 'Standorte', 'Exklusiv', 'Reisen', 'Impressum', 'Datenschutz'];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      assert.ok(entries.includes(now), `Tab ${i + 1} stays in the drawer: "${now}"`);
+    }
+    await page.keyboard.press('Shift+Tab');
+    assert.ok(entries.includes(await focused(page)));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("keeps the title bar's actions together at 320 px and checks the list at 320 and 1280 px", async () => {
+    for (const width of [320, 1280]) {
+      const { context, page, errors } = await pageAt(width);
+      const rows = await Promise.all(
+        ['In meiner Nähe', 'Aktualisieren', 'Filter'].map(async (label) => {
+          const box = await page.getByLabel(label, { exact: true }).first().boundingBox();
+          return Math.round(box!.y);
+        }),
+      );
+      assert.equal(new Set(rows).size, 1, `at ${width} px the actions share one row: ${rows.join(', ')}`);
+      await screenshot(page, `list-${width}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    }
+  });
+
+  it('hands the focus to the search field after "Suche löschen" in the empty result', async () => {
+    const { page, errors } = await startOnHome(stack);
+    await page.getByPlaceholder('Suche...').fill('zzzz');
+    const clear = page.getByTestId('empty-result').getByRole('button', { name: 'Suche löschen' });
+    await clear.waitFor();
+    await clear.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText(PARTNER, { exact: true }).first().waitFor();
+    assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'INPUT');
+    assert.deepEqual(errors, []);
+  });
+
+  it("keeps the map's zoom buttons clear of its offline notice", async () => {
+    await stack.stopApi();
+    const { page, errors } = await stack.newPage();
+    await page.goto(stack.webUrl);
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Standorte' }).click();
+    const notice = page.getByRole('button', { name: 'Erneut versuchen' });
+    await notice.waitFor({ timeout: 15000 });
+    const noticeBox = (await page.getByText(/können die Standorte nicht geladen/).boundingBox())!;
+    for (const title of ['Karte vergrößern', 'Karte verkleinern']) {
+      const b = (await page.getByTitle(title).boundingBox())!;
+      const apart =
+        b.x >= noticeBox.x + noticeBox.width ||
+        b.x + b.width <= noticeBox.x ||
+        b.y >= noticeBox.y + noticeBox.height ||
+        b.y + b.height <= noticeBox.y;
+      assert.ok(apart, `${title} is not under the notice`);
+    }
+    await screenshot(page, 'map-offline');
+    await stack.startApi();
+    assert.deepEqual(errors, []);
+  });
+});
+
 /** Whether every element showing exactly `text` shows all of it (nothing cut off with "…"). */
 async function whole(page: Page, text: string): Promise<boolean> {
   return page.evaluate((t) => {

@@ -93,7 +93,10 @@ export function AppBar({ title, leading, back, actions, bottom }: Props) {
             </Text>
           }
         />
-        {actions}
+        {/* one group: with enlarged text the actions move to a second row together, not one by one */}
+        {actions ? (
+          <View style={[styles.actions, lines === undefined && styles.actionsBelow]}>{actions}</View>
+        ) : null}
       </Appbar.Header>
       {bottom}
     </View>
@@ -109,4 +112,7 @@ const styles = StyleSheet.create({
   // enlarged text: the title keeps room for a few letters, and the actions move to a row below
   growing: { height: 'auto', minHeight: 64, flexWrap: 'wrap' },
   roomyTitle: { minWidth: 150 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  // a wrapped group keeps to the trailing end, where the actions stand on one row
+  actionsBelow: { marginLeft: 'auto' },
 });

@@ -270,8 +270,14 @@ function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress:
           add: (e) => {
             const popup = e.target.getElement() as HTMLElement | undefined;
             nameCloseButton(popup);
-            // the popup opens where the focus is, not 30 tab stops further on
-            popup?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+            // the popup opens where the focus is, not 30 tab stops further on; its content is
+            // drawn a moment after the popup itself
+            const focusDetails = (tries: number) => {
+              const button = popup?.querySelector<HTMLElement>('button');
+              if (button) button.focus({ preventScroll: true });
+              else if (tries > 0) requestAnimationFrame(() => focusDetails(tries - 1));
+            };
+            focusDetails(10);
           },
           remove: (e) => {
             // closed with Escape or its close button: back to the pin it belongs to

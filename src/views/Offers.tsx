@@ -228,9 +228,9 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
               />
             }
           />
-          <StaleLine failed={failed} downloadedAt={downloadedAt} now={nowMillis(Services.clock)} />
-          <SearchCount searching={searching} count={shown.length} />
           <View style={styles.page} role="main">
+            <StaleLine failed={failed} downloadedAt={downloadedAt} now={nowMillis(Services.clock)} />
+            <SearchCount searching={searching} count={shown.length} />
             <LoadingBar active={busy} />
             <FlatList
               testID="offers-list"
