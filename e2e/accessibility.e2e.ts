@@ -127,19 +127,24 @@ describe('keyboard journeys keep the focus', () => {
 
   it('goes from the list to a partner and back to its entry, with German page titles', async () => {
     const { page, errors } = await startOnHome(stack);
-    assert.equal(await page.title(), 'Bonuspartner – talvoraCard');
+    const titles = [await page.title()];
     await tabTo(page, new RegExp(`^${PARTNER}`));
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: PARTNER }).waitFor({ timeout: 15000 });
     await focusLandsOn(page, new RegExp(`^${PARTNER}$`));
-    assert.equal(await page.title(), `${PARTNER} – talvoraCard`);
+    titles.push(await page.title());
     // the back button stands before the title
     await page.keyboard.press('Shift+Tab');
     assert.equal(await focused(page), 'Zurück');
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor();
     await focusLandsOn(page, new RegExp(`^${PARTNER}`));
-    assert.equal(await page.title(), 'Bonuspartner – talvoraCard');
+    titles.push(await page.title());
+    assert.deepEqual(titles, [
+      'Bonuspartner – talvoraCard',
+      `${PARTNER} – talvoraCard`,
+      'Bonuspartner – talvoraCard',
+    ]);
     assert.deepEqual(errors, []);
   });
 
@@ -165,7 +170,7 @@ describe('keyboard journeys keep the focus', () => {
     await tabTo(page, /^Standorte$/);
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Karte' }).waitFor({ timeout: 15000 });
-    assert.equal(await page.title(), 'Karte – talvoraCard');
+    const mapTitle = await page.title();
     await tabTo(page, /^\d+ Filialen$/);
     // each cluster opened hands the focus to the marker drawn nearest to it, until a pin has it
     for (let i = 0; i < 10 && /Filiale/.test(await focused(page)); i++) {
@@ -183,6 +188,7 @@ describe('keyboard journeys keep the focus', () => {
     await page.getByRole('heading', { level: undefined }).first().waitFor();
     await page.waitForFunction(() => !document.title.startsWith('Karte'));
     assert.equal(await onBody(page), false);
+    assert.equal(mapTitle, 'Karte – talvoraCard');
     assert.deepEqual(errors, []);
   });
 
@@ -193,7 +199,7 @@ describe('keyboard journeys keep the focus', () => {
     await focusLandsOn(page, /^Meine talvoraCard$/);
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor({ timeout: 15000 });
-    assert.equal(await page.title(), 'Meine talvoraCard – talvoraCard');
+    const titles = [await page.title()];
     await tabTo(page, /^Kundennummer$/);
     await page.keyboard.type('100200300');
     await tabTo(page, /^Postleitzahl$/);
@@ -201,10 +207,11 @@ describe('keyboard journeys keep the focus', () => {
     await tabTo(page, /^Karte groß anzeigen$/);
     await page.keyboard.press('Enter');
     await focusLandsOn(page, /^Zurück$/);
-    assert.equal(await page.title(), 'Mitgliedskarte – talvoraCard');
+    titles.push(await page.title());
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor();
     await focusLandsOn(page, /^Karte groß anzeigen$/);
+    assert.deepEqual(titles, ['Meine talvoraCard – talvoraCard', 'Mitgliedskarte – talvoraCard']);
     assert.deepEqual(errors, []);
   });
 });
@@ -276,7 +283,7 @@ describe('every width', () => {
     const { context, page, errors } = await pageAt(412, 2);
     const name = page.getByText(PARTNER, { exact: true }).first();
     const nameBox = (await name.boundingBox())!;
-    const entryBox = (await page.getByRole('button', { name: new RegExp(`^${PARTNER}`) }).boundingBox())!;
+    const entryBox = (await page.getByRole('button', { name: PARTNER }).first().boundingBox())!;
     assert.ok(nameBox.width >= 120, `the name has ${nameBox.width} px, not one letter a line`);
     assert.ok(entryBox.height < 260, `the entry is ${entryBox.height} px tall`);
     assert.ok(await whole(page, PARTNER), 'the name is shown whole');

@@ -126,7 +126,7 @@ describe('a search that forgives, partners new since the last visit, and the dat
   it('opens a store website stored without a scheme with https in front', async () => {
     const { context, page, errors } = await startOnHome(stack);
     await context.route('https://www.example-laden.de/**', (r) => r.fulfill({ body: 'Laden' }));
-    await search(page, 'Optik Weitblick');
+    await page.getByPlaceholder('Suche...').fill('Optik Weitblick');
     await page.getByText('Optik Weitblick', { exact: true }).first().click();
     await page.getByRole('heading', { name: 'Optik Weitblick' }).waitFor({ timeout: 15000 });
     const [tab] = await Promise.all([

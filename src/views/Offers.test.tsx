@@ -367,6 +367,23 @@ describe('Offers', () => {
       expect(screen.queryAllByRole('image', { name: '' })).toHaveLength(0);
     });
 
+    it('says politely how many partners a search shows, and offers forgiving matches apart from them', async () => {
+      await loaded([baeckerei, kino, spa, zoo]);
+      const spoken = () => screen.UNSAFE_getByProps({ accessibilityLiveRegion: 'polite' });
+      expect(within(spoken()).queryByText(/./)).toBeNull();
+      type('baeckerei');
+      wait(300);
+      expect(within(spoken()).getByText('Keine Bonuspartner gefunden')).toBeTruthy();
+      expect(screen.getByRole('heading', { name: 'Ähnliche Partner' })).toBeTruthy();
+      expect(within(screen.getByTestId('similar-partners')).getByText('Bäckerei Wolf')).toBeTruthy();
+      // the forgiving match is no search result: not shown, not counted
+      expect(OfferState.instance.shownOffers).toEqual([]);
+      type('Ulm');
+      wait(300);
+      expect(within(spoken()).getByText('3 Bonuspartner gefunden')).toBeTruthy();
+      expect(screen.queryByTestId('similar-partners')).toBeNull();
+    });
+
     it('keeps a closed drawer out of the accessibility tree and names its overlay', async () => {
       await loaded([kino]);
       expect(screen.queryByRole('button', { name: 'Standorte' })).toBeNull();
