@@ -183,6 +183,8 @@ describe('keyboard journeys keep the focus', () => {
     assert.doesNotMatch(pin, /Filiale|^$/);
     await page.keyboard.press('Enter');
     await focusLandsOn(page, /^Details$/);
+    // the popup's button in the app's own face, not the map's sans-serif
+    assert.match(await page.evaluate(() => getComputedStyle(document.activeElement!).fontFamily), /Georgia/);
     await screenshot(page, 'keyboard-map-popup');
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { level: undefined }).first().waitFor();
