@@ -322,6 +322,46 @@ describe('every width', () => {
     }
   });
 
+  for (const [width, zoom] of [
+    [320, 1],
+    [1280, 1],
+    [412, 2],
+  ] as const) {
+    it(`passes axe on every page at ${width} px${zoom > 1 ? ' and 200 %' : ''}`, async () => {
+      const { context, page, errors } = await pageAt(width, zoom);
+      const tag = `${width}${zoom > 1 ? '-zoom200' : ''}`;
+      const viaDrawer = async (entry: string, heading: string) => {
+        await page.getByRole('button', { name: 'Menü' }).click();
+        await page.getByRole('button', { name: entry }).click();
+        await page.getByRole('heading', { name: heading }).waitFor({ timeout: 15000 });
+      };
+      const back = async () => {
+        await page.getByRole('button', { name: 'Zurück' }).last().click();
+        await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor();
+      };
+      await page.getByText(PARTNER, { exact: true }).first().click();
+      await page.getByRole('heading', { name: PARTNER }).waitFor({ timeout: 15000 });
+      await screenshot(page, `detail-${tag}`);
+      await back();
+      await viaDrawer('Standorte', 'Karte');
+      await page.locator('.talvora-cluster, .talvora-pin').first().waitFor();
+      await screenshot(page, `map-${tag}`);
+      await back();
+      await viaDrawer('Exklusiv', 'Exklusiv');
+      await screenshot(page, `exclusives-${tag}`);
+      await back();
+      await viaDrawer('Meine talvoraCard', 'Meine talvoraCard');
+      await page.getByLabel('Kundennummer').fill('100200300');
+      await page.getByLabel('Postleitzahl').fill('97070');
+      // a window wider than high shows no card yet: its entry page is judged as it is
+      if (width < 860)
+        await page.getByRole('img', { name: 'Mitgliedskarte' }).first().waitFor({ timeout: 15000 });
+      await screenshot(page, `card-${tag}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
   it('hands the focus to the search field after "Suche löschen" in the empty result', async () => {
     const { page, errors } = await startOnHome(stack);
     await page.getByPlaceholder('Suche...').fill('zzzz');
