@@ -289,6 +289,9 @@ describe('every width', () => {
     assert.ok(nameBox.width >= 120, `the name has ${nameBox.width} px, not one letter a line`);
     assert.ok(entryBox.height < 260, `the entry is ${entryBox.height} px tall`);
     assert.ok(await whole(page, PARTNER), 'the name is shown whole');
+    // the search field's clear button stays inside the window
+    const clear = (await page.getByRole('button', { name: 'Suche löschen' }).first().boundingBox())!;
+    assert.ok(clear.x + clear.width <= 206 + 0.5, `"Suche löschen" ends at ${clear.x + clear.width} px`);
     await screenshot(page, 'zoom200-412-list');
 
     await page.getByRole('button', { name: 'Menü' }).click();

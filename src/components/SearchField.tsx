@@ -74,6 +74,8 @@ const styles = StyleSheet.create({
   // browser's ring, which would stand out around that larger box, is left out.
   text: {
     flex: 1,
+    // a browser's input asks for about 20 letters' width; on a narrow screen it must give way to the clear button
+    minWidth: 0,
     height: 48,
     marginVertical: -7,
     paddingVertical: 0,
