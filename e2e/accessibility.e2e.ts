@@ -115,6 +115,109 @@ describe('keyboard only', () => {
   });
 });
 
+/** Whether the focus is on the page itself, where a keyboard user has lost their place. */
+const onBody = (page: Page) => page.evaluate(() => document.activeElement === document.body);
+
+describe('keyboard journeys keep the focus', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  it('goes from the list to a partner and back to its entry, with German page titles', async () => {
+    const { page, errors } = await startOnHome(stack);
+    const titles = [await page.title()];
+    await tabTo(page, new RegExp(`^${PARTNER}`));
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: PARTNER }).waitFor({ timeout: 15000 });
+    await focusLandsOn(page, new RegExp(`^${PARTNER}$`));
+    titles.push(await page.title());
+    // the back button stands before the title
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focused(page), 'Zurück');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor();
+    await focusLandsOn(page, new RegExp(`^${PARTNER}`));
+    titles.push(await page.title());
+    assert.deepEqual(titles, [
+      'Bonuspartner – talvoraCard',
+      `${PARTNER} – talvoraCard`,
+      'Bonuspartner – talvoraCard',
+    ]);
+    assert.deepEqual(errors, []);
+  });
+
+  it('chooses a category and goes on from the filter button to the next control', async () => {
+    const { page, errors } = await startOnHome(stack);
+    await tabTo(page, /^Filter$/);
+    await page.keyboard.press('Enter');
+    await tabTo(page, /^Kultur$/);
+    await page.keyboard.press('Enter');
+    await page.getByLabel('1 Kategorie gewählt').waitFor();
+    await focusLandsOn(page, /^Filter$/);
+    await page.keyboard.press('Tab');
+    assert.equal(await onBody(page), false, 'the next Tab reaches a control');
+    assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'INPUT', 'the search field');
+    assert.deepEqual(errors, []);
+  });
+
+  it('opens a cluster, a pin and its details on the map with the keyboard alone', async () => {
+    const { page, errors } = await startOnHome(stack);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Meine talvoraCard$/);
+    await tabTo(page, /^Standorte$/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Karte' }).waitFor({ timeout: 15000 });
+    const mapTitle = await page.title();
+    await tabTo(page, /^\d+ Filialen$/);
+    // each cluster opened hands the focus to the marker drawn nearest to it, until a pin has it
+    for (let i = 0; i < 10 && /Filiale/.test(await focused(page)); i++) {
+      await page.keyboard.press('Enter');
+      for (let j = 0; j < 20 && (await onBody(page)); j++) await page.waitForTimeout(100);
+      await page.waitForTimeout(400);
+      assert.equal(await onBody(page), false, 'the focus stays on the map after a cluster opened');
+    }
+    const pin = await focused(page);
+    assert.doesNotMatch(pin, /Filiale|^$/);
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Details$/);
+    // the popup's button in the app's own face, not the map's sans-serif
+    assert.match(await page.evaluate(() => getComputedStyle(document.activeElement!).fontFamily), /Georgia/);
+    await screenshot(page, 'keyboard-map-popup');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { level: undefined }).first().waitFor();
+    await page.waitForFunction(() => !document.title.startsWith('Karte'));
+    assert.equal(await onBody(page), false);
+    assert.equal(mapTitle, 'Karte – talvoraCard');
+    assert.deepEqual(errors, []);
+  });
+
+  it("opens the card's full view at its back button and closes it with Escape", async () => {
+    const { page, errors } = await startOnHome(stack);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Meine talvoraCard$/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor({ timeout: 15000 });
+    const titles = [await page.title()];
+    await tabTo(page, /^Kundennummer$/);
+    await page.keyboard.type('100200300');
+    await tabTo(page, /^Postleitzahl$/);
+    await page.keyboard.type('97070');
+    await tabTo(page, /^Karte groß anzeigen$/);
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Zurück$/);
+    titles.push(await page.title());
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor();
+    await focusLandsOn(page, /^Karte groß anzeigen$/);
+    assert.deepEqual(titles, ['Meine talvoraCard – talvoraCard', 'Mitgliedskarte – talvoraCard']);
+    assert.deepEqual(errors, []);
+  });
+});
+
 describe('large text', () => {
   let stack: Stack;
   before(async () => {
@@ -148,6 +251,154 @@ describe('large text', () => {
     assert.ok(await whole(page, long), 'the title is shown whole');
     assert.deepEqual(errors, []);
     await context.close();
+  });
+});
+
+describe('every width', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack.startApi();
+    await stack.close();
+  });
+
+  /** A page at `width` CSS px, at `zoom` (a 412 px phone at 200 % is 206 CSS px). */
+  async function pageAt(width: number, zoom = 1) {
+    const context = await stack.browser.newContext({
+      viewport: { width: Math.round(width / zoom), height: Math.round(860 / zoom) },
+      deviceScaleFactor: zoom,
+      hasTouch: true,
+      locale: 'de-DE',
+    });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await page.goto(stack.webUrl);
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+    await page.getByText(PARTNER, { exact: true }).first().waitFor();
+    return { context, page, errors };
+  }
+
+  it("gives a name the entry's width on a phone at 200 %, and keeps Tab inside the open drawer", async () => {
+    const { context, page, errors } = await pageAt(412, 2);
+    const name = page.getByText(PARTNER, { exact: true }).first();
+    const nameBox = (await name.boundingBox())!;
+    const entryBox = (await page.getByRole('button', { name: PARTNER }).first().boundingBox())!;
+    assert.ok(nameBox.width >= 120, `the name has ${nameBox.width} px, not one letter a line`);
+    assert.ok(entryBox.height < 260, `the entry is ${entryBox.height} px tall`);
+    assert.ok(await whole(page, PARTNER), 'the name is shown whole');
+    // the search field's clear button stays inside the window
+    const clear = (await page.getByRole('button', { name: 'Suche löschen' }).first().boundingBox())!;
+    assert.ok(clear.x + clear.width <= 206 + 0.5, `"Suche löschen" ends at ${clear.x + clear.width} px`);
+    await screenshot(page, 'zoom200-412-list');
+
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await focusLandsOn(page, /^Meine talvoraCard$/);
+    await screenshot(page, 'zoom200-412-drawer');
+    const entries = ['Meine talvoraCard', 'Standorte', 'Exklusiv', 'Reisen', 'Impressum', 'Datenschutz'];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      assert.ok(entries.includes(now), `Tab ${i + 1} stays in the drawer: "${now}"`);
+    }
+    await page.keyboard.press('Shift+Tab');
+    assert.ok(entries.includes(await focused(page)));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("keeps the title bar's actions together at 320 px and checks the list at 320 and 1280 px", async () => {
+    for (const width of [320, 1280]) {
+      const { context, page, errors } = await pageAt(width);
+      const rows = await Promise.all(
+        ['In meiner Nähe', 'Aktualisieren', 'Filter'].map(async (label) => {
+          const box = await page.getByLabel(label, { exact: true }).first().boundingBox();
+          return Math.round(box!.y);
+        }),
+      );
+      assert.equal(new Set(rows).size, 1, `at ${width} px the actions share one row: ${rows.join(', ')}`);
+      await screenshot(page, `list-${width}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    }
+  });
+
+  for (const [width, zoom] of [
+    [320, 1],
+    [1280, 1],
+    [412, 2],
+  ] as const) {
+    it(`passes axe on every page at ${width} px${zoom > 1 ? ' and 200 %' : ''}`, async () => {
+      const { context, page, errors } = await pageAt(width, zoom);
+      const tag = `${width}${zoom > 1 ? '-zoom200' : ''}`;
+      const viaDrawer = async (entry: string, heading: string) => {
+        await page.getByRole('button', { name: 'Menü' }).click();
+        await page.getByRole('button', { name: entry }).click();
+        await page.getByRole('heading', { name: heading }).waitFor({ timeout: 15000 });
+      };
+      const back = async () => {
+        await page.getByRole('button', { name: 'Zurück' }).last().click();
+        await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor();
+      };
+      await page.getByText(PARTNER, { exact: true }).first().click();
+      await page.getByRole('heading', { name: PARTNER }).waitFor({ timeout: 15000 });
+      await screenshot(page, `detail-${tag}`);
+      await back();
+      await viaDrawer('Standorte', 'Karte');
+      await page.locator('.talvora-cluster, .talvora-pin').first().waitFor();
+      await screenshot(page, `map-${tag}`);
+      await back();
+      await viaDrawer('Exklusiv', 'Exklusiv');
+      await screenshot(page, `exclusives-${tag}`);
+      await back();
+      await viaDrawer('Meine talvoraCard', 'Meine talvoraCard');
+      await page.getByLabel('Kundennummer').fill('100200300');
+      await page.getByLabel('Postleitzahl').fill('97070');
+      // a window wider than high shows no card yet: its entry page is judged as it is
+      if (width < 860)
+        await page.getByRole('img', { name: 'Mitgliedskarte' }).first().waitFor({ timeout: 15000 });
+      await screenshot(page, `card-${tag}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  it('hands the focus to the search field after "Suche löschen" in the empty result', async () => {
+    const { page, errors } = await startOnHome(stack);
+    await page.getByPlaceholder('Suche...').fill('zzzz');
+    const clear = page.getByTestId('empty-result').getByRole('button', { name: 'Suche löschen' });
+    await clear.waitFor();
+    await clear.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText(PARTNER, { exact: true }).first().waitFor();
+    assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'INPUT');
+    assert.deepEqual(errors, []);
+  });
+
+  it("keeps the map's zoom buttons clear of its offline notice", async () => {
+    await stack.stopApi();
+    const { page, errors } = await stack.newPage();
+    await page.goto(stack.webUrl);
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Standorte' }).click();
+    const notice = page.getByRole('button', { name: 'Erneut versuchen' });
+    await notice.waitFor({ timeout: 15000 });
+    const noticeBox = (await page.getByText(/können die Standorte nicht geladen/).boundingBox())!;
+    for (const title of ['Karte vergrößern', 'Karte verkleinern']) {
+      const b = (await page.getByTitle(title).boundingBox())!;
+      const apart =
+        b.x >= noticeBox.x + noticeBox.width ||
+        b.x + b.width <= noticeBox.x ||
+        b.y >= noticeBox.y + noticeBox.height ||
+        b.y + b.height <= noticeBox.y;
+      assert.ok(apart, `${title} is not under the notice`);
+    }
+    await screenshot(page, 'map-offline');
+    await stack.startApi();
+    assert.deepEqual(errors, []);
   });
 });
 

@@ -79,7 +79,7 @@ describe('near me, favourites and shared links', () => {
     await page.getByRole('switch', { name: 'Favoriten' }).click();
     await page.getByLabel('1 Kategorie gewählt').waitFor();
     await page.waitForFunction(
-      () => document.querySelectorAll('[role="switch"][aria-label="Favorit"]').length === 1,
+      () => document.querySelectorAll('[role="switch"][aria-label^="Favorit:"]').length === 1,
     );
     assert.equal(await page.getByText(PARTNER, { exact: true }).count(), 1);
     await screenshot(page, 'favourites-only');

@@ -419,6 +419,19 @@ describe('fault switches', () => {
       },
     ],
     [
+      'newPartner adds one partner, with its logo, to the sample list',
+      OFFERS,
+      { newPartner: true },
+      async (res, n) => {
+        const before = json(n).map((p) => p.id);
+        const after = json(res).map((p) => p.id);
+        expect(after).toEqual([...before, 'bp-9001']);
+        const added = json(res).at(-1);
+        expect(added.name).toBe('Feinkost Neuland');
+        expect((await request(new URL(added.logo, base).href)).status).toBe(200);
+      },
+    ],
+    [
       'a path ending in * covers the paths below it',
       '/logos/*',
       { status: 404 },

@@ -133,9 +133,28 @@ function roughen() {
 }
 roughen();
 
+// The partner that the "newPartner" switch adds to the list: one that joined after the others.
+const newcomer = (() => {
+  const name = 'Feinkost Neuland';
+  return makePartner(
+    prng(20261220),
+    {
+      id: 'bp-9001',
+      name,
+      slug: slugify(name),
+      categories: ['Einkaufen'],
+      offers: ['Ein Glas Honig gratis ab 20 €'],
+      home: TOWNS[0],
+      count: 1,
+    },
+    PARTNERS.length,
+  );
+})();
+
 // Names of the logos the server draws (the rest of /logos/ answers 404).
 const logos = new Map(
   partners
+    .concat([newcomer])
     .filter((p) => typeof p.logo === 'string' && !p.logo.includes('nicht-vorhanden'))
     .map((p) => [p.logo.replace(/^\/logos\/|\.png.*$/g, ''), p.name]),
 );
@@ -218,4 +237,4 @@ function findMember(number, zip) {
   return members.find((m) => m.number === number && m.zip === zip) || null;
 }
 
-module.exports = { partners, logos, exclusives, members, findMember };
+module.exports = { partners, newcomer, logos, exclusives, members, findMember };

@@ -29,6 +29,7 @@ const SWITCHES = {
   dropFeedItem: isBool,
   duplicateFeedId: isBool,
   partners: isInt(0, 1000000),
+  newPartner: isBool,
   seed: isInt(0, 2 ** 31),
 };
 

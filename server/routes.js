@@ -51,6 +51,14 @@ function offers(ctx) {
       caches.offers.get(`${origin}|${n}|${seed}`, () => offersJson(list, origin)),
     );
   }
+  // one partner more, as after a new partner joined the programme
+  if (fault && fault.newPartner && data.newcomer) {
+    return text(
+      200,
+      'application/json',
+      caches.offers.get(`${origin}|sample+new`, () => offersJson([...data.partners, data.newcomer], origin)),
+    );
+  }
   return text(
     200,
     'application/json',

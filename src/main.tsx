@@ -1,4 +1,4 @@
-import { type LinkingOptions, NavigationContainer } from '@react-navigation/native';
+import { type LinkingOptions, NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { StatusBar } from 'react-native';
@@ -13,6 +13,7 @@ import { Config } from '@/configs/Config';
 import { RootStackParamList } from '@/navigation';
 import { appLinks } from '@/utils/links/appLink';
 import { pathFromState, stateFromPath } from '@/utils/links/partnerLinks';
+import { pageTitle } from '@/utils/text/labels';
 import { CardDetail } from '@/views/CardDetail';
 import { CardLink } from '@/views/CardLink';
 import { CardViewer } from '@/views/CardViewer';
@@ -54,6 +55,30 @@ const linking: LinkingOptions<RootStackParamList> = {
   ...appLinks.listen,
 };
 
+const PAGE_NAMES: Record<keyof RootStackParamList, string> = {
+  Offers: 'Bonuspartner',
+  OffersDetail: 'Bonuspartner',
+  Partner: 'Bonuspartner',
+  Map: 'Karte',
+  Exclusives: 'Exklusiv',
+  CardViewer: 'Meine talvoraCard',
+  CardDetail: 'Mitgliedskarte',
+  Card: 'Mitgliedskarte',
+};
+
+/**
+ * The German title of a page, said by a screen reader at each page change and shown in the
+ * browser tab and the installed app's switcher; a partner's page is titled with its name.
+ */
+export function documentTitleOf(route: RouteProp<RootStackParamList> | undefined): string {
+  if (!route) return pageTitle(null);
+  if (route.name === 'OffersDetail') {
+    const { offer } = route.params as RootStackParamList['OffersDetail'];
+    return pageTitle(offer.name?.trim() || PAGE_NAMES.OffersDetail);
+  }
+  return pageTitle(PAGE_NAMES[route.name] ?? null);
+}
+
 /** The root of the app: theme, gestures, safe areas and the page stack. */
 export function App() {
   return (
@@ -64,7 +89,10 @@ export function App() {
         <PaperProvider theme={Config.themeData} settings={paperSettings}>
           <MessageBarProvider>
             <UpdateNotice />
-            <NavigationContainer linking={linking}>
+            <NavigationContainer
+              linking={linking}
+              documentTitle={{ formatter: (_options, route) => documentTitleOf(route as never) }}
+            >
               <AppStack />
             </NavigationContainer>
           </MessageBarProvider>

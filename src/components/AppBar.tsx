@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
-import { focusableByCode, moveFocus } from '@/utils/platform/focus';
+import { focusableByCode, focusedNow, moveFocus } from '@/utils/platform/focus';
+import type { FocusTarget } from '@/utils/platform/focusTypes';
 import { useLineLimit } from '@/utils/ui/largeText';
 
 type Props = {
@@ -31,6 +32,31 @@ export function AppBar({ title, leading, back, actions, bottom }: Props) {
     const timer = setTimeout(() => moveFocus(titleRef), 0);
     return () => clearTimeout(timer);
   }, [back]);
+  // Back on this page after another one: the focus returns to what opened that page.
+  useEffect(() => {
+    let left: FocusTarget | null = null;
+    let timers: ReturnType<typeof setTimeout>[] = [];
+    const stopBlur = navigation.addListener('blur', () => {
+      left = focusedNow();
+    });
+    const stopFocus = navigation.addListener('focus', () => {
+      const kept = left;
+      left = null;
+      if (kept === null) return;
+      // the page is shown again a frame later; a control that is gone hands over to the title
+      timers = [
+        setTimeout(() => moveFocus(kept), 0),
+        setTimeout(() => {
+          if (focusedNow() === null && !moveFocus(kept)) moveFocus(titleRef);
+        }, 150),
+      ];
+    });
+    return () => {
+      stopBlur();
+      stopFocus();
+      timers.forEach(clearTimeout);
+    };
+  }, [navigation]);
   return (
     <View style={{ backgroundColor: bar.background }} role="banner">
       {/* The header pads itself below the status bar and clear of side cut-outs. */}
@@ -67,7 +93,10 @@ export function AppBar({ title, leading, back, actions, bottom }: Props) {
             </Text>
           }
         />
-        {actions}
+        {/* one group: with enlarged text the actions move to a second row together, not one by one */}
+        {actions ? (
+          <View style={[styles.actions, lines === undefined && styles.actionsBelow]}>{actions}</View>
+        ) : null}
       </Appbar.Header>
       {bottom}
     </View>
@@ -83,4 +112,7 @@ const styles = StyleSheet.create({
   // enlarged text: the title keeps room for a few letters, and the actions move to a row below
   growing: { height: 'auto', minHeight: 64, flexWrap: 'wrap' },
   roomyTitle: { minWidth: 150 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  // a wrapped group keeps to the trailing end, where the actions stand on one row
+  actionsBelow: { marginLeft: 'auto' },
 });

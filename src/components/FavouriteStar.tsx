@@ -3,9 +3,19 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { IconToggle } from '@/components/IconToggle';
 import { Config } from '@/configs/Config';
 import { Favourites } from '@/utils/state/Favourites';
+import { favouriteText } from '@/utils/text/labels';
 
 /** The star that marks a partner as the member's favourite; absent for a partner without id. */
-export function FavouriteStar({ id, color }: { id: string | null; color?: string }) {
+export function FavouriteStar({
+  id,
+  name,
+  color,
+}: {
+  id: string | null;
+  /** The partner's name, which the star's spoken name carries. */
+  name: string | null;
+  color?: string;
+}) {
   const favourites = Favourites.instance;
   useSyncExternalStore(favourites.subscribe, favourites.version);
   useEffect(() => void favourites.load(), [favourites]);
@@ -15,7 +25,7 @@ export function FavouriteStar({ id, color }: { id: string | null; color?: string
     <IconToggle
       icon={on ? 'star' : 'star-outline'}
       color={color ?? Config.themeData.colors.primary}
-      label="Favorit"
+      label={favouriteText(name)}
       checked={on}
       onPress={() => favourites.toggle(id)}
     />

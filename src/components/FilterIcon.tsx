@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useReducer, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Badge, Icon, IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 
@@ -7,8 +7,10 @@ import { Config, spacing } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
 import { OfferState } from '@/utils/OfferState';
+import { moveFocus } from '@/utils/platform/focus';
 import { Favourites } from '@/utils/state/Favourites';
 import { ListChoices } from '@/utils/state/ListChoices';
+import { NewPartners } from '@/utils/state/NewPartners';
 import { useLineLimit } from '@/utils/ui/largeText';
 import { useBackCloses } from '@/utils/ui/systemBars';
 
@@ -38,13 +40,22 @@ export function FilterIcon({ onFilterChanged }: Props) {
   // The toolkit's menu listens for back only once it has measured itself; the popup closes either way.
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   useBackCloses(menuOpen, closeMenu);
+  // The button is drawn anew when the popup closes: the focus goes back to it, not to the page.
+  const buttonRef = useRef<React.ComponentRef<typeof IconButton>>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (wasOpen.current && !menuOpen) moveFocus(buttonRef);
+    wasOpen.current = menuOpen;
+  }, [menuOpen]);
   // The ticks live on the shared OfferCategory objects; this only asks for a redraw.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const selectedCategories = categoryOptions.filter((c) => c.selected);
   const choices = ListChoices.instance;
-  // "Favoriten" counts in the badge like one more category.
-  const categorySelectCount = selectedCategories.length + (choices.favouritesOnly ? 1 : 0);
+  // "Favoriten" and "Neu" count in the badge like more categories.
+  const categorySelectCount =
+    selectedCategories.length + (choices.favouritesOnly ? 1 : 0) + (choices.newOnly ? 1 : 0);
+  const offerNew = NewPartners.instance.any || choices.newOnly;
 
   const choose = (category: OfferCategory) => {
     setMenuOpen(false);
@@ -61,9 +72,17 @@ export function FilterIcon({ onFilterChanged }: Props) {
     redraw();
   };
 
+  const chooseNew = () => {
+    setMenuOpen(false);
+    choices.setNewOnly(!choices.newOnly);
+    onFilterChanged([...offerState.filter(offerState.search())]);
+    redraw();
+  };
+
   const bar = Config.themeData.app.appBar;
   const button = (
     <IconButton
+      ref={buttonRef}
       icon={materialIcon('filter_alt')}
       iconColor={bar.icon}
       size={24}
@@ -71,7 +90,7 @@ export function FilterIcon({ onFilterChanged }: Props) {
       accessibilityLabel="Filter"
       onPress={() => {
         // Without categories and stars there is nothing to choose, as before favourites existed.
-        if (categoryOptions.length > 0 || Favourites.instance.size > 0 || choices.favouritesOnly)
+        if (categoryOptions.length > 0 || Favourites.instance.size > 0 || choices.favouritesOnly || offerNew)
           setMenuOpen(true);
       }}
     />
@@ -98,6 +117,9 @@ export function FilterIcon({ onFilterChanged }: Props) {
               checked={choices.favouritesOnly}
               onPress={chooseFavourites}
             />
+            {offerNew ? (
+              <CheckItem name="Neu" role="switch" checked={choices.newOnly} onPress={chooseNew} />
+            ) : null}
             {categoryOptions.map((category) => (
               <CheckItem
                 key={category.name}

@@ -7,7 +7,7 @@ import { appBarActionStyle } from '@/components/AppBar';
 import { materialIcon } from '@/components/materialIcon';
 import { DrawerContext, NavigationDrawerWidget } from '@/components/NavigationDrawerWidget';
 import { Config } from '@/configs/Config';
-import { moveFocus } from '@/utils/platform/focus';
+import { keepFocusWithin, moveFocus } from '@/utils/platform/focus';
 import { useBackCloses, useDrawerSwipe } from '@/utils/ui/systemBars';
 
 // The side drawer's slide (react-native-drawer-layout: 0.3 s on the web, a short spring on the phone).
@@ -30,6 +30,7 @@ export function HomeDrawer({
   const [drawerShown, setDrawerShown] = useState(false);
   const menuButton = useRef<React.ComponentRef<typeof Appbar.Action>>(null);
   const firstEntry = useRef<React.ComponentRef<typeof View>>(null);
+  const panel = useRef<React.ComponentRef<typeof View>>(null);
   // A close right after an open (Escape in the same frame) starts no slide, so no end of one is
   // reported: the drawer is hidden after the slide's time in any case.
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -58,6 +59,8 @@ export function HomeDrawer({
   );
   useBackCloses(drawerOpen, closeDrawer);
   const drawerSwipe = useDrawerSwipe(drawerOpen);
+  // the page behind the overlay is dimmed and hidden from readers: Tab must not wander there
+  useEffect(() => (drawerOpen ? keepFocusWithin(panel) : undefined), [drawerOpen]);
 
   // Focus follows the drawer: into it when it opens, back to the menu button when it closes.
   const opened = useRef(false);
@@ -82,7 +85,7 @@ export function HomeDrawer({
       drawerStyle={{ backgroundColor: Config.themeData.app.drawer.background }}
       renderDrawerContent={() => (
         <DrawerContext.Provider value={{ close: closeDrawer }}>
-          <View style={[styles.drawer, !(drawerShown || drawerOpen) && styles.gone]}>
+          <View ref={panel} style={[styles.drawer, !(drawerShown || drawerOpen) && styles.gone]}>
             <NavigationDrawerWidget firstEntryRef={firstEntry} />
           </View>
         </DrawerContext.Provider>

@@ -18,7 +18,7 @@ import {
   paddedBounds,
 } from '@/utils/map/clusters';
 import type { MapPin } from '@/utils/map/pins';
-import { pinText } from '@/utils/text/labels';
+import { clusterText, pinText } from '@/utils/text/labels';
 
 // The default marker image path breaks under the bundler, so the pin is drawn inline. Its
 // bottom centre sits on the place and the popup opens over its top, as on the phone.
@@ -102,12 +102,47 @@ const buttonStyle: React.CSSProperties = {
   background: Config.themeData.app.paper,
   color: Config.themeData.colors.primary,
   cursor: 'pointer',
-  font: 'inherit',
+  // the app's own button face, not the map's sans-serif
+  fontFamily: Config.themeData.fonts.labelLarge.fontFamily,
+  fontSize: 14,
+  fontWeight: 500,
+  letterSpacing: 0.1,
 };
 
 // Leaflet names its popup's close button in English.
 function nameCloseButton(popup: HTMLElement | undefined): void {
   popup?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Schließen');
+}
+
+const isActivation = (e: KeyboardEvent) => e.key === 'Enter' || e.key === ' ';
+
+/** Gives the marker the name a reader says and Space beside Enter, as a button has. */
+function makeButton(el: HTMLElement | undefined, name: string, activate: () => void): void {
+  if (!el) return;
+  el.setAttribute('aria-label', name);
+  el.setAttribute('role', 'button');
+  el.onkeydown = (e) => {
+    if (!isActivation(e)) return;
+    // Space would scroll the page; a handled Enter is not handed to Leaflet's keypress again
+    e.preventDefault();
+    activate();
+  };
+}
+
+/** After a cluster opened, the focus goes to the marker drawn nearest to where it was. */
+function focusNearest(map: LeafletMap, at: [number, number]): void {
+  const box = map.getContainer().getBoundingClientRect();
+  const point = map.latLngToContainerPoint(at);
+  let best: HTMLElement | null = null;
+  let bestDistance = Infinity;
+  for (const el of Array.from(
+    map.getContainer().querySelectorAll<HTMLElement>('.leaflet-marker-icon[tabindex="0"]'),
+  )) {
+    const r = el.getBoundingClientRect();
+    const d = Math.hypot(r.left + r.width / 2 - box.left - point.x, r.top + r.height / 2 - box.top - point.y);
+    if (d < bestDistance) [best, bestDistance] = [el, d];
+  }
+  (best ?? map.getContainer()).focus({ preventScroll: true });
 }
 
 /** The store map of the web build: the same pins and info windows over plain map tiles. */
@@ -133,6 +168,21 @@ export const MapView = function MapView({
     () => (view === null ? [] : clusters.itemsIn(view.bounds, view.zoom)),
     [clusters, view],
   );
+  // where a cluster was opened by keyboard, until its stores are drawn
+  const focusAfterZoom = useRef<[number, number] | null>(null);
+  useEffect(() => {
+    const at = focusAfterZoom.current;
+    if (map === null || at === null) return;
+    focusAfterZoom.current = null;
+    // after the browser has drawn the new markers
+    const frame = requestAnimationFrame(() => focusNearest(map, at));
+    return () => cancelAnimationFrame(frame);
+  }, [map, items]);
+  const openCluster = (cluster: ClusterItem, byKeyboard: boolean) => {
+    if (map === null) return;
+    if (byKeyboard) focusAfterZoom.current = [cluster.latitude, cluster.longitude];
+    zoomInto(map, cluster);
+  };
   const reported = useRef(false);
   const readyHandler = useRef(onMapReady);
   readyHandler.current = onMapReady;
@@ -165,7 +215,8 @@ export const MapView = function MapView({
         zoomControl={false}
         style={{ width: '100%', height: '100%' }}
       >
-        <ZoomControl zoomInTitle="Karte vergrößern" zoomOutTitle="Karte verkleinern" />
+        {/* bottom left: the screen's notices lie over the map's top */}
+        <ZoomControl position="bottomleft" zoomInTitle="Karte vergrößern" zoomOutTitle="Karte verkleinern" />
         <TileLayer url={tileUrlTemplate()} />
         {items.map((item) =>
           item.kind === 'cluster' ? (
@@ -173,8 +224,12 @@ export const MapView = function MapView({
               key={item.key}
               position={[item.latitude, item.longitude]}
               icon={clusterIcon(item.count)}
-              title={`${item.count} Filialen`}
-              eventHandlers={{ click: () => map && zoomInto(map, item) }}
+              title={clusterText(item.count)}
+              eventHandlers={{
+                click: () => openCluster(item, false),
+                add: (e) =>
+                  makeButton(e.target.getElement(), clusterText(item.count), () => openCluster(item, true)),
+              }}
             />
           ) : (
             <PinMarker key={item.pin.key} pin={item.pin} onInfoWindowPress={onInfoWindowPress} />
@@ -206,9 +261,32 @@ function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress:
       opacity={1}
       zIndexOffset={0}
       // Leaflet makes the pin a button reached by Tab and opened by Enter; this is its name.
-      eventHandlers={{ add: (e) => e.target.getElement()?.setAttribute('aria-label', pinText(pin.store)) }}
+      eventHandlers={{
+        add: (e) => makeButton(e.target.getElement(), pinText(pin.store), () => e.target.openPopup()),
+      }}
     >
-      <Popup eventHandlers={{ add: (e) => nameCloseButton(e.target.getElement()) }}>
+      <Popup
+        eventHandlers={{
+          add: (e) => {
+            const popup = e.target.getElement() as HTMLElement | undefined;
+            nameCloseButton(popup);
+            // the popup opens where the focus is, not 30 tab stops further on; its content is
+            // drawn a moment after the popup itself
+            const focusDetails = (tries: number) => {
+              const button = popup?.querySelector<HTMLElement>('button');
+              if (button) button.focus({ preventScroll: true });
+              else if (tries > 0) requestAnimationFrame(() => focusDetails(tries - 1));
+            };
+            focusDetails(10);
+          },
+          remove: (e) => {
+            // closed with Escape or its close button: back to the pin it belongs to
+            const popup = e.target.getElement() as HTMLElement | undefined;
+            if (popup?.contains(document.activeElement) || document.activeElement === document.body)
+              (e.target._source?.getElement?.() as HTMLElement | undefined)?.focus({ preventScroll: true });
+          },
+        }}
+      >
         {pin.title !== null ? <strong>{pin.title}</strong> : null}
         {pin.text !== null ? <div>{pin.text}</div> : null}
         <button type="button" style={buttonStyle} onClick={() => onInfoWindowPress(pin)}>

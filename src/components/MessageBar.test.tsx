@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { Message, MessageBar, MessageBarProvider, useMessageBar } from '@/components/MessageBar';
 import { renderScreen } from '@test/render';
@@ -82,5 +83,37 @@ describe('MessageBar', () => {
     await wait(600);
     expect(screen.getByText('Ohne Tag')).toBeTruthy();
     expect(screen.queryByText('Karte 2')).toBeNull();
+  });
+});
+
+/** WCAG contrast of two opaque #RRGGBB or rgb() colours. */
+function contrast(a: string, b: string): number {
+  const channels = (c: string) =>
+    c.startsWith('#')
+      ? [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16))
+      : (c.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  const lum = (c: string) => {
+    const [r, g, b] = channels(c).map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+describe('MessageBar colours', () => {
+  it('draws an action without a colour of its own readable on the dark bar', async () => {
+    renderScreen(
+      <MessageBarProvider>
+        <Sender messages={[{ text: 'Neue Version verfügbar', action: { label: 'Neu laden' } }]} />
+      </MessageBarProvider>,
+    );
+    const action = await screen.findByText('Neu laden');
+    const bar = screen.getByTestId('message-bar');
+    const ground = StyleSheet.flatten(bar.props.style).backgroundColor as string;
+    const ink = StyleSheet.flatten(action.props.style).color as string;
+    expect(contrast(ink, ground)).toBeGreaterThanOrEqual(4.5);
   });
 });

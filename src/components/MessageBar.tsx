@@ -92,7 +92,8 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
               current.action
                 ? {
                     label: current.action.label,
-                    textColor: current.action.color,
+                    // the toolkit falls back to the primary colour, which is unreadable on the dark bar
+                    textColor: current.action.color ?? Config.themeData.colors.inversePrimary,
                     // 48 dp of touch area, as every control
                     contentStyle: styles.actionContent,
                     onPress: () => current.action?.onPress?.(),

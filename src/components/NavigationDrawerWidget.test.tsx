@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Image, Text } from 'react-native';
 
 import { DrawerContext, NavigationDrawerWidget } from '@/components/NavigationDrawerWidget';
 import { Config, opaqueOverWhite } from '@/configs/Config';
@@ -94,6 +94,10 @@ describe('NavigationDrawerWidget', () => {
       'Datenschutz',
     ]);
     expect(within(drawer).getByTestId('drawer-divider')).toHaveStyle({ height: 5 });
+    // the picture fits whole into the header; the header's own ground beside it is the drawer's
+    // blue, not the white of the entries below
+    const header = screen.UNSAFE_getByType(Image).parent!;
+    expect(header).toHaveStyle({ height: 120, backgroundColor: Config.themeData.app.drawer.background });
   });
 
   it.each([

@@ -126,7 +126,13 @@ NavigationDrawerWidget._launchUrl = (url: string): Promise<void> => {
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: Config.themeData.app.paper },
-  header: { height: 120, alignItems: 'center', justifyContent: 'center' },
+  // the picture's own blue beside it, where a drawer wider than the picture would show white
+  header: {
+    height: 120,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Config.themeData.app.drawer.background,
+  },
   headerImage: { width: '100%', height: 120 },
   text: { color: BLACK },
   divider: { height: 5, justifyContent: 'center' },

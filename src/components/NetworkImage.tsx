@@ -63,7 +63,12 @@ export function NetworkImage({
             onError={() => setState('failed')}
           />
           {state === 'loading' ? (
-            <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+            <View
+              style={[StyleSheet.absoluteFill, styles.centre]}
+              pointerEvents="none"
+              // a decorative picture's spinner is no part of the name of what holds it
+              {...(alt === '' ? hidden : null)}
+            >
               <ActivityIndicator
                 accessibilityLabel="Bild wird geladen"
                 color={Config.themeData.colors.primary}

@@ -21,11 +21,19 @@ export function OfferTrailing({ km }: { km: number }) {
  * A list entry with the partner's star beside it rather than inside it: a control inside the
  * entry's own button would be a button in a button, which screen readers cannot reach.
  */
-export function StarBeside({ id, children }: { id: string | null; children: React.ReactNode }) {
+export function StarBeside({
+  id,
+  name = null,
+  children,
+}: {
+  id: string | null;
+  name?: string | null;
+  children: React.ReactNode;
+}) {
   return (
     <View style={styles.row}>
       {children}
-      <FavouriteStar id={id} />
+      <FavouriteStar id={id} name={name} />
     </View>
   );
 }

@@ -10,10 +10,12 @@ type Props = {
   /** Holds the field's text; the field redraws itself when it changes. */
   controller: TextController;
   onClear: () => void;
+  /** The text input itself, for the screen to hand it the focus. */
+  inputRef?: React.Ref<TextInput>;
 };
 
 /** The home screen's search field: search icon, hint, and a clear button at its end. */
-export function SearchField({ controller, onClear }: Props) {
+export function SearchField({ controller, onClear, inputRef }: Props) {
   const value = useSyncExternalStore(controller.addListener, () => controller.text);
   const input = Config.themeData.app.input;
   const black = Config.themeData.app.listTile.text;
@@ -35,6 +37,7 @@ export function SearchField({ controller, onClear }: Props) {
         <Icon source={materialIcon('search')} size={20} color={black} />
       </View>
       <TextInput
+        ref={inputRef}
         style={[styles.text, { color: black, fontFamily: Config.themeData.fonts.bodyLarge.fontFamily }]}
         value={value}
         onChangeText={(text) => controller.typed(text)}
@@ -71,6 +74,8 @@ const styles = StyleSheet.create({
   // browser's ring, which would stand out around that larger box, is left out.
   text: {
     flex: 1,
+    // a browser's input asks for about 20 letters' width; on a narrow screen it must give way to the clear button
+    minWidth: 0,
     height: 48,
     marginVertical: -7,
     paddingVertical: 0,

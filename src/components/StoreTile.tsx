@@ -5,7 +5,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { materialIcon } from '@/components/materialIcon';
 import { Config, spacing } from '@/configs/Config';
 import type { Store } from '@/models/Store';
-import { addressLine, mailAddress } from '@/utils/links/addresses';
+import { addressLine, mailAddress, websiteAddress } from '@/utils/links/addresses';
 import { openDialer } from '@/utils/links/dial';
 import { openUrl } from '@/utils/links/openUrl';
 import { openRoute } from '@/utils/links/route';
@@ -53,7 +53,7 @@ function storeActions(store: Store): Action[] {
       label: 'Web',
       name: actionText.web(),
       icon: 'open_in_browser',
-      press: () => void openUrl(web),
+      press: () => void openUrl(websiteAddress(web)),
     });
   }
   return actions;

@@ -79,6 +79,8 @@ function makeTheme(): AppTheme {
       surface: SURFACE,
       onSurface: 'rgba(0, 91, 154, 0.06)',
       background: '#FAFAFA',
+      // the light tone of the primary blue, for actions on the dark message bar
+      inversePrimary: '#9ECAFF',
     },
     app: {
       pageBackground: '#FAFAFA',

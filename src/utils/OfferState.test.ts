@@ -166,3 +166,57 @@ describe('OfferState.shownList', () => {
     expect(shown).not.toBe(s.allOffers);
   });
 });
+
+describe('OfferState.similar', () => {
+  const cafe = partner('cafe', { name: 'Café Sonne', categories: 'Essen' });
+  const mueller = partner('mueller', { name: 'Metzgerei Müller', categories: 'Essen, Einkaufen' });
+  const laden = new Offer('laden', null, 'Laden', 'Einkaufen', 'Ulm', null, null, [
+    new Store(
+      null,
+      null,
+      null,
+      'Laden',
+      'Obere Gasse',
+      '40',
+      '97070',
+      'Ulm',
+      null,
+      null,
+      null,
+      null,
+      null,
+      [],
+      null,
+      [],
+    ),
+  ]);
+  const all = [baeckerei, cafe, mueller, laden, strasse, spa];
+
+  it.each([
+    ['cafe', ['cafe']],
+    ['baeckerei', ['baeckerei']],
+    ['BACKEREI', ['baeckerei']],
+    ['mueller', ['mueller']],
+    ['strasse', ['strasse']],
+    // a store's postal code and street count, which the plain search does not look at
+    ['97070', ['laden']],
+    ['obere  gasse', ['laden']],
+    // what the plain search finds is not repeated
+    ['café', []],
+    ['', []],
+    ['zzz', []],
+  ])('%j finds %j apart from the search result', (text, expected) => {
+    expect(ids(state(all, text).similar())).toEqual(expected);
+  });
+
+  it('keeps the search, the filter and the shown list as they are, and narrows by the ticked categories', () => {
+    const s = state(all, 'e');
+    s.shownOffers = [spa];
+    s.searchText = 'mueller';
+    expect(ids(s.search())).toEqual([]);
+    expect(ids(s.similar())).toEqual(['mueller']);
+    expect(s.shownOffers).toEqual([spa]);
+    expect(ids(state(all, 'mueller', ['Wellness']).similar())).toEqual([]);
+    expect(ids(state(all, 'mueller', ['Einkaufen']).similar())).toEqual(['mueller']);
+  });
+});

@@ -1,7 +1,25 @@
 import type { Offer } from '@/models/Offer';
 import type { OfferCategory } from '@/models/OfferCategory';
+import { foldForSearch } from '@/utils/text/fold';
 
 let instance: OfferState | undefined;
+
+// The forgiving search's text of every partner: its four search texts and its stores' postal
+// codes, streets and places, folded once per list and kept apart by line breaks.
+const foldedTexts = new WeakMap<readonly Offer[], string[]>();
+
+function foldedOf(list: readonly Offer[]): string[] {
+  let texts = foldedTexts.get(list);
+  if (!texts) {
+    texts = list.map((o) =>
+      [o.categories, o.name, o.cities, o.offers, ...o.stores.flatMap((s) => [s.zipCode, s.street, s.city])]
+        .map((t) => foldForSearch(t ?? ''))
+        .join('\n'),
+    );
+    foldedTexts.set(list, texts);
+  }
+  return texts;
+}
 
 // The four search texts of every partner, lower-cased once per list: lists are never changed in
 // place, so a list's lowered texts stay right for as long as the list lives.
@@ -34,6 +52,12 @@ export class OfferState {
   searchText = '';
   // The last search, so that filter() with no category ticked does not run it again.
   private _lastSearch: { all: readonly Offer[]; text: string; result: Offer[] } | null = null;
+  private _lastSimilar: {
+    all: readonly Offer[];
+    text: string;
+    categories: readonly OfferCategory[];
+    result: Offer[];
+  } | null = null;
 
   static get instance(): OfferState {
     return (instance ??= new OfferState());
@@ -89,6 +113,31 @@ export class OfferState {
    */
   shownList(): Offer[] {
     return this.filter(this.search());
+  }
+
+  /**
+   * Partners the search text finds only when forgiven (accents, umlaut spellings, ß, case, a
+   * store's postal code or street), narrowed by the ticked categories, in the full list's order.
+   * They are shown apart from the list and never enter `shownOffers`.
+   */
+  similar(): Offer[] {
+    const q = foldForSearch(this.searchText);
+    if (q === '') return [];
+    const all = this.allOffers;
+    const key = { all, text: this.searchText, categories: this.selectedCategories };
+    const memo = this._lastSimilar;
+    if (memo && memo.all === key.all && memo.text === key.text && memo.categories === key.categories)
+      return memo.result.slice();
+    const found = new Set(this.search());
+    const texts = foldedOf(all);
+    const forgiven = all.filter((o, i) => !found.has(o) && texts[i]!.includes(q));
+    const selected = this.selectedCategories;
+    const result =
+      selected.length === 0
+        ? forgiven
+        : forgiven.filter((o) => selected.some((c) => (o.categories ?? '').includes(c.name)));
+    this._lastSimilar = { ...key, result };
+    return result.slice();
   }
 
   /** Whether `text` holds `search`, both in lower case; an absent text counts as "". */

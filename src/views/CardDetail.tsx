@@ -11,6 +11,8 @@ import { Config, spacing } from '@/configs/Config';
 import { Card } from '@/models/Card';
 import { cardAddress } from '@/utils/card/cardAddress';
 import { cardDocument } from '@/utils/card/cardDocument';
+import { onEscape } from '@/utils/platform/escapeKey';
+import { moveFocus } from '@/utils/platform/focus';
 import { debugLog, errorText } from '@/utils/platform/log';
 import { lockLandscape, lockPortrait } from '@/utils/platform/orientation';
 import { Services } from '@/utils/Service';
@@ -25,6 +27,16 @@ export function CardDetail() {
   const [card, setCard] = useState<{ number: string; zip: string }>({ number: '', zip: '' });
   // Shown at the till: bright and awake while open and in front.
   useScreenHeld();
+  const backButton = useRef<React.ComponentRef<typeof IconButton>>(null);
+  // The page has no title bar: its one control takes the focus, and Escape leaves as back does.
+  useEffect(() => {
+    const timer = setTimeout(() => moveFocus(backButton), 0);
+    const stopEscape = onEscape(() => navigation.goBack());
+    return () => {
+      clearTimeout(timer);
+      stopEscape();
+    };
+  }, [navigation]);
 
   // Portrait comes back once, whichever way the page leaves the stack.
   const portraitAsked = useRef(false);
@@ -74,6 +86,7 @@ export function CardDetail() {
         />
       ) : null}
       <IconButton
+        ref={backButton}
         icon={materialIcon('arrow_back')}
         iconColor={Config.themeData.app.ink}
         accessibilityLabel="Zurück"

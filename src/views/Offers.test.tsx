@@ -135,7 +135,7 @@ describe('Offers', () => {
       'http://127.0.0.1:9/logo.png?width=720',
       'http://127.0.0.1:9/zoo.png?v=2&width=720',
     ]);
-    expect(screen.getAllByLabelText(/^Logo .* nicht geladen$/)).toHaveLength(2);
+    expect(screen.getAllByTestId('image-failed', { includeHiddenElements: true })).toHaveLength(2);
     expect(filterButton()).toBeTruthy();
   });
 
@@ -351,17 +351,37 @@ describe('Offers', () => {
   });
 
   describe('for a screen reader and a large font', () => {
-    it('names and roles: entries are buttons, logos name their partner, the title is a heading', async () => {
+    it('names and roles: entries are buttons named once by their partner, each star names its partner', async () => {
       await loaded([baeckerei, kino]);
       expect(screen.getByRole('heading', { name: 'Bonuspartner' })).toBeTruthy();
       expect(screen.getByRole('button', { name: /^Bäckerei Wolf/ })).toBeTruthy();
       expect(screen.getByRole('button', { name: /^Kino Ulm/ })).toBeTruthy();
-      expect(screen.getByLabelText('Logo Bäckerei Wolf')).toBeTruthy();
+      // the logo beside the name only decorates, also while it loads
+      expect(screen.queryAllByLabelText(/^Logo|Bild wird geladen/)).toHaveLength(0);
+      expect(screen.getByRole('switch', { name: 'Favorit: Bäckerei Wolf' })).toBeTruthy();
+      expect(screen.getByRole('switch', { name: 'Favorit: Kino Ulm' })).toBeTruthy();
       for (const name of ['Menü', 'Filter', 'Suche löschen']) {
         expect(screen.getByRole('button', { name })).toBeTruthy();
       }
       // icons never speak for themselves
       expect(screen.queryAllByRole('image', { name: '' })).toHaveLength(0);
+    });
+
+    it('says politely how many partners a search shows, and offers forgiving matches apart from them', async () => {
+      await loaded([baeckerei, kino, spa, zoo]);
+      const spoken = () => screen.UNSAFE_getByProps({ accessibilityLiveRegion: 'polite' });
+      expect(within(spoken()).queryByText(/./)).toBeNull();
+      type('baeckerei');
+      wait(300);
+      expect(within(spoken()).getByText('Keine Bonuspartner gefunden')).toBeTruthy();
+      expect(screen.getByRole('heading', { name: 'Ähnliche Partner' })).toBeTruthy();
+      expect(within(screen.getByTestId('similar-partners')).getByText('Bäckerei Wolf')).toBeTruthy();
+      // the forgiving match is no search result: not shown, not counted
+      expect(OfferState.instance.shownOffers).toEqual([]);
+      type('Ulm');
+      wait(300);
+      expect(within(spoken()).getByText('3 Bonuspartner gefunden')).toBeTruthy();
+      expect(screen.queryByTestId('similar-partners')).toBeNull();
     });
 
     it('keeps a closed drawer out of the accessibility tree and names its overlay', async () => {

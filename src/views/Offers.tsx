@@ -1,10 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, Keyboard, RefreshControl, StyleSheet, type TextInput, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
 import { BottomSearchBar } from '@/components/BottomSearchBar';
 import { FilterIcon } from '@/components/FilterIcon';
 import { HomeDrawer } from '@/components/HomeDrawer';
+import { SIMILAR_BELOW, SearchCount, SimilarPartners, StaleLine } from '@/components/HomeNotes';
 import { NearMeAction } from '@/components/NearMeAction';
 import { OfferEntry } from '@/components/OfferEntry';
 import { RefreshAction } from '@/components/RefreshAction';
@@ -22,12 +23,16 @@ import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
 import { Builder } from '@/utils/Builder';
 import { OfferState } from '@/utils/OfferState';
+import { nowMillis } from '@/utils/platform/clock';
+import { moveFocus } from '@/utils/platform/focus';
+import { debugLog, errorText } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
 import { ChangeSignal } from '@/utils/state/ChangeSignal';
 import { Debouncer } from '@/utils/state/Debouncer';
 import { Favourites } from '@/utils/state/Favourites';
 import { ListChoices } from '@/utils/state/ListChoices';
 import { ListLoad } from '@/utils/state/ListLoad';
+import { NewPartners } from '@/utils/state/NewPartners';
 import { TextController } from '@/utils/state/TextController';
 import { COLLECTIONS } from '@/utils/store/collections';
 import { useListInsets } from '@/utils/ui/systemBars';
@@ -65,7 +70,13 @@ class _OffersState extends ChangeSignal {
       this.offerState.shownOffers = list;
       this.offerState.allOffers = list;
     };
-    void this.list.load(false, { stored: put, loaded: put });
+    void this.list.load(false, {
+      stored: put,
+      loaded: (list) => {
+        put(list);
+        noteNew(list);
+      },
+    });
   }
 
   end(): void {
@@ -93,6 +104,7 @@ class _OffersState extends ChangeSignal {
       loaded: (list) => {
         this.offerState.allOffers = list;
         this.offerState.shownOffers = this.offerState.shownList();
+        noteNew(list);
       },
     });
   }
@@ -102,6 +114,7 @@ class _OffersState extends ChangeSignal {
     for (const category of this.offerState.selectedCategories) category.selected = false;
     this.offerState.selectedCategories = [];
     ListChoices.instance.setFavouritesOnly(false);
+    ListChoices.instance.setNewOnly(false);
     this._setState(() => {
       this.offerState.shownOffers = this.offerState.shownList();
     });
@@ -121,21 +134,22 @@ class _OffersState extends ChangeSignal {
     const arranged = choices.arrange(shownOffers);
     const { busy, loading, downloadedAt } = this.list;
     const offline = this.list.offline(allOffers.length);
-    const narrowed = searchText !== '' || selectedCategories.length > 0 || choices.favouritesOnly;
+    const narrowed = searchText !== '' || selectedCategories.length > 0 || choices.narrowing;
     return {
       title: loading ? 'Laden...' : 'Bonuspartner',
       shown: arranged.offers,
       km: arranged.km,
       showFilter:
-        shownOffers.length > 0 ||
-        selectedCategories.length > 0 ||
-        searchText !== '' ||
-        choices.favouritesOnly,
+        shownOffers.length > 0 || selectedCategories.length > 0 || searchText !== '' || choices.narrowing,
       busy,
       offline,
       empty: !busy && !offline && arranged.offers.length === 0 && narrowed,
-      filtered: selectedCategories.length > 0 || choices.favouritesOnly,
+      filtered: selectedCategories.length > 0 || choices.narrowing,
       downloadedAt,
+      failed: !busy && this.list.failed,
+      searching: searchText !== '' && !loading,
+      // the forgiving matches, offered apart from a short result; they never enter the shown list
+      similar: arranged.offers.length < SIMILAR_BELOW && !busy ? this.offerState.similar() : [],
     };
   }
 }
@@ -148,6 +162,9 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   useSyncExternalStore(state.list.subscribe, state.list.version);
   useSyncExternalStore(ListChoices.instance.subscribe, ListChoices.instance.version);
   useSyncExternalStore(Favourites.instance.subscribe, Favourites.instance.version);
+  const newPartners = NewPartners.instance;
+  useSyncExternalStore(newPartners.subscribe, newPartners.version);
+  const searchInput = useRef<TextInput>(null);
   const refreshFailed = useRefreshFailed();
 
   useEffect(() => {
@@ -170,7 +187,15 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   const openDetail = (offer: Offer) =>
     navigation.push('OffersDetail', { offer, preselectedStore: offer.stores[0] ?? null });
 
-  const { title, shown, km, showFilter, busy, offline, empty, filtered, downloadedAt } = state.view;
+  // the empty result's button: the focus goes to the field, not to the page, once it is gone
+  const clearFromEmpty = () => {
+    _clearSearchText();
+    moveFocus(searchInput);
+  };
+  const isNew = (offer: Offer) => newPartners.isNew(offer.id);
+
+  const { title, shown, km, showFilter, busy, offline, empty, filtered, downloadedAt, failed } = state.view;
+  const { searching, similar } = state.view;
   useBackOnline(offline, refresh);
 
   return (
@@ -193,11 +218,19 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
             }
             bottom={
               <BottomSearchBar
-                child={<SearchField controller={state.searchController} onClear={_clearSearchText} />}
+                child={
+                  <SearchField
+                    controller={state.searchController}
+                    onClear={_clearSearchText}
+                    inputRef={searchInput}
+                  />
+                }
               />
             }
           />
           <View style={styles.page} role="main">
+            <StaleLine failed={failed} downloadedAt={downloadedAt} now={nowMillis(Services.clock)} />
+            <SearchCount searching={searching} count={shown.length} />
             <LoadingBar active={busy} />
             <FlatList
               testID="offers-list"
@@ -205,7 +238,7 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
               keyExtractor={(offer, i) => offer.id ?? `#${i}`}
               renderItem={({ item, index }) =>
                 Builder.buildListElement(
-                  <OfferEntry offer={item} km={km?.get(item)} onPress={openDetail} />,
+                  <OfferEntry offer={item} km={km?.get(item)} onPress={openDetail} isNew={isNew(item)} />,
                   index + 1 === shown.length,
                 )
               }
@@ -217,12 +250,17 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
                 ) : empty ? (
                   <EmptyResult
                     searchText={state.offerState.searchText}
-                    onClearSearch={state.offerState.searchText !== '' ? _clearSearchText : undefined}
+                    onClearSearch={state.offerState.searchText !== '' ? clearFromEmpty : undefined}
                     onResetFilter={filtered ? () => state.resetFilter() : undefined}
                   />
                 ) : null
               }
-              ListFooterComponent={shown.length > 0 ? <DataAge millis={downloadedAt} /> : null}
+              ListFooterComponent={
+                <>
+                  <SimilarPartners offers={similar} isNew={isNew} onPress={openDetail} />
+                  {shown.length > 0 ? <DataAge millis={downloadedAt} /> : null}
+                </>
+              }
               refreshControl={
                 // The gesture ends at once; the title says "Laden..." while the download runs.
                 <RefreshControl
@@ -237,6 +275,11 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
       )}
     </HomeDrawer>
   );
+}
+
+/** Partners that were not in the list before are marked "Neu"; a failed write only costs the mark. */
+function noteNew(list: readonly Offer[]): void {
+  NewPartners.instance.note(list).catch((e: unknown) => debugLog(`new partners not noted: ${errorText(e)}`));
 }
 
 const styles = StyleSheet.create({

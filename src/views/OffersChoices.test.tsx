@@ -37,7 +37,7 @@ async function home() {
   return view;
 }
 
-const star = (name: string) => screen.getAllByRole('switch', { name: 'Favorit' })[names().indexOf(name)]!;
+const star = (name: string) => screen.getAllByRole('switch', { name: /^Favorit:/ })[names().indexOf(name)]!;
 
 async function menu(entry: string, role: 'switch' | 'checkbox') {
   fireEvent.press(screen.getByLabelText('Filter'));
@@ -147,7 +147,7 @@ describe('near me and favourites on the home page', () => {
     fireEvent.press(star('Bäckerei'));
     fireEvent.press(star('Café'));
     fireEvent.press(star('Café'));
-    expect(screen.getAllByRole('switch', { name: 'Favorit', checked: true })).toHaveLength(2);
+    expect(screen.getAllByRole('switch', { name: /^Favorit:/, checked: true })).toHaveLength(2);
 
     await menu('Favoriten', 'switch');
     expect(names()).toEqual(['Bäckerei', 'Drogerie']);
@@ -178,6 +178,6 @@ describe('near me and favourites on the home page', () => {
     act(() => screen.getByTestId('offers-list').props.refreshControl.props.onRefresh());
     await until(() => names().length === 2);
     expect(names()).toEqual(['Bäckerei', 'Drogerie']);
-    expect(screen.getAllByRole('switch', { name: 'Favorit', checked: true })).toHaveLength(2);
+    expect(screen.getAllByRole('switch', { name: /^Favorit:/, checked: true })).toHaveLength(2);
   });
 });

@@ -100,6 +100,20 @@ describe('OffersDetail', () => {
     expect(row).not.toHaveStyle({ flexWrap: 'wrap' });
   });
 
+  it.each([
+    ['www.example-laden.de', ['https://www.example-laden.de']],
+    ['javascript:alert(1)', []],
+  ])('opens the website %j of a store as %j', async (web, expected) => {
+    const [shop] = Offer.offersFromJson(
+      JSON.stringify([{ id: '8', name: 'Laden', stores: [{ name: 'Laden', web }] }]),
+    ) as [Offer];
+    renderPages();
+    act(() => navigationRef.navigate('OffersDetail', { offer: shop, preselectedStore: shop.stores[0]! }));
+    fireEvent.press(screen.getByRole('button', { name: 'Web – Website öffnen' }));
+    await act(async () => {});
+    expect(opened).toEqual(expected);
+  });
+
   it('opens and closes tiles independently, showing only the actions with data', () => {
     open(1);
     fireEvent.press(within(tile(0)).getByText('Am Dom'));

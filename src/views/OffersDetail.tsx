@@ -46,7 +46,7 @@ export function OffersDetail({ route }: ScreenProps<'OffersDetail'>) {
         actions={
           <>
             <ShareAction offer={offer} />
-            <FavouriteStar id={offer.id} color={Config.themeData.app.appBar.icon} />
+            <FavouriteStar id={offer.id} name={offer.name} color={Config.themeData.app.appBar.icon} />
           </>
         }
       />

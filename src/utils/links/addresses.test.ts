@@ -6,6 +6,7 @@ import {
   mailAddress,
   telAddress,
   webMapAddress,
+  websiteAddress,
 } from '@/utils/links/addresses';
 
 describe('logo addresses', () => {
@@ -102,4 +103,20 @@ describe('store addresses', () => {
   ])('address line of %p is %p', (store, line) => {
     expect(addressLine(store)).toBe(line);
   });
+
+  it.each([
+    ['www.example-laden.de', 'https://www.example-laden.de'],
+    [' example-laden.de/angebote?x=1 ', 'https://example-laden.de/angebote?x=1'],
+    ['laden.de:8080/shop', 'https://laden.de:8080/shop'],
+    ['//www.laden.de', 'https://www.laden.de'],
+    ['https://www.laden.de', 'https://www.laden.de'],
+    ['http://laden.de', 'http://laden.de'],
+    // a scheme stays, also a dangerous one, which is refused where it is opened
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+    ['mailto:info@laden.de', 'mailto:info@laden.de'],
+    // no host to be read in it: left as stored
+    ['', ''],
+    ['Laden am Markt', 'Laden am Markt'],
+    ['info@laden.de', 'info@laden.de'],
+  ])('website %j opens as %j', (web, address) => expect(websiteAddress(web)).toBe(address));
 });

@@ -82,3 +82,17 @@ export function addressLine(store: {
 }): string {
   return [store.street, store.houseNumber, store.zipCode, store.city].map((s) => s ?? '').join(' ');
 }
+
+/**
+ * A store's web address as a member means it: a bare host ("www.example-laden.de", also with a
+ * port or a path) gets "https://" in front; an address with a scheme stays exactly as stored, so
+ * a dangerous one is still refused where it is opened.
+ */
+export function websiteAddress(web: string): string {
+  const text = web.trim();
+  // "host:8080" reads like a scheme "host:", but a port follows it
+  const scheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:(?!\d+(?:[/?#]|$))/.test(text);
+  if (scheme) return web;
+  if (text.startsWith('//')) return 'https:' + text;
+  return /^[^\s/?#@:]+\.[^\s/?#@.]+/.test(text) ? 'https://' + text : web;
+}

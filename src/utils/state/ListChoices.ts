@@ -2,6 +2,7 @@ import type { Offer } from '@/models/Offer';
 import { type Position, sortByDistance } from '@/utils/nearby/distance';
 import { ChangeSignal } from '@/utils/state/ChangeSignal';
 import { Favourites } from '@/utils/state/Favourites';
+import { NewPartners } from '@/utils/state/NewPartners';
 
 let instance: ListChoices | undefined;
 
@@ -18,6 +19,7 @@ export type ArrangedList = {
 export class ListChoices extends ChangeSignal {
   private _nearMe: Position | null = null;
   private _favouritesOnly = false;
+  private _newOnly = false;
   private _memo: { list: readonly Offer[]; key: string; result: ArrangedList } | null = null;
 
   static get instance(): ListChoices {
@@ -46,11 +48,31 @@ export class ListChoices extends ChangeSignal {
     this.changed();
   }
 
-  /** The list as shown: narrowed to favourites, then ordered by distance, when chosen. */
-  arrange(list: readonly Offer[], favourites: Favourites = Favourites.instance): ArrangedList {
-    const key = `${this.version()}/${favourites.version()}`;
+  /** Only the partners marked "Neu". */
+  get newOnly(): boolean {
+    return this._newOnly;
+  }
+
+  setNewOnly(on: boolean): void {
+    this._newOnly = on;
+    this.changed();
+  }
+
+  /** Whether favourites only or new only narrows the list, as a ticked category would. */
+  get narrowing(): boolean {
+    return this._favouritesOnly || this._newOnly;
+  }
+
+  /** The list as shown: narrowed to favourites and new partners, then ordered by distance, when chosen. */
+  arrange(
+    list: readonly Offer[],
+    favourites: Favourites = Favourites.instance,
+    newPartners: NewPartners = NewPartners.instance,
+  ): ArrangedList {
+    const key = `${this.version()}/${favourites.version()}/${newPartners.version()}`;
     if (this._memo?.list === list && this._memo.key === key) return this._memo.result;
-    const narrowed = this._favouritesOnly ? list.filter((o) => favourites.has(o.id)) : list;
+    let narrowed = this._favouritesOnly ? list.filter((o) => favourites.has(o.id)) : list;
+    if (this._newOnly) narrowed = narrowed.filter((o) => newPartners.isNew(o.id));
     const result =
       this._nearMe === null ? { offers: narrowed, km: null } : sortByDistance(narrowed, this._nearMe);
     this._memo = { list, key, result };

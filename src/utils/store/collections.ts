@@ -5,6 +5,8 @@ export const COLLECTIONS = {
   offers: 'offers',
   exclusives: 'exclusives',
   favourites: 'favourites',
+  /** The partner ids seen so far and when each first came, for the "Neu" mark. */
+  seenPartners: 'seenPartners',
   card: 'card',
   install: 'install',
 } as const;

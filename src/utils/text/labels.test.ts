@@ -1,4 +1,12 @@
-import { actionText, logoText, pinText } from '@/utils/text/labels';
+import {
+  actionText,
+  clusterText,
+  favouriteText,
+  logoText,
+  pageTitle,
+  pinText,
+  shownCountText,
+} from '@/utils/text/labels';
 
 const place = (name: string | null, street: string | null, houseNumber: string | null) => ({
   name,
@@ -29,4 +37,17 @@ describe('spoken labels', () => {
     expect(actionText.route(place(null, null, null))).toBe('Route');
     expect(actionText.call('')).toBe('Tel. – Anrufen');
   });
+
+  it.each([
+    [favouriteText('Bäckerei Schäfer'), 'Favorit: Bäckerei Schäfer'],
+    [favouriteText(null), 'Favorit'],
+    [clusterText(23), '23 Filialen'],
+    [clusterText(1), '1 Filiale'],
+    [shownCountText(0), 'Keine Bonuspartner gefunden'],
+    [shownCountText(1), '1 Bonuspartner gefunden'],
+    [shownCountText(12), '12 Bonuspartner gefunden'],
+    [pageTitle('Karte'), 'Karte – talvoraCard'],
+    [pageTitle(' '), 'talvoraCard'],
+    [pageTitle(null), 'talvoraCard'],
+  ])('%j', (made, text) => expect(made).toBe(text));
 });

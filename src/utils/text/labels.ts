@@ -40,3 +40,25 @@ export const actionText = {
   route: (store: Omit<Place, 'name'>) => showing('Route', withTarget('Route', ' zu ', streetText(store))),
   web: () => showing('Web', 'Website öffnen'),
 };
+
+/** The star of a partner: "Favorit: Bäckerei Schäfer", so sixty stars are not sixty "Favorit". */
+export function favouriteText(partnerName: string | null): string {
+  return joined(['Favorit', partnerName], ': ');
+}
+
+/** A cluster of stores on the map: "23 Filialen". */
+export function clusterText(count: number): string {
+  return count === 1 ? '1 Filiale' : `${count} Filialen`;
+}
+
+/** What a screen reader hears after a search: how many partners the list now shows. */
+export function shownCountText(count: number): string {
+  if (count === 0) return 'Keine Bonuspartner gefunden';
+  return count === 1 ? '1 Bonuspartner gefunden' : `${count} Bonuspartner gefunden`;
+}
+
+/** A page's title in the browser tab and the app switcher: "Karte – talvoraCard". */
+export function pageTitle(page: string | null): string {
+  const name = (page ?? '').trim();
+  return name === '' ? 'talvoraCard' : `${name} – talvoraCard`;
+}

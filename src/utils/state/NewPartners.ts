@@ -1,0 +1,82 @@
+import type { JsonObject } from '@/models/json';
+import type { Offer } from '@/models/Offer';
+import { nowMillis } from '@/utils/platform/clock';
+import { Services } from '@/utils/Service';
+import { ChangeSignal } from '@/utils/state/ChangeSignal';
+import { COLLECTIONS } from '@/utils/store/collections';
+import { collectionPath } from '@/utils/store/DocumentStore';
+
+const COLLECTION = COLLECTIONS.seenPartners;
+// One document: the ids and when each was first seen; 0 for the ids of the first list.
+const DOCUMENT_ID = 'seen';
+/** How long a partner is marked "Neu" after it first came in a list. */
+export const NEW_FOR_MS = 14 * 24 * 60 * 60 * 1000;
+
+let instance: NewPartners | undefined;
+
+/**
+ * Partners that came into the list after the member first had one: marked "Neu" for 14 days.
+ * The ids seen, and when, are kept in a collection of their own, which refreshes never touch.
+ */
+export class NewPartners extends ChangeSignal {
+  private _firstSeen = new Map<string, number>();
+  private _loading: Promise<void> | null = null;
+
+  static get instance(): NewPartners {
+    return (instance ??= new NewPartners());
+  }
+
+  /** Starts afresh (tests; a restart of the app). */
+  static reset(): void {
+    instance = undefined;
+  }
+
+  /** Reads the stored ids once; later calls wait for the same read. */
+  load(): Promise<void> {
+    return (this._loading ??= this._read());
+  }
+
+  private async _read(): Promise<void> {
+    // read as a collection: reading a document never written would leave an empty file behind
+    const docs = await Services.store.readCollection(COLLECTION);
+    const since = docs?.get(collectionPath(COLLECTION) + DOCUMENT_ID)?.since;
+    if (since && typeof since === 'object' && !Array.isArray(since)) {
+      for (const [id, at] of Object.entries(since as JsonObject))
+        if (typeof at === 'number') this._firstSeen.set(id, at);
+    }
+  }
+
+  /**
+   * Takes note of a list as it arrived. The first list marks nothing (every partner was there
+   * from the start); later, an id not seen before is new from now on.
+   */
+  async note(list: readonly Offer[]): Promise<void> {
+    await this.load();
+    const first = this._firstSeen.size === 0;
+    const now = nowMillis(Services.clock);
+    let added = false;
+    for (const { id } of list) {
+      if (id === null || this._firstSeen.has(id)) continue;
+      this._firstSeen.set(id, first ? 0 : now);
+      added = true;
+    }
+    if (!added) return;
+    // fromEntries makes own members of every id, also one spelled "__proto__"
+    const since: JsonObject = Object.fromEntries(this._firstSeen);
+    await Services.store.writeDocument(COLLECTION, DOCUMENT_ID, { since });
+    if (!first) this.changed();
+  }
+
+  /** Whether the partner came less than 14 days ago into a list the member already had. */
+  isNew(id: string | null, now: number = nowMillis(Services.clock)): boolean {
+    const at = id === null ? undefined : this._firstSeen.get(id);
+    return at !== undefined && at > 0 && now - at < NEW_FOR_MS;
+  }
+
+  /** Whether any partner is marked "Neu" now. */
+  get any(): boolean {
+    const now = nowMillis(Services.clock);
+    for (const at of this._firstSeen.values()) if (at > 0 && now - at < NEW_FOR_MS) return true;
+    return false;
+  }
+}
