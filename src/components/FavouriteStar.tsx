@@ -1,6 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 
 import { IconToggle } from '@/components/IconToggle';
+import { useMessageBar } from '@/components/MessageBar';
 import { Config } from '@/configs/Config';
 import { Favourites } from '@/utils/state/Favourites';
 import { favouriteText } from '@/utils/text/labels';
@@ -17,6 +18,7 @@ export function FavouriteStar({
   color?: string;
 }) {
   const favourites = Favourites.instance;
+  const bar = useMessageBar();
   useSyncExternalStore(favourites.subscribe, favourites.version);
   useEffect(() => void favourites.load(), [favourites]);
   if (id === null) return null;
@@ -27,7 +29,9 @@ export function FavouriteStar({
       color={color ?? Config.themeData.colors.primary}
       label={favouriteText(name)}
       checked={on}
-      onPress={() => favourites.toggle(id)}
+      onPress={() =>
+        favourites.toggle(id, () => bar.show({ text: 'Der Favorit konnte nicht gespeichert werden.' }))
+      }
     />
   );
 }

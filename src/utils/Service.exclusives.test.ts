@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { JsonObject } from '@/models/json';
@@ -174,10 +174,15 @@ describe('Services.getExclusives', () => {
     expect(await Services.downloadedAt('exclusives')).toBe(failures ? T0 : T0 + DAY_MS + 1);
   });
 
-  it('a stored document without a summary fails the read-back', async () => {
+  it('a stored document without a summary fails the read-back of the documents', async () => {
     await storeAB();
     now = T0;
     await Services.store.writeDocument('exclusives', md5.c, { id: md5.c, title: 'kaputt' } as JsonObject);
+    // The whole list holds only what the download stored; a store without one reads every file.
+    expect((await Services.getExclusives(false)).map((x) => x.id).sort()).toEqual([md5.a, md5.b].sort());
+    await Services.store.pendingWrites();
+    rmSync(join(dir, 'exclusives', 'wholeList'), { recursive: true });
+    Services.configure({});
     await expect(Services.getExclusives(false)).rejects.toThrow(/summary/);
   });
 });

@@ -37,6 +37,12 @@ function configure(partnerApi = server.url) {
   });
 }
 
+/** A new process over a store that an older version wrote: documents and stamp, no whole list. */
+function asStoreWithoutWholeList() {
+  fs.rmSync(at('offers', 'wholeList'), { recursive: true, force: true });
+  configure();
+}
+
 beforeEach(async () => {
   tmp = makeTempDir();
   server = await startHttpFixture();
@@ -342,8 +348,9 @@ describe('Services.getOffers', () => {
         writeFileSync(at('offers'), '');
       },
     ],
-  ])('rejects for %s', async (_what, damage) => {
+  ])('rejects for %s in a store without a whole list', async (_what, damage) => {
     await seedAB();
+    asStoreWithoutWholeList();
     damage();
     await expect(Services.getOffers(false)).rejects.toThrow();
   });
@@ -443,6 +450,7 @@ describe('what a load tells its observer', () => {
     serveList('A');
     await Services.getOffers(false);
     writeFileSync(at('offers', 'x'), '{"id":"x","name":"X"}');
+    asStoreWithoutWholeList();
     nowMicros += DAY_MICROS + 1;
     fail.reset();
     const { seen, observer } = watch();
@@ -466,7 +474,7 @@ describe('the time stamp of a refresh', () => {
     ['partner list', 'offers', '/api/offers/v2', list, () => Services.getOffers(true)],
     ['feed', 'exclusives', '/category/exklusiv/feed/json', feed, () => Services.getExclusives(true)],
   ])(
-    'of the %s goes before the first write and comes back after the last deletion',
+    'of the %s comes last, after the documents, the deletions and the whole list',
     async (_, collection, path, body, load) => {
       let version = ['a', 'b'];
       server.handle = (req, res) =>
@@ -486,12 +494,21 @@ describe('the time stamp of a refresh', () => {
       });
       version = ['c', 'd'];
       await load();
-      const stamp = `/${collection}/lastRequest/1`;
-      const docs = ops.filter((op) => !op.endsWith(stamp));
-      expect(docs).toHaveLength(4);
-      expect(ops[0]).toBe(`delete ${stamp}`);
-      expect(ops.at(-1)).toBe(`write ${stamp}`);
-      expect(ops).toHaveLength(6);
+      const kinds = ops.map((op) =>
+        op.endsWith('/lastRequest/1')
+          ? op
+          : op.endsWith('/wholeList/1')
+            ? op.replace(`/${collection}/`, '/')
+            : op.split(' ')[0],
+      );
+      expect(kinds).toEqual([
+        'write',
+        'write',
+        'delete',
+        'delete',
+        'write /wholeList/1',
+        `write /${collection}/lastRequest/1`,
+      ]);
     },
   );
 });

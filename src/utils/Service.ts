@@ -11,24 +11,41 @@ import { FileSystem } from '@/utils/platform/fileSystemTypes';
 import { defaultHttp } from '@/utils/platform/http';
 import { Http } from '@/utils/platform/httpTypes';
 import { debugLog, errorText } from '@/utils/platform/log';
-import { COLLECTIONS, STAMP_ID, stampCollection } from '@/utils/store/collections';
-import { DocumentStore } from '@/utils/store/DocumentStore';
-import { CollectionHandle, DocumentHandle, FetchStep, storeDownload } from '@/utils/store/storeDownload';
+import {
+  COLLECTIONS,
+  STAMP_ID,
+  stampCollection,
+  WHOLE_LIST_ID,
+  wholeListCollection,
+} from '@/utils/store/collections';
+import { collectionPath, DocumentStore } from '@/utils/store/DocumentStore';
+import {
+  CollectionHandle,
+  DocumentHandle,
+  documentsOfWholeList,
+  FetchStep,
+  storeDownload,
+  StoreWriteError,
+} from '@/utils/store/storeDownload';
 
 export type { FetchStep };
 
 /**
  * What a screen may learn about one load besides its list: the stored list, handed over before
- * a download over it starts (not for a forced one), and that the download failed.
+ * a download over it starts (not for a forced one); the downloaded list, once it parsed and
+ * before it is stored (the same records, in the same order, as the read-back after storing);
+ * and that the download, or storing it, failed.
  */
 export type LoadObserver<T> = {
   stored?: (list: T[]) => void;
+  downloaded?: (list: T[]) => void;
   failed?: () => void;
 };
 
 /** The same, for the documents of one collection. */
 export type CacheObserver = {
   stored?: (docs: Map<string, JsonObject>) => void;
+  downloaded?: (docs: Map<string, JsonObject>) => void;
   failed?: () => void;
 };
 
@@ -39,6 +56,8 @@ export type ServicePlatform = {
   hosts: Hosts;
   /** How long a download may wait for its answer or its next bytes (tests shorten it). */
   idleMs?: number;
+  /** How long a whole download may take (tests shorten it). */
+  deadlineMs?: number;
 };
 
 const DAY_MICROS = 86_400_000_000;
@@ -96,11 +115,14 @@ export class Services {
       const model = await loadExclusiveModel();
       await Services._check(force, COLLECTIONS.exclusives, exclusivesFetchStep, {
         stored: observer?.stored && ((docs) => handOver(() => exclusivesOf(model, docs), observer.stored)),
+        downloaded:
+          observer?.downloaded && ((docs) => handOver(() => exclusivesOf(model, docs), observer.downloaded)),
         failed: observer?.failed,
       });
-      const docs =
-        (await Services.store.readCollection(COLLECTIONS.exclusives)) ?? new Map<string, JsonObject>();
-      return exclusivesOf(model, docs);
+      return exclusivesOf(
+        model,
+        (await Services.readStored(COLLECTIONS.exclusives)) ?? new Map<string, JsonObject>(),
+      );
     });
   }
 
@@ -127,10 +149,11 @@ export class Services {
       const { contentType, bytes } = await download(Services._http, url, {
         maxBytes,
         idleMs: Services._platform.idleMs,
+        deadlineMs: Services._platform.deadlineMs,
       });
       return decode(bytes, charsetOf(contentType));
-    } catch (e) {
-      debugLog(`${errorText(e)} from ${url}`);
+    } catch {
+      // A failed download is the empty text and nothing more: the fetch steps decide what to log.
       return '';
     }
   }
@@ -162,6 +185,33 @@ export class Services {
     return run;
   }
 
+  /**
+   * The stored documents of a collection: the whole-list document when it belongs to the time
+   * stamp (one read), else every document file; null when none is stored.
+   */
+  static async readStored(collectionName: string): Promise<Map<string, JsonObject> | null> {
+    const store = Services.store;
+    const stamp = await store.readDocument(stampCollection(collectionName), STAMP_ID);
+    return Services._readStored(collectionName, stamp);
+  }
+
+  private static async _readStored(
+    collectionName: string,
+    stamp: JsonObject | null,
+  ): Promise<Map<string, JsonObject> | null> {
+    const store = Services.store;
+    let whole: JsonObject | null = null;
+    try {
+      whole = await store.readIfPresent(wholeListCollection(collectionName), WHOLE_LIST_ID);
+    } catch (e) {
+      // An unreadable whole list is only the slow way round: the documents are read instead.
+      debugLog(errorText(e));
+    }
+    const docs = documentsOfWholeList(collectionName, whole, stamp?.timestamp);
+    if (docs) return docs.size > 0 ? docs : null;
+    return store.readCollection(collectionName);
+  }
+
   private static async _check(
     force: boolean,
     collectionName: string,
@@ -170,31 +220,43 @@ export class Services {
   ): Promise<void> {
     const store = Services.store;
     const stamps = stampCollection(collectionName);
-    // A forced download is decided without the documents: reading them would parse every one
-    // only to throw it away. The read-back after the download still reads them all.
-    const items = force ? null : await store.readCollection(collectionName);
+    const wholeCollection = wholeListCollection(collectionName);
     const stamp = await store.readDocument(stamps, STAMP_ID);
+    // A forced download is decided without the documents: reading them would parse every one
+    // only to throw it away. The read-back after the download still reads them.
+    const items = force ? null : await Services._readStored(collectionName, stamp);
     const fresh = !force && items !== null && Services._stampIsFresh(stamp);
     if (fresh) return;
     if (items !== null) observer?.stored?.(items);
-    // A fetch step writes the time stamp exactly when its download parsed; without it, it failed.
+    // A fetch step writes the time stamp exactly when its download parsed and was stored.
     let stamped = false;
-    await fetchStep(
-      {
-        read: () => store.readDocument(stamps, STAMP_ID),
-        write: (content) => {
-          stamped = true;
-          return store.writeDocument(stamps, STAMP_ID, content);
+    try {
+      await fetchStep(
+        {
+          read: () => store.readDocument(stamps, STAMP_ID),
+          write: async (content) => {
+            await store.writeDocument(stamps, STAMP_ID, content);
+            stamped = true;
+          },
+          delete: () => store.deleteDocument(stamps, STAMP_ID),
         },
-        delete: () => store.deleteDocument(stamps, STAMP_ID),
-      },
-      {
-        name: collectionName,
-        read: () => store.readCollection(collectionName),
-        write: (id, content) => store.writeDocument(collectionName, id, content),
-        delete: (id) => store.deleteDocument(collectionName, id),
-      },
-    );
+        {
+          name: collectionName,
+          read: () => store.readCollection(collectionName),
+          write: (id, content) => store.writeDocument(collectionName, id, content),
+          delete: (id) => store.deleteDocument(collectionName, id),
+          ids: () => store.listIds(collectionName),
+          writeWhole: (content) => store.writeDocument(wholeCollection, WHOLE_LIST_ID, content),
+          deleteWhole: () => store.deleteDocument(wholeCollection, WHOLE_LIST_ID),
+          downloaded: observer?.downloaded,
+        },
+      );
+    } catch (e) {
+      // Storing failed: the store holds the old list and stamp, as after no network.
+      if (!(e instanceof StoreWriteError)) throw e;
+      debugLog(`storing ${collectionName} failed: ${errorText(e)}`);
+      stamped = false;
+    }
     if (!stamped) observer?.failed?.();
   }
 
@@ -213,6 +275,20 @@ export class Services {
     );
   }
 
+  /**
+   * The stored partner with this id, read at once from the whole list (outside the queue, so a
+   * slow download does not hold it up); null when the whole list lacks it or does not belong to
+   * the stamp.
+   */
+  static async storedOffer(id: string): Promise<Offer | null> {
+    const store = Services.store;
+    const offers = COLLECTIONS.offers;
+    const stamp = await store.readIfPresent(stampCollection(offers), STAMP_ID);
+    const whole = await store.readIfPresent(wholeListCollection(offers), WHOLE_LIST_ID);
+    const doc = documentsOfWholeList(offers, whole, stamp?.timestamp)?.get(collectionPath(offers) + id);
+    return doc ? Offer.fromObj(doc) : null;
+  }
+
   /** The partner list from the store, downloaded first when stale or forced; sorted by name. */
   static getOffers(force: boolean, observer?: LoadObserver<Offer>): Promise<Offer[]> {
     // The read-back waits in the same queue as the refresh (what cache() does), so another
@@ -220,10 +296,10 @@ export class Services {
     return Services._serialised(COLLECTIONS.offers, async () => {
       await Services._check(force, COLLECTIONS.offers, offersFetchStep, {
         stored: observer?.stored && ((docs) => handOver(() => offersOf(docs), observer.stored)),
+        downloaded: observer?.downloaded && ((docs) => handOver(() => offersOf(docs), observer.downloaded)),
         failed: observer?.failed,
       });
-      const docs = (await Services.store.readCollection(COLLECTIONS.offers)) ?? new Map<string, JsonObject>();
-      return offersOf(docs);
+      return offersOf((await Services.readStored(COLLECTIONS.offers)) ?? new Map<string, JsonObject>());
     });
   }
 }
@@ -236,7 +312,10 @@ function exclusivesOf(model: ExclusiveModel, docs: Map<string, JsonObject>): Exc
 
 function offersOf(docs: Map<string, JsonObject>): Offer[] {
   const offers = [...docs.values()].map((o) => Offer.fromObj(o));
-  return offers.sort((a, b) => compareCodeUnits(a.name ?? '', b.name ?? ''));
+  // Equal names go by id, so every read of one list gives one order, whichever file it came from.
+  return offers.sort(
+    (a, b) => compareCodeUnits(a.name ?? '', b.name ?? '') || compareCodeUnits(a.id ?? '', b.id ?? ''),
+  );
 }
 
 /**

@@ -36,6 +36,7 @@ const ABOVE_CARD = 240;
 
 // Marks the card's messages, so that a card that has loaded can withdraw them.
 const CARD_MESSAGE_TAG = 'card';
+const WRITE_FAILED_TEXT = 'Die Kartendaten konnten nicht gespeichert werden.';
 
 // A document that cannot be read leaves the fields as they are; the error names no card data.
 const logFailure = (e: unknown) => debugLog(`card document not read: ${errorText(e)}`);
@@ -51,6 +52,7 @@ class _CardViewerState {
   zip = '';
   private _open = false;
   private _rebuild: () => void = () => undefined;
+  private _onWriteFailed: () => void = () => undefined;
   // Each change reads and writes only after the change before it has written, so a quick edit
   // of the other field never reads the document from before the previous edit.
   private _changes: Promise<void> = Promise.resolve();
@@ -75,9 +77,18 @@ class _CardViewerState {
     if (this._open) this._rebuild();
   }
 
+  /** How the member learns that the card data did not reach the disk (the message bar). */
+  reportWriteFailures(to: () => void): void {
+    this._onWriteFailed = to;
+  }
+
   private _write(card: Card): void {
-    // Not waited for; the store answers the next read from what was written.
-    cardDocument.write(card).catch(() => undefined);
+    // Not waited for; the store answers the next read from what was written. A failed write
+    // leaves the stored card as it was and says so.
+    cardDocument.write(card).catch((e: unknown) => {
+      debugLog(`card document not written: ${errorText(e)}`);
+      this._onWriteFailed();
+    });
   }
 
   private async _load(): Promise<void> {
@@ -117,9 +128,10 @@ export function CardViewer() {
   const [shown, setShown] = useState<{ address: string; image: CachedImage } | null>(null);
 
   useEffect(() => {
+    s.reportWriteFailures(() => bar.show({ text: WRITE_FAILED_TEXT }));
     s.start(rebuild);
     return () => s.end();
-  }, [s]);
+  }, [s, bar]);
 
   // Where the portrait lock took effect, a wide window is a turn (the full view above, or on the
   // way back from it) and shows no card; where it did not, the card is fitted into the window.

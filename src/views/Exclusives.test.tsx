@@ -31,9 +31,7 @@ describe('Exclusives', () => {
     expect(screen.getByText('Loading...')).toBeTruthy();
 
     expect(await screen.findByText('Exklusiv')).toBeTruthy();
-    const stored = [...((await Services.store.readCollection('exclusives'))?.values() ?? [])].map(
-      (d) => d.title,
-    );
+    const stored = [...((await Services.readStored('exclusives'))?.values() ?? [])].map((d) => d.title);
     const shown = screen.getAllByText(/^(Kaffee|Kino|Konzert)$/).map((t) => t.props.children);
     expect(shown).toEqual(stored);
     expect(screen.getByText('Über Kino')).toBeTruthy();
@@ -50,7 +48,7 @@ describe('Exclusives', () => {
   it('keeps the title "Exklusiv" during a pull, then shows the downloaded items', async () => {
     world.answerFeed(feed('Kaffee'));
     renderScreen();
-    await screen.findByText('Kaffee');
+    await screen.findByText('Exklusiv');
 
     world.answerFeed(feed('Kino', 'Konzert'));
     const release = world.holdAnswers();

@@ -35,7 +35,7 @@ describe('Map: what the screen says about its loads', () => {
     act(() => reconnect());
     expect(await screen.findByText('Markt')).toBeTruthy();
     expect(screen.queryByText('Keine Verbindung')).toBeNull();
-    expect(screen.getByText('Karte')).toBeTruthy();
+    expect(await screen.findByText('Karte')).toBeTruthy();
   });
 
   it('day-old pins show at once under "Loading..."; a failed download keeps them without a notice', async () => {

@@ -45,6 +45,10 @@ async function mapList(offerState: OfferState, force: boolean, observer: LoadObs
             put(stored);
             observer.stored?.(stored);
           },
+          downloaded: (downloaded) => {
+            put(downloaded);
+            observer.downloaded?.(downloaded);
+          },
         });
   put(list);
   return list;

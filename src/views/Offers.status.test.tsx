@@ -58,7 +58,8 @@ describe('Offers: what the screen says about its loads', () => {
     expect(screen.getByText('Laden...')).toBeTruthy();
     expect(await arrives('Kino')).toBeTruthy();
     expect(names()).toEqual(['Apotheke', 'Kino']);
-    expect(screen.getByText(`Stand: ${germanDateTime(T0)}`)).toBeTruthy();
+    // the list shows as soon as it parsed; the age line once it is stored
+    expect(await arrives(`Stand: ${germanDateTime(T0)}`)).toBeTruthy();
   });
 
   it('loads by itself, once, when the connection comes back while the notice shows', async () => {
@@ -82,6 +83,7 @@ describe('Offers: what the screen says about its loads', () => {
     answer(partners('Apotheke', 'Kino'));
     renderHome();
     await arrives('Kino');
+    await settles();
     fireEvent.changeText(screen.getByPlaceholderText('Suche...'), 'nirgends');
     wait(300);
     expect(screen.getByText('Keine Partner gefunden')).toBeTruthy();
@@ -101,6 +103,7 @@ describe('Offers: what the screen says about its loads', () => {
     answer(partners('Apotheke', 'Kino', 'Zoo'));
     renderHome();
     await arrives('Kino');
+    await settles();
     fireEvent.press(screen.getByLabelText('Filter'));
     fireEvent.press(await screen.findByRole('checkbox', { name: 'Kultur' }));
     expect(names()).toEqual(['Kino']);
@@ -152,7 +155,7 @@ describe('Offers: what the screen says about its loads', () => {
     release();
     expect(await arrives('Bäckerei')).toBeTruthy();
     expect(names()).toEqual(['Bäckerei']);
-    expect(screen.getByText('Bonuspartner')).toBeTruthy();
+    expect(await arrives('Bonuspartner')).toBeTruthy();
     expect(screen.getByText(`Stand: ${germanDateTime(T0 + DAY_MS + 1)}`)).toBeTruthy();
   });
 });

@@ -209,14 +209,15 @@ describe('Offers', () => {
 
   it('starts without cache and network on an empty list that a pull fills', async () => {
     await loaded(500);
-    expect(world.log).toEqual([expect.stringContaining('500')]);
+    // a failed download of the partner list is the empty text, and that is not logged
+    expect(world.log).toEqual([]);
     expect(names()).toEqual([]);
     expect(filterButton()).toBeNull();
     world.answerOffers([kino]);
     pull();
     expect(screen.getByText('Laden...')).toBeTruthy();
     expect(await arrives('Kino Ulm')).toBeTruthy();
-    expect(screen.getByText('Bonuspartner')).toBeTruthy();
+    expect(await arrives('Bonuspartner')).toBeTruthy();
     expect(filterButton()).toBeTruthy();
   });
 
@@ -276,7 +277,7 @@ describe('Offers', () => {
     expect(names()).toEqual([]);
     expect(await arrives('Kletterhalle')).toBeTruthy();
     expect(names()).toEqual(['Kino Ulm', 'Kletterhalle']);
-    expect(screen.getByText('Bonuspartner')).toBeTruthy();
+    expect(await arrives('Bonuspartner')).toBeTruthy();
     expect(field().props.value).toBe('ulm');
     expect(screen.getByLabelText('1 Kategorie gewählt')).toBeTruthy();
   });

@@ -67,8 +67,9 @@ class _OffersState extends ChangeSignal {
     void Favourites.instance.load();
     // A stale list is shown while its download runs, still under "Laden...".
     const put = (list: Offer[]) => {
-      this.offerState.shownOffers = list;
       this.offerState.allOffers = list;
+      // A search typed while the list was downloaded or stored stays applied.
+      this.offerState.shownOffers = this.offerState.shownList();
     };
     void this.list.load(false, {
       stored: put,

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
 import { useMessageBar } from '@/components/MessageBar';
+import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
 import { debugLog, errorText } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
@@ -21,18 +22,36 @@ export function PartnerLink({ navigation, route }: ScreenProps<'Partner'>) {
       messages.show({ text: 'Partner nicht gefunden' });
       navigation.popTo('Offers');
     };
-    Services.getOffers(false).then(
-      (list) => {
-        if (ended) return;
-        const offer = id === '' ? undefined : list.find((o) => o.id === id);
-        if (offer) navigation.replace('OffersDetail', { offer, preselectedStore: offer.stores[0] ?? null });
-        else notFound();
-      },
-      (e: unknown) => {
-        debugLog(errorText(e));
-        if (!ended) notFound();
-      },
-    );
+    const open = (offer: Offer) =>
+      navigation.replace('OffersDetail', { offer, preselectedStore: offer.stores[0] ?? null });
+    const fromList = () =>
+      Services.getOffers(false).then(
+        (list) => {
+          if (ended) return;
+          const offer = list.find((o) => o.id === id);
+          if (offer) open(offer);
+          else notFound();
+        },
+        (e: unknown) => {
+          debugLog(errorText(e));
+          if (!ended) notFound();
+        },
+      );
+    if (id === '') notFound();
+    else {
+      // A stored partner opens at once; only an unknown id waits for the list (and its download).
+      Services.storedOffer(id).then(
+        (offer) => {
+          if (ended) return;
+          if (offer) open(offer);
+          else void fromList();
+        },
+        (e: unknown) => {
+          debugLog(errorText(e));
+          if (!ended) void fromList();
+        },
+      );
+    }
     return () => {
       ended = true;
     };

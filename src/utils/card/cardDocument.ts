@@ -14,7 +14,7 @@ export const cardDocument = {
     return doc === null ? null : Card.fromObj(doc);
   },
 
-  /** Replaces the whole document. The screens do not wait for it; a failed write is not reported. */
+  /** Replaces the whole document; rejects, the stored card unchanged, when the file write fails. */
   write(card: Card): Promise<void> {
     return Services.store.writeDocument(CARD_COLLECTION, CARD_DOCUMENT, card.toObject());
   },

@@ -2,6 +2,12 @@ import type { Http, HttpResponse } from '@/utils/platform/httpTypes';
 
 /** No answer, or no new bytes of the body, for this long: the download has failed. */
 export const IDLE_LIMIT_MS = 30_000;
+/**
+ * A whole download, redirects and body, ends by this time: a server that sends just enough to
+ * keep the idle clock going cannot hold a list or a card for longer. Today's list takes a few
+ * seconds on a slow line; the limit leaves room for a list many times its size.
+ */
+export const DEADLINE_MS = 120_000;
 /** Largest decoded body of the partner list and of the exclusives feed (about 30 times today's list). */
 export const DOCUMENT_BODY_LIMIT = 32 * 1024 * 1024;
 /** Largest decoded body of the member card's image. */
@@ -22,6 +28,7 @@ export type DownloadOptions = {
   /** Largest body, counted after decompression while it is read. */
   maxBytes: number;
   idleMs?: number;
+  deadlineMs?: number;
   /** Looks at the content type of the 200 answer before its body is read; throws to refuse it. */
   accept?: (contentType: string | null) => void;
 };
@@ -31,8 +38,9 @@ export type Downloaded = { contentType: string | null; bytes: Uint8Array };
 const kindOf = (e: unknown) => (e instanceof Error ? e.name : typeof e);
 
 /**
- * Fails the download when a wait outlasts the idle limit. The body's clock restarts only once
- * PROGRESS_BYTES have come in, so a server sending a byte a second counts as sending nothing.
+ * Fails the download when a wait outlasts the idle limit, or the whole download the deadline.
+ * The body's clock restarts only once PROGRESS_BYTES have come in, so a server sending a byte a
+ * second counts as sending nothing.
  */
 const PROGRESS_BYTES = 1024;
 
@@ -41,24 +49,28 @@ class Watchdog {
   private _fail: ((e: Error) => void) | null = null;
   private _fired: Error | null = null;
   private _expired: Promise<never>;
+  private readonly _deadline: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly _idleMs: number,
+    deadlineMs: number,
     private readonly _abort: AbortController,
   ) {
     this._expired = new Promise<never>((_, reject) => (this._fail = reject));
     this._expired.catch(() => undefined);
+    this._deadline = setTimeout(() => this._expire(`not done in ${duration(deadlineMs)}`), deadlineMs);
+  }
+
+  private _expire(why: string): void {
+    this._fired ??= new DownloadError(why);
+    this._abort.abort();
+    this._fail?.(this._fired);
   }
 
   /** Starts the idle limit afresh for `what` (named in the failure). */
   arm(what: string): void {
     clearTimeout(this._timer);
-    this._timer = setTimeout(() => {
-      const ms = this._idleMs;
-      this._fired = new DownloadError(`${what} for ${ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`}`);
-      this._abort.abort();
-      this._fail?.(this._fired);
-    }, this._idleMs);
+    this._timer = setTimeout(() => this._expire(`${what} for ${duration(this._idleMs)}`), this._idleMs);
   }
 
   /** `work`, or the idle failure if that comes first. */
@@ -69,17 +81,20 @@ class Watchdog {
 
   stop(): void {
     clearTimeout(this._timer);
+    clearTimeout(this._deadline);
   }
 }
 
+const duration = (ms: number) => (ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`);
+
 /**
  * The body of a 200 answer, following up to five redirects to http and https addresses. No
- * answer or no new bytes within the idle limit fails it, and so does a body over `maxBytes`;
- * the connection is dropped on any failure.
+ * answer or no new bytes within the idle limit fails it, so does a download that outlasts the
+ * deadline, and so does a body over `maxBytes`; the connection is dropped on any failure.
  */
 export async function download(http: Http, url: string, options: DownloadOptions): Promise<Downloaded> {
   const abort = new AbortController();
-  const watchdog = new Watchdog(options.idleMs ?? IDLE_LIMIT_MS, abort);
+  const watchdog = new Watchdog(options.idleMs ?? IDLE_LIMIT_MS, options.deadlineMs ?? DEADLINE_MS, abort);
   let res: HttpResponse | null = null;
   try {
     let current = url;

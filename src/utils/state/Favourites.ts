@@ -63,9 +63,10 @@ export class Favourites extends ChangeSignal {
 
   /**
    * Stars or unstars the partner and stores that. False, with nothing changed, for an id the
-   * store refuses (it could never be written back as a document).
+   * store refuses (it could never be written back as a document). When the store cannot take
+   * the change, the star goes back to what is stored and `failed` is told.
    */
-  toggle(id: string | null): boolean {
+  toggle(id: string | null, failed?: () => void): boolean {
     if (id === null) return false;
     try {
       checkDocumentId(id);
@@ -73,12 +74,20 @@ export class Favourites extends ChangeSignal {
       debugLog(errorText(e));
       return false;
     }
-    if (this._ids.has(id)) {
-      this._ids.delete(id);
-      void Services.store.deleteDocument(COLLECTION, id).catch((e) => debugLog(errorText(e)));
-    } else {
+    const starring = !this._ids.has(id);
+    const undo = (e: unknown) => {
+      debugLog(`favourite ${starring ? 'not stored' : 'not removed'}: ${errorText(e)}`);
+      if (starring) this._ids.delete(id);
+      else this._ids.add(id);
+      this.changed();
+      failed?.();
+    };
+    if (starring) {
       this._ids.add(id);
-      void Services.store.writeDocument(COLLECTION, id, { id });
+      Services.store.writeDocument(COLLECTION, id, { id }).catch(undo);
+    } else {
+      this._ids.delete(id);
+      Services.store.deleteDocument(COLLECTION, id).catch(undo);
     }
     this.changed();
     return true;

@@ -3,8 +3,9 @@ import { type LoadObserver, Services } from '@/utils/Service';
 import { ChangeSignal } from '@/utils/state/ChangeSignal';
 
 /**
- * Where one load's lists go: the stored list shown while its download runs, then the result.
- * Each is followed by a redraw, also when the screen took the list on its own (the map does).
+ * Where one load's lists go: the stored list shown while its download runs, then the result
+ * (the downloaded list as soon as it parsed, then what the load hands back). Each is followed
+ * by a redraw, also when the screen took the list on its own (the map does).
  */
 export type ListSink<T> = {
   stored?: (list: T[]) => void;
@@ -74,8 +75,13 @@ export class ListLoad<T> extends ChangeSignal {
     const stored = this.whileShown((list: T[]) => {
       if (mine === this._started) this._change(() => sink.stored?.(list));
     });
+    // A download that parsed goes on screen at once, as the result will; storing it follows,
+    // still under the loading title.
+    const downloaded = this.whileShown((list: T[]) => {
+      if (mine === this._started) this._change(() => sink.loaded?.(list));
+    });
     try {
-      const list = await this._get(force, { stored, failed: () => (failed = true) });
+      const list = await this._get(force, { stored, downloaded, failed: () => (failed = true) });
       const downloadedAt = await Services.downloadedAt(this._collectionName);
       this._running -= 1;
       this.whileShown(() => {

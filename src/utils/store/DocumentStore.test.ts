@@ -207,10 +207,14 @@ describe('writes at once', () => {
     };
     const writer = new DocumentStore(slow);
     const ids = Array.from({ length: 40 }, (_, i) => String(i));
-    await Promise.all(ids.map((id) => writer.writeDocument('offers', id, { id })));
+    const outcomes = await Promise.allSettled(ids.map((id) => writer.writeDocument('offers', id, { id })));
     expect(committed).toEqual(ids.filter((id) => id !== '3').map((id) => `/offers/${id}`));
     expect(most).toBe(16);
-    expect(log.lines).toEqual(['write /offers/3 failed: disk full']);
+    // The failed write is the caller's to see, and its memory copy does not outlive it.
+    expect(outcomes.flatMap((o, i) => (o.status === 'rejected' ? [[i, String(o.reason)]] : []))).toEqual([
+      [3, 'Error: disk full'],
+    ]);
+    expect(await writer.readDocument('offers', '3')).toBeNull();
     const stored = await freshStore().readCollection('offers');
     expect(stored?.size).toBe(39);
   });
@@ -297,24 +301,35 @@ describe('a write never leaves a half-written file', () => {
     expect(readdirSync(at('.staging'))).toEqual([recent]);
   });
 
-  it('keeps the old file when the rename fails, logs, and leaves no temporary file', async () => {
+  it('keeps the old file when the rename fails, rejects, and leaves no temporary file', async () => {
     mkdirSync(at('card', 'card'), { recursive: true });
     writeFileSync(at('card', 'card', 'keep'), 'old');
-    await expect(store.writeDocument('card', 'card', { number: 'new' })).resolves.toBeUndefined();
+    await expect(store.writeDocument('card', 'card', { number: 'new' })).rejects.toThrow();
     expect(readFileSync(at('card', 'card', 'keep'), 'utf8')).toBe('old');
     expect(readdirSync(at('.staging'))).toEqual([]);
-    expect(log.lines).toEqual([expect.stringContaining('/card/card')]);
-    expect(await store.readDocument('card', 'card')).toEqual({ number: 'new' });
+    // What the file does not hold is not handed out from memory: the read goes to the disk.
+    await expect(store.readDocument('card', 'card')).rejects.toThrow(/EISDIR/);
   });
 
-  it('keeps the old content when the temporary file cannot be written', async () => {
+  it('keeps the old content, on disk and for reads, when the temporary file cannot be written', async () => {
     await store.writeDocument('card', 'card', { number: 'old' });
     rmSync(at('.staging'), { recursive: true });
     writeFileSync(at('.staging'), 'in the way');
-    await store.writeDocument('card', 'card', { number: 'new' });
-    expect(readFileSync(at('card', 'card'), 'utf8')).toBe('{"number":"old"}');
-    expect(log.lines).toHaveLength(1);
+    await expect(store.writeDocument('card', 'card', { number: 'new' })).rejects.toThrow();
     expect(parseJson(readFileSync(at('card', 'card'), 'utf8'))).toEqual({ number: 'old' });
+    expect(await store.readDocument('card', 'card')).toEqual({ number: 'old' });
+  });
+
+  it('keeps a later write in memory when an earlier one fails', async () => {
+    await store.writeDocument('card', 'card', { number: 'old' });
+    rmSync(at('.staging'), { recursive: true });
+    writeFileSync(at('.staging'), 'in the way');
+    const first = store.writeDocument('card', 'card', { number: 'a' });
+    const second = store.writeDocument('card', 'card', { number: 'b' });
+    await expect(first).rejects.toThrow();
+    expect(await store.readDocument('card', 'card')).toEqual({ number: 'b' });
+    await expect(second).rejects.toThrow();
+    expect(await store.readDocument('card', 'card')).toEqual({ number: 'old' });
   });
 });
 

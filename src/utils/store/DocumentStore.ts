@@ -166,14 +166,31 @@ export class DocumentStore {
   }
 
   async readDocument(collection: string, id: string): Promise<JsonObject | null> {
-    const path = this._path(collection, id);
+    return this._read(this._path(collection, id), true);
+  }
+
+  /** As readDocument, but a document that was never written leaves no empty file behind. */
+  async readIfPresent(collection: string, id: string): Promise<JsonObject | null> {
+    return this._read(this._path(collection, id), false);
+  }
+
+  private async _read(path: string, create: boolean): Promise<JsonObject | null> {
     const cached = this._memory.get(path);
     if (cached) return cached;
     const change = this._changes.get(path);
     return this._serial(path, async () => {
-      await this._fs.touchFile(path);
+      if (create) await this._fs.touchFile(path);
       return this._keep(path, change, await readDocumentFile(this._fs, path));
     });
+  }
+
+  /** The ids of the files directly in the collection, once the work started on them has landed. */
+  async listIds(collection: string): Promise<string[]> {
+    logRefusal(() => checkCollection(collection));
+    const dir = collectionPath(collection);
+    await this._ready;
+    await this._settled(dir);
+    return this._fs.listFiles(dir);
   }
 
   /** Keeps a document read from its file in memory, unless the path changed since the read began. */
@@ -188,7 +205,8 @@ export class DocumentStore {
 
   /**
    * Replaces the document. The new content is visible to reads at once; the returned promise
-   * settles when the file is written. A failed file write is logged, never thrown.
+   * settles when the file is written, and rejects when it could not be: the memory copy then
+   * goes too (unless a later change replaced it), so reads see what the file holds.
    */
   // async so that a refused id rejects instead of throwing at the caller; everything up to the
   // first await still runs within the call, so the in-memory copy is set before it returns.
@@ -197,8 +215,13 @@ export class DocumentStore {
     const bytes = encodeUtf8(stringifyJson(content));
     this._memory.set(path, content);
     this._changed(path);
-    return this._serial(path, () => this._replaceInTurn(path, bytes)).catch((e) => {
-      debugLog(`write ${path} failed: ${errorText(e)}`);
+    const change = this._changes.get(path);
+    return this._serial(path, () => this._replaceInTurn(path, bytes)).catch((e: unknown) => {
+      if (this._changes.get(path) === change) {
+        this._memory.delete(path);
+        this._changed(path);
+      }
+      throw e;
     });
   }
 

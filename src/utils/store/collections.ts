@@ -19,3 +19,12 @@ export function stampCollection(collection: string): string {
   return `${collection}/lastRequest`;
 }
 export const STAMP_ID = '1';
+
+/**
+ * The collection that holds a downloaded collection's whole list in one document, and its id:
+ * nested, so it is never one of the collection's documents.
+ */
+export function wholeListCollection(collection: string): string {
+  return `${collection}/wholeList`;
+}
+export const WHOLE_LIST_ID = '1';

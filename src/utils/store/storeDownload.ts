@@ -1,4 +1,4 @@
-import { JsonObject } from '@/models/json';
+import { isJsonObject, JsonObject } from '@/models/json';
 import { debugLog, errorText } from '@/utils/platform/log';
 import { checkDocumentId, collectionPath } from '@/utils/store/DocumentStore';
 
@@ -14,16 +14,69 @@ export type CollectionHandle = {
   read(): Promise<Map<string, JsonObject> | null>;
   write(id: string, content: JsonObject): Promise<void>;
   delete(id: string): Promise<void>;
+  /** Ids of the documents on disk, without reading them. */
+  ids?(): Promise<string[]>;
+  /** The whole-list document beside the collection (see wholeListOf). */
+  writeWhole?(content: JsonObject): Promise<void>;
+  deleteWhole?(): Promise<void>;
+  /** Receives the downloaded list, by document path, before any of it is written. */
+  downloaded?(docs: Map<string, JsonObject>): void;
 };
 
 export type FetchStep = (timestamp: DocumentHandle, collection: CollectionHandle) => Promise<void>;
 
+/** A download parsed, but its documents could not all be stored; the store is as it was. */
+export class StoreWriteError extends Error {
+  override name = 'StoreWriteError';
+}
+
 /**
- * Stores a download that parsed: writes each new document, then, for a non-empty download,
- * deletes every document whose id is not in `keep`. The old time stamp goes first and the new
- * one (`downloadedAt`, ms) comes last, so a process killed part-way leaves no fresh stamp over
- * a mixed list and the next start downloads again. An id that must not become a path is
- * logged and skipped.
+ * The whole list in one document: the stamp it belongs to and the documents in store order.
+ * A start reads this one file instead of one per document.
+ */
+export function wholeListOf(timestamp: number, docs: Map<string, JsonObject>, prefix: string): JsonObject {
+  return {
+    timestamp,
+    documents: [...docs].map(([path, content]) => [path.slice(prefix.length), content]),
+  };
+}
+
+/**
+ * The documents a whole-list document holds, by document path; undefined when it is missing,
+ * damaged or belongs to another time stamp than `stampedAt` (a refresh stopped between them).
+ */
+export function documentsOfWholeList(
+  collection: string,
+  whole: JsonObject | null,
+  stampedAt: unknown,
+): Map<string, JsonObject> | undefined {
+  if (!whole || typeof stampedAt !== 'number' || whole.timestamp !== stampedAt) return undefined;
+  const entries = whole.documents;
+  if (!Array.isArray(entries)) return undefined;
+  const prefix = collectionPath(collection);
+  const out = new Map<string, JsonObject>();
+  for (const entry of entries) {
+    if (!Array.isArray(entry) || entry.length !== 2) return undefined;
+    const [id, content] = entry;
+    if (typeof id !== 'string' || !isJsonObject(content)) return undefined;
+    out.set(prefix + id, content);
+  }
+  return out;
+}
+
+/** Waits for every write; the first failure, if any, is thrown once all have settled. */
+async function allWritten(writes: Promise<unknown>[]): Promise<void> {
+  const failure = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
+  if (failure) throw new StoreWriteError(errorText((failure as PromiseRejectedResult).reason));
+}
+
+/**
+ * Stores a download that parsed. Every new document is written first; only when all of them
+ * reached their files are the stale ones (ids not in `keep`, for a non-empty download) deleted,
+ * then the whole-list document written, then the time stamp (`downloadedAt`, ms). A write that
+ * fails stops there with StoreWriteError: the documents this refresh added are removed again,
+ * and the old whole list and stamp still belong together, so a start shows the old list whole.
+ * A kill part-way leaves the same. An id that must not become a path is logged and skipped.
  */
 export async function storeDownload(
   collection: CollectionHandle,
@@ -32,28 +85,53 @@ export async function storeDownload(
   timestamp: DocumentHandle,
   downloadedAt: number,
 ): Promise<void> {
+  const prefix = collectionPath(collection.name);
+  let list: Map<string, JsonObject>;
   if (docs.length > 0) {
-    await timestamp.delete();
-    // All writes start at once; the store stages a few at a time and completes them in this order.
-    const writes: Promise<void>[] = [];
-    for (const { id, content } of docs) {
+    const valid = docs.filter(({ id }) => {
       try {
         checkDocumentId(id);
+        return true;
       } catch (e) {
         debugLog(errorText(e));
-        continue;
+        return false;
       }
-      writes.push(collection.write(id, content));
+    });
+    // What the store will hold: one document per id, the later entry's content, stale ones gone.
+    list = new Map();
+    for (const { id, content } of valid) if (keep.has(id)) list.set(prefix + id, content);
+    collection.downloaded?.(list);
+    const before = new Set((await collection.ids?.()) ?? []);
+    // All writes start at once; the store stages a few at a time and completes them in this order.
+    const written = valid.map(({ id, content }) => collection.write(id, content).then(() => id));
+    try {
+      await allWritten(written);
+    } catch (e) {
+      // Put the collection back as far as deletions can: what this refresh added goes again.
+      const added = (await Promise.allSettled(written)).flatMap((r) =>
+        r.status === 'fulfilled' && !before.has(r.value) ? [r.value] : [],
+      );
+      await Promise.allSettled(added.map((id) => collection.delete(id)));
+      throw e;
     }
-    await Promise.all(writes);
-    const prefix = collectionPath(collection.name);
-    const keys = [...((await collection.read())?.keys() ?? [])];
-    const deletions: Promise<void>[] = [];
-    for (const key of keys) {
-      const id = key.split(prefix).join('');
-      if (!keep.has(id)) deletions.push(collection.delete(id));
-    }
-    await Promise.all(deletions);
+    const ids = collection.ids
+      ? await collection.ids()
+      : [...((await collection.read())?.keys() ?? [])].map((key) => key.split(prefix).join(''));
+    const deletions = ids.filter((id) => !keep.has(id)).map((id) => collection.delete(id));
+    await allWritten(deletions);
+  } else {
+    // An empty download changes no document; the whole list is renewed with the stamp.
+    list = (await collection.read()) ?? new Map();
   }
-  await timestamp.write({ timestamp: downloadedAt });
+  if (collection.writeWhole) {
+    try {
+      await collection.writeWhole(wholeListOf(downloadedAt, list, prefix));
+    } catch (e) {
+      // Without it a start reads the documents, which are complete by now; an old one left
+      // behind belongs to the old stamp and so is never taken for this list.
+      debugLog(`whole list of ${collection.name} not stored: ${errorText(e)}`);
+      await collection.deleteWhole?.().catch(() => undefined);
+    }
+  }
+  await allWritten([timestamp.write({ timestamp: downloadedAt })]);
 }
