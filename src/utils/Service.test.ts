@@ -512,3 +512,94 @@ describe('the time stamp of a refresh', () => {
     },
   );
 });
+
+describe('the whole list', () => {
+  const body = (...names: string[]) =>
+    JSON.stringify(names.map((n, i) => ({ id: `p${i}`, name: n, stores: [{ name: `${n} ${i}` }] })));
+  const serveNames = (...names: string[]) =>
+    (server.handle = (_req, res) => send(res, 200, body(...names), 'application/json; charset=utf-8'));
+  const wholeFile = () => at('offers', 'wholeList', '1');
+  const asObjects = (list: { toObject(): JsonObject }[]) => list.map((o) => o.toObject());
+
+  /** A new process over the same directory that counts the files it reads. */
+  function restart() {
+    const files = nodeFileSystem(tmp.dir);
+    const reads: string[] = [];
+    Services.configure({
+      files: { ...files, readFile: (p) => (reads.push(p), files.readFile(p)) },
+    });
+    return reads;
+  }
+
+  it('is what a start reads, alone, while it belongs to the stamp', async () => {
+    serveNames('A', 'B', 'C');
+    const first = await Services.getOffers(false);
+    const reads = restart();
+    expect(asObjects(await Services.getOffers(false))).toEqual(asObjects(first));
+    expect(reads.sort()).toEqual(['/offers/lastRequest/1', '/offers/wholeList/1']);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['missing (a store written before it existed)', () => fs.rmSync(wholeFile())],
+    ['not JSON', () => writeFileSync(wholeFile(), '{"timestamp":')],
+    ['of the wrong shape', () => writeFileSync(wholeFile(), `{"timestamp":${T0},"documents":[["p0"]]}`)],
+    [
+      'of another stamp (a refresh stopped between it and the stamp)',
+      () => writeFileSync(wholeFile(), `{"timestamp":${T0 - 1},"documents":[]}`),
+    ],
+  ])('falls back to the documents when it is %s', async (_what, damage) => {
+    serveNames('A', 'B');
+    const first = await Services.getOffers(false);
+    damage();
+    const reads = restart();
+    expect(asObjects(await Services.getOffers(false))).toEqual(asObjects(first));
+    expect(reads).toEqual(expect.arrayContaining(['/offers/p0', '/offers/p1']));
+    // the stamp is still fresh, so nothing is downloaded for a damaged whole list
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('hands the screen the download before storing it, exactly as a later start reads it back', async () => {
+    // equal names, so that only a fixed order of ties makes the two lists the same
+    serveNames('Kino', 'Apotheke', 'Kino', 'apotheke', 'Kino');
+    let early: JsonObject[] | null = null;
+    let filesAtThatTime = -1;
+    const list = await Services.getOffers(false, {
+      downloaded: (l) => {
+        early = asObjects(l);
+        filesAtThatTime = filesIn('offers').length;
+      },
+    });
+    expect(filesAtThatTime).toBe(0);
+    expect(early).toEqual(asObjects(list));
+    restart();
+    expect(asObjects(await Services.getOffers(false))).toEqual(early);
+    fs.rmSync(wholeFile());
+    restart();
+    expect(asObjects(await Services.getOffers(false))).toEqual(early);
+  });
+
+  it('that could not be written is absent: the stamp is new and a start reads the documents', async () => {
+    serveNames('A');
+    await Services.getOffers(false);
+    const files = nodeFileSystem(tmp.dir);
+    Services.configure({
+      files: {
+        ...files,
+        stageFile: async (p, bytes) => {
+          if (p.includes('/wholeList/')) throw new Error('no space left');
+          return files.stageFile(p, bytes);
+        },
+      },
+    });
+    serveNames('B', 'C');
+    const failed: number[] = [];
+    const list = await Services.getOffers(true, { failed: () => failed.push(1) });
+    expect(list.map((o) => o.name)).toEqual(['B', 'C']);
+    expect(failed).toEqual([]);
+    expect(existsSync(wholeFile())).toBe(false);
+    restart();
+    expect((await Services.getOffers(false)).map((o) => o.name)).toEqual(['B', 'C']);
+    expect(await Services.downloadedAt('offers')).toBe(T0);
+  });
+});

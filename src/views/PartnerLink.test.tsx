@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { resetSharer, setSharer } from '@/utils/platform/share';
+import { Services } from '@/utils/Service';
 import { setUpListWorld } from '@test/listWorld';
 import { renderApp } from '@test/render';
 import { runsFor, until } from '@test/until';
@@ -65,5 +66,19 @@ describe('partner links on the phone', () => {
     await runsFor(100);
     expect(screen.queryByText('Mond Laden')).toBeNull();
     expect(screen.getByText('Bonuspartner')).toBeTruthy();
+  });
+  it('opens a stored partner at once while the download of a day-old list hangs', async () => {
+    await Services.getOffers(false);
+    // a new process two days on: the list is stale, and the API answers nothing
+    await world.restart();
+    world.setNow(Date.now() + 2 * 86_400_000);
+    world.holdAnswers();
+    const asked = world.requests.length;
+    // another address than the tests before, which this process has followed already
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('talvoracard://partner/p2?from=chat');
+    renderApp();
+    await until(() => screen.queryByText('Mond Laden') !== null, 'the stored partner');
+    expect(screen.getByText('Filialen')).toBeTruthy();
+    expect(world.requests.length).toBeGreaterThan(asked);
   });
 });
