@@ -228,18 +228,24 @@ function createSampleServer(options = {}) {
       await flush();
       return;
     }
+    const fill = textual ? 0x20 : 0;
+    let left = pad;
     if (fault.trickleMs) {
-      for (const byte of out.body) {
+      // trickleBytes at a time (one by default), the padding trickled too
+      const step = fault.trickleBytes || 1;
+      const all = pad > 0 ? Buffer.concat([out.body, Buffer.alloc(pad, fill)]) : out.body;
+      left = 0;
+      for (let at = 0; at < all.length; at += step) {
         if (gone()) return;
-        await write(Buffer.of(byte));
+        await write(all.subarray(at, at + step));
         await flush();
         await wait(fault.trickleMs);
       }
     } else {
       await write(out.body);
     }
-    const block = Buffer.alloc(64 * 1024, textual ? 0x20 : 0);
-    for (let left = pad; left > 0 && !gone(); left -= block.length)
+    const block = Buffer.alloc(64 * 1024, fill);
+    for (; left > 0 && !gone(); left -= block.length)
       await write(left >= block.length ? block : block.subarray(0, left));
     while (fault.endless && !gone()) await write(block);
     if (!gone()) sink.end();

@@ -16,6 +16,7 @@ const SWITCHES = {
   reset: isBool,
   stallBody: isBool,
   trickleMs: isInt(1, 10000),
+  trickleBytes: isInt(1, 1024 * 1024),
   endless: isBool,
   padBytes: isInt(0, 256 * 1024 * 1024),
   gzip: isBool,

@@ -8,10 +8,6 @@ import { Offer } from '@/models/Offer';
 import { decodeUtf8, encodeUtf8 } from '@/models/text';
 import { Services } from '@/utils/Service';
 import { checkDocumentId } from '@/utils/store/DocumentStore';
-
-import { captureLog } from '../logCapture';
-import { makeTempDir } from '../tempDir';
-import { recordFigure } from './figures';
 import {
   FEED_PATH,
   OFFERS_PATH,
@@ -23,7 +19,11 @@ import {
   offersJson,
   settle,
   snapshot,
-} from './sampleServer';
+} from '@test/sampleServer';
+
+import { captureLog } from '../logCapture';
+import { makeTempDir } from '../tempDir';
+import { recordFigure } from './figures';
 
 // Bad input of every kind the servers (or a damaged file) could hand the readers. A reader
 // either builds its record or raises its own error; a download it refuses leaves the store alone.

@@ -9,33 +9,39 @@ import { Clock } from '@/utils/platform/clock';
 import { defaultHttp } from '@/utils/platform/http.node';
 import { setLogSink } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
-
-import { makeTempDir } from '../tempDir';
-import { recordFigure } from './figures';
 import {
   FEED_PATH,
   FileEntry,
   OFFERS_PATH,
-  SampleServer,
   configureAt,
-  createSampleServer,
+  sampleServerForTests,
   differences,
   settle,
   snapshot,
-} from './sampleServer';
+} from '@test/sampleServer';
+
+import { makeTempDir } from '../tempDir';
+import { recordFigure } from './figures';
 
 // Bodies that never end, end too late or grow too large, for the partner list, the feed and the
-// card image. Each must fail like "no network" (every file and time stamp as it was) within the
-// idle limit, and the next load must work again; a body within the bounds still arrives.
+// card image. Each must fail like "no network" (every file and time stamp as it was) within a
+// bound that follows from the limits, and the next load must work again; a body within the
+// bounds still arrives, a slow but steady one too.
 
 jest.setTimeout(300_000);
 
-// The app waits 30 s; the cases wait this long, so that a hung download shows as a failed case.
+// The app waits 30 s for bytes and 120 s for a whole download; the cases use these, so that a
+// hung download shows as a failed case.
 const IDLE_MS = 1000;
+const DEADLINE_MS = 4000;
+// An idle failure comes one idle limit after the last bytes; twice that leaves room for a busy
+// machine. A trickle that keeps the idle clock going ends at the deadline.
+const IDLE_BOUND_MS = 2 * IDLE_MS;
+const DEADLINE_BOUND_MS = DEADLINE_MS + IDLE_MS;
 const MiB = 1024 * 1024;
 
 type Fault = Record<string, unknown>;
-type Case = { name: string; fault: Fault; arrives: boolean };
+type Case = { name: string; fault: Fault; arrives: boolean; boundMs?: number };
 
 const endless: Case[] = [
   { name: 'no answer for longer than the idle limit', fault: { delayMs: 6 * IDLE_MS }, arrives: false },
@@ -57,8 +63,20 @@ const documentCases: Case[] = [
     arrives: false,
   },
   { name: 'a body of 33 MiB', fault: { padBytes: 33 * MiB }, arrives: false },
+  {
+    name: 'a trickle that beats the idle limit (1.1 KiB every 0.8 s, about 50 s in all)',
+    fault: { trickleMs: 800, trickleBytes: 1100, padBytes: 64 * 1024 },
+    arrives: false,
+    boundMs: DEADLINE_BOUND_MS,
+  },
   ...within,
   { name: 'a body of 1 MiB', fault: { padBytes: MiB }, arrives: true },
+  {
+    name: 'a slow but steady body (8 KiB every 0.4 s, longer than the idle limit in all)',
+    fault: { trickleMs: 400, trickleBytes: 8192, padBytes: 16 * 1024 },
+    arrives: true,
+    boundMs: DEADLINE_MS,
+  },
 ];
 const cardCases: Case[] = [
   ...endless,
@@ -67,35 +85,48 @@ const cardCases: Case[] = [
   ...within,
 ];
 
-let server: SampleServer;
-let baseUrl: string;
+const world = sampleServerForTests();
 const restoreLog = setLogSink(() => undefined);
 let tried = 0;
-let slowest = 0;
+let slowest = { ms: 0, boundMs: 0 };
+let steady = 0;
 const lost: string[] = [];
+const late: string[] = [];
 
-beforeAll(async () => {
-  server = createSampleServer();
-  baseUrl = (await server.start(0)).url;
-});
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   setLogSink(restoreLog);
   recordFigure(
     6,
     'bodies',
     `${tried} faults tried on the list, the feed and the card, ${lost.length} data lost or hung, ` +
-      `slowest failure ${slowest} ms (idle limit ${IDLE_MS} ms here)`,
-    lost.length === 0 && tried > 0,
+      `${late.length} past their bound${late.length > 0 ? ` (${late.join('; ')})` : ''}, ` +
+      `slowest failure ${slowest.ms} ms of its ${slowest.boundMs} ms bound, a slow but steady body ` +
+      `arrived in ${steady} ms (idle limit ${IDLE_MS} ms, deadline ${DEADLINE_MS} ms here)`,
+    lost.length === 0 && late.length === 0 && tried > 0 && steady > IDLE_MS,
   );
 });
 
-/** Runs one case, timing it and noting what went wrong. */
-async function tryCase(what: string, arrives: boolean, run: () => Promise<string[]>): Promise<void> {
+/**
+ * Runs one case, timing it and noting what went wrong. A case that outlasts its bound is a
+ * failure at the bound (with a little room to say so), not at jest's timeout.
+ */
+async function tryCase(what: string, c: Case, run: () => Promise<string[]>): Promise<void> {
   tried += 1;
+  const boundMs = c.boundMs ?? (c.arrives ? DEADLINE_MS : IDLE_BOUND_MS);
   const started = Date.now();
-  const problems = await run();
-  if (!arrives) slowest = Math.max(slowest, Date.now() - started);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const overdue = new Promise<string[]>((ok) => {
+    timer = setTimeout(() => ok([`still running ${boundMs + IDLE_MS} ms after it began`]), boundMs + IDLE_MS);
+  });
+  const problems = await Promise.race([run(), overdue]);
+  clearTimeout(timer);
+  const ms = Date.now() - started;
+  if (!c.arrives && ms > slowest.ms) slowest = { ms, boundMs };
+  if (c.arrives && c.name.startsWith('a slow but steady')) steady = Math.max(steady, ms);
+  if (ms > boundMs) {
+    late.push(`${what}: ${ms} ms`);
+    problems.push(`took ${ms} ms, bound ${boundMs} ms`);
+  }
   if (problems.length > 0) lost.push(`${what}: ${problems.join('; ')}`);
   expect(problems).toEqual([]);
 }
@@ -131,30 +162,33 @@ describe.each<Target>([
   let cached: string;
   let before: Map<string, FileEntry>;
   const stamp = `/${target.collection}/lastRequest/1`;
+  // the whole list names its stamp, so it is renewed with it
+  const whole = `/${target.collection}/wholeList/1`;
   const configure = () => {
-    configureAt(docs.dir, baseUrl);
-    Services.configure({ idleMs: IDLE_MS });
+    configureAt(docs.dir, world.url);
+    Services.configure({ idleMs: IDLE_MS, deadlineMs: DEADLINE_MS });
   };
 
   beforeAll(async () => {
-    server.setFault(target.path, target.base);
+    world.server.setFault(target.path, target.base);
     configure();
     cached = describeList(await target.load(true));
     await settle();
     before = snapshot(docs.dir);
   });
   afterAll(() => docs.remove());
-  afterEach(() => server.setFault(target.path, target.base));
+  afterEach(() => world.server.setFault(target.path, target.base));
 
-  it.each(documentCases)('$name', ({ name, fault, arrives }) =>
-    tryCase(`${target.name}, ${name}`, arrives, async () => {
-      server.setFault(target.path, { ...target.base, ...fault });
+  it.each(documentCases)('$name', (c) =>
+    tryCase(`${target.name}, ${c.name}`, c, async () => {
+      const { fault, arrives } = c;
+      world.server.setFault(target.path, { ...target.base, ...fault });
       configure();
       const got = describeList(await target.load(true));
       await settle();
       const after = snapshot(docs.dir);
       const changed = differences(before, after, !arrives).filter(
-        (d) => !(arrives && d.startsWith(stamp + ' ')),
+        (d) => !(arrives && (d.startsWith(stamp + ' ') || d.startsWith(whole + ' '))),
       );
       const renewed = after.get(stamp)?.bytes !== before.get(stamp)?.bytes;
       if (arrives) before = after;
@@ -170,7 +204,7 @@ describe.each<Target>([
 describe('the card image', () => {
   const dir = makeTempDir('faults-bodies-card-');
   const path = '/api/trv/partner/100200300/97070/verify';
-  const url = () => `${baseUrl}${path}?height=120`;
+  const url = () => `${world.url}${path}?height=120`;
   const TWO_DAYS = 2 * 24 * 60 * 60 * 1000;
   let nowMs = 1_700_000_000_000;
   const clock: Clock = { nowMicros: () => nowMs * 1000 };
@@ -186,14 +220,15 @@ describe('the card image', () => {
     stored = (await open().load(url())).uri;
   });
   afterAll(() => dir.remove());
-  afterEach(() => server.setFault(path, null));
+  afterEach(() => world.server.setFault(path, null));
 
-  it.each(cardCases)('$name', ({ name, fault, arrives }) =>
-    tryCase(`card, ${name}`, arrives, async () => {
+  it.each(cardCases)('$name', (c) =>
+    tryCase(`card, ${c.name}`, c, async () => {
+      const { fault, arrives } = c;
       // The stored copy has gone stale, so the load downloads.
       nowMs += TWO_DAYS + 1;
       const before = snapshot(dir.dir);
-      server.setFault(path, fault);
+      world.server.setFault(path, fault);
       const cache = open();
       const got = await cache.load(url()).then(
         (image) => ({ image }),
@@ -212,7 +247,7 @@ describe('the card image', () => {
         problems.push(...differences(before, snapshot(dir.dir)));
       }
       // A failed download does not hold up the next load of the same card.
-      server.setFault(path, null);
+      world.server.setFault(path, null);
       const next = await cache.load(url()).then(
         (image) => image,
         (e: unknown) => String(e),

@@ -5,12 +5,12 @@ import { join } from 'node:path';
 
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { DocumentStore } from '@/utils/store/DocumentStore';
+import { OFFERS_PATH, SampleServer, createSampleServer, seededRandom } from '@test/sampleServer';
 
 import { makeTempDir } from '../tempDir';
 import { cardFor } from './cardValues';
 import type { CheckResult } from './crashCheck';
 import { recordFigure } from './figures';
-import { OFFERS_PATH, SampleServer, createSampleServer, seededRandom } from './sampleServer';
 
 // A process that refreshes 1 000 partners and rewrites the card document is killed with SIGKILL
 // at random moments; after each kill a fresh process (crashCheck.ts) over the same directory must

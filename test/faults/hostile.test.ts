@@ -5,10 +5,6 @@ import { mailAddress, telAddress } from '@/utils/links/addresses';
 import { openUrl } from '@/utils/links/openUrl';
 import { Links, setLinks } from '@/utils/platform/links';
 import { Services } from '@/utils/Service';
-
-import { captureLog } from '../logCapture';
-import { makeTempDir } from '../tempDir';
-import { recordFigure } from './figures';
 import {
   FEED_PATH,
   OFFERS_PATH,
@@ -17,7 +13,11 @@ import {
   createSampleServer,
   settle,
   snapshot,
-} from './sampleServer';
+} from '@test/sampleServer';
+
+import { captureLog } from '../logCapture';
+import { makeTempDir } from '../tempDir';
+import { recordFigure } from './figures';
 
 // Ids and links from the servers that try to leave their collection or to run code. The phone's
 // browser tab and app launcher cannot load here; the opener is swapped through setLinks.

@@ -7,12 +7,12 @@ import { ImageLoadError } from '@/utils/imageCache/imageCacheTypes';
 import { Clock } from '@/utils/platform/clock';
 import { defaultHttp } from '@/utils/platform/http.node';
 import { setLogSink } from '@/utils/platform/log';
+import { SampleServer, createSampleServer, differences, snapshot } from '@test/sampleServer';
 
 import { HttpFixture, send, startHttpFixture } from '../httpFixture';
 import { BROKEN, WHOLE } from '../imageFixtures';
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
-import { SampleServer, createSampleServer, differences, snapshot } from './sampleServer';
 
 // The card's image cache on disk against a server that goes wrong: a stale copy is downloaded
 // again, and whatever a bad answer holds is never stored, never replaces the copy on disk and

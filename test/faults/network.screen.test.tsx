@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { act, screen } from '@testing-library/react-native';
 
 import { Services } from '@/utils/Service';
+import { OFFERS_PATH, SampleServer, createSampleServer, settle } from '@test/sampleServer';
 
 import { captureLog } from '../logCapture';
 import { configureServices, renderApp } from '../render';
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
-import { OFFERS_PATH, SampleServer, createSampleServer, settle } from './sampleServer';
 
 // The home screen under a failing partner download: at start (stale cache) and on a pull to
 // refresh, it shows the cached partners, exactly what Services.getOffers hands back.

@@ -1,10 +1,6 @@
 import { Exclusive } from '@/models/Exclusiv';
 import { Offer } from '@/models/Offer';
 import { Services } from '@/utils/Service';
-
-import { captureLog } from '../logCapture';
-import { makeTempDir } from '../tempDir';
-import { recordFigure } from './figures';
 import {
   FEED_PATH,
   FileEntry,
@@ -15,7 +11,11 @@ import {
   differences,
   settle,
   snapshot,
-} from './sampleServer';
+} from '@test/sampleServer';
+
+import { captureLog } from '../logCapture';
+import { makeTempDir } from '../tempDir';
+import { recordFigure } from './figures';
 
 // Network faults through the sample server's switches. A failed download must leave every file
 // and time stamp as it was; an answer that is slow, redirected a few times or sent without its

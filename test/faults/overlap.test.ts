@@ -8,10 +8,6 @@ import { defaultHttp } from '@/utils/platform/http.node';
 import { Http } from '@/utils/platform/httpTypes';
 import { Services } from '@/utils/Service';
 import { DocumentStore } from '@/utils/store/DocumentStore';
-
-import { captureLog } from '../logCapture';
-import { makeTempDir } from '../tempDir';
-import { recordFigure } from './figures';
 import {
   FEED_PATH,
   OFFERS_PATH,
@@ -20,7 +16,11 @@ import {
   createSampleServer,
   seededRandom,
   settle,
-} from './sampleServer';
+} from '@test/sampleServer';
+
+import { captureLog } from '../logCapture';
+import { makeTempDir } from '../tempDir';
+import { recordFigure } from './figures';
 
 // Two refreshes of the partner list and two of the feed at once, while the server changes what
 // it serves between them. Whatever order they finish in, the store must end as one whole download,

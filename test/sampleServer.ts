@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { Http } from '@/utils/platform/httpTypes';
 import { Services } from '@/utils/Service';
+import { makeTempDir } from '@test/tempDir';
 
 export type SampleServer = {
   start(port: number, host?: string): Promise<{ url: string }>;
@@ -12,8 +13,8 @@ export type SampleServer = {
   resetFaults(): void;
 };
 
-const app = require('../../server/app') as { createSampleServer(options?: object): SampleServer };
-const generate = require('../../server/generate') as {
+const app = require('../server/app') as { createSampleServer(options?: object): SampleServer };
+const generate = require('../server/generate') as {
   generatePartners(n: number, seed: number): object[];
   offersJson(list: object[], origin: string): string;
 };
@@ -84,4 +85,45 @@ export function seededRandom(seed: number): () => number {
 /** Waits for the store's writes that were started and not waited for (the time stamps). */
 export async function settle(): Promise<void> {
   await Services.store.pendingWrites();
+}
+
+/** The sample server for one test file: started on a free port before its tests, closed after. */
+export function sampleServerForTests(): { readonly server: SampleServer; readonly url: string } {
+  let server: SampleServer | null = null;
+  let url = '';
+  beforeAll(async () => {
+    server = createSampleServer();
+    url = (await server.start(0)).url;
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the sample server starts in beforeAll');
+      return server;
+    },
+    get url() {
+      return url;
+    },
+  };
+}
+
+/**
+ * A documents directory for a describe block, removed after it; `configure` points Services at
+ * it and the sample server (a new process over the same files, each time it is called).
+ */
+export function documentsForTests(
+  prefix: string,
+  world: { readonly url: string },
+): { readonly dir: string; configure(http?: Http): void } {
+  const docs = makeTempDir(prefix);
+  afterAll(async () => {
+    await Services.store.pendingWrites();
+    docs.remove();
+  });
+  return {
+    dir: docs.dir,
+    configure: (http) => configureAt(docs.dir, world.url, http),
+  };
 }
