@@ -1,6 +1,6 @@
 // The fault tests of test/faults (crashes, bad input, network faults, hostile ids and links,
 // overlapping refreshes, bounded bodies, the image cache, the static server, failing writes, the
-// whole-list document), under jest with
+// whole-list document, the guards), under jest with
 // their own config. Ends with one line of figures per group and exits non-zero when a test
 // failed or a figure is bad or missing; a group with a failed test says FAILED and which.
 // Extra arguments go to jest (`node scripts/faults.mjs crash` runs one group; the groups left out
@@ -23,6 +23,7 @@ const GROUPS = [
   { order: 8, name: 'static server', parts: { main: 'staticServer.test.ts' } },
   { order: 9, name: 'failing writes', parts: { main: 'writes.test.ts' } },
   { order: 10, name: 'whole list', parts: { main: 'wholeList.test.ts' } },
+  { order: 11, name: 'guards', parts: { main: 'guards.test.ts' } },
 ];
 
 // A worker count (`--maxWorkers=N`, as npm test gives it) filters nothing.

@@ -14,8 +14,9 @@ import { recordFigure } from './figures';
 
 // A process that refreshes 1 000 partners and rewrites the card document is killed with SIGKILL
 // at random moments; after each kill a fresh process (crashCheck.ts) over the same directory must
-// find whole documents only, the card as last or next-to-last written, and a partner list that is
-// either one whole download or, not being stamped fresh, downloaded again.
+// find whole documents only, the card as last or next-to-last written, and, starting with no
+// network, one whole partner list (the old or the new download); and what the killed writes left
+// in the staging directory must be gone after that start.
 
 const esbuild = require('esbuild') as typeof import('esbuild');
 
@@ -53,6 +54,7 @@ const failures: string[] = [];
 let kills = 0;
 let survived = 0;
 let leftTemps = 0;
+let leftAfterStart = 0;
 
 beforeAll(async () => {
   bundle = join(build.dir, 'crashChild.js');
@@ -71,8 +73,10 @@ beforeAll(async () => {
 afterAll(() => {
   build.remove();
   dirs.forEach((d) => d.remove());
-  const line = `${survived}/${kills} kills survived (${leftTemps} temp files left in /.staging, none ever read)`;
-  recordFigure(1, 'crash', line, kills >= KILLS && survived === kills);
+  const line =
+    `${survived}/${kills} kills survived, each offline start one whole list; ${leftTemps} staging ` +
+    `files left by the kills, ${leftAfterStart} still there after the next start`;
+  recordFigure(1, 'crash', line, kills >= KILLS && survived === kills && leftAfterStart === 0);
 });
 
 /** Starts a child and kills it `afterMs` after it is ready, or after its first refresh when null. */
@@ -174,7 +178,7 @@ function documentsDir(index: number): { dir: string; remove: () => void } {
   return makeTempDir(`faults-crash-${index}-`, base);
 }
 
-async function runLane(index: number, count: number): Promise<number> {
+async function runLane(index: number, count: number): Promise<void> {
   const docs = documentsDir(index);
   dirs.push(docs);
   const server = createSampleServer();
@@ -199,20 +203,24 @@ async function runLane(index: number, count: number): Promise<number> {
       const run = await runChild(lane, k === 0 ? null : lane.random() * 1.2 * lane.refreshMs);
       lane.kills += 1;
       kills += 1;
+      leftTemps += stagingFiles(lane.dir);
       const problems = await check(lane, run);
+      // The check is the next start: it must have cleared what the killed process staged.
+      const after = stagingFiles(lane.dir);
+      leftAfterStart += after;
+      if (after > 0)
+        problems.push(`lane ${lane.index}, kill ${lane.kills}: ${after} staging files after the next start`);
       if (problems.length === 0) survived += 1;
       else failures.push(...problems);
     }
   } finally {
     await server.close();
   }
-  return stagingFiles(lane.dir);
 }
 
 it(`survives ${KILLS} kills during partner refreshes and card writes`, async () => {
   const share = (i: number) => Math.floor(KILLS / LANES) + (i < KILLS % LANES ? 1 : 0);
-  const temps = await Promise.all(Array.from({ length: LANES }, (_, i) => runLane(i, share(i))));
-  leftTemps = temps.reduce((a, b) => a + b, 0);
+  await Promise.all(Array.from({ length: LANES }, (_, i) => runLane(i, share(i))));
   expect(failures).toEqual([]);
   expect(kills).toBeGreaterThanOrEqual(KILLS);
 });

@@ -38,13 +38,10 @@ function files(dir: string, rel = ''): string[] {
 
 async function check(dir: string, candidates: number[], listSize: number): Promise<CheckResult> {
   const problems: string[] = [];
-  const offerFiles = new Set<string>();
   for (const path of files(dir)) {
     // Temporary files live outside every collection; what a killed write leaves there is never read.
     if (path.startsWith('/.staging/')) continue;
     if (path.endsWith('.tmp')) problems.push(`${path}: a temporary file inside a collection`);
-    const inOffers = path.startsWith('/offers/') && path.split('/').length === 3;
-    if (inOffers) offerFiles.add(path.slice('/offers/'.length));
     const bytes = new Uint8Array(readFileSync(join(dir, path)));
     if (bytes.length === 0) {
       if (!MAY_BE_EMPTY.has(path)) problems.push(`${path}: empty`);
@@ -53,7 +50,7 @@ async function check(dir: string, candidates: number[], listSize: number): Promi
     }
   }
 
-  const store = new DocumentStore(nodeFileSystem(dir));
+  const store = new DocumentStore(nodeFileSystem(dir, { soleWriter: true }));
   for (const key of (await store.readCollection('card'))?.keys() ?? []) {
     if (key !== '/card/card') problems.push(`a read of the cards returned ${key}`);
   }
@@ -63,25 +60,19 @@ async function check(dir: string, candidates: number[], listSize: number): Promi
   if (card === null)
     problems.push(`card holds ${JSON.stringify(doc)}, not one of the values ${candidates.join(', ')}`);
 
-  // Every file directly in the collection is a whole partner: the list holds one per file, each
-  // under its own name, and nothing from the staging directory.
+  // What a member sees starting with no network after the kill: one whole download, the old
+  // or the new, never part of one (the whole list, or documents that are complete).
   let partners = -1;
   try {
-    Services.configure({ files: nodeFileSystem(dir), http: offline });
+    Services.configure({ files: nodeFileSystem(dir, { soleWriter: true }), http: offline });
     const list = await Services.getOffers(false);
-    const strays = list.filter((o) => !offerFiles.has(o.id ?? 'null'));
-    if (list.length !== offerFiles.size)
-      problems.push(`getOffers(false) gave ${list.length} of ${offerFiles.size} partners`);
-    else if (strays.length > 0)
-      problems.push(`getOffers(false) gave partners from no file: ${strays[0]!.id}`);
-    else partners = list.length;
-    // What a member sees: a list the store calls fresh is one whole download, old or new; a mix
-    // of the two must send the next start to the network.
     const seeds = new Set(list.map((o) => seedOf(o.id)));
-    if (downloads === 0 && (seeds.size !== 1 || list.length !== listSize))
+    if (seeds.size !== 1 || list.length !== listSize)
       problems.push(
-        `getOffers(false) took ${list.length} partners of ${seeds.size} lists as fresh and did not download`,
+        `an offline start showed ${list.length} partners of ${seeds.size} lists` +
+          (downloads === 0 ? ' and took them as fresh' : ''),
       );
+    else partners = list.length;
   } catch (e) {
     problems.push(`getOffers(false) failed: ${(e as Error)?.message}`);
   }

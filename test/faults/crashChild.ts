@@ -17,7 +17,8 @@ if (!dir || !baseUrl || !first)
 const report = (line: string) => writeSync(1, line + '\n');
 setLogSink((line) => writeSync(2, line + '\n'));
 Services.configure({
-  files: nodeFileSystem(dir),
+  // The phone's one process: what a killed child staged is cleared by the next one.
+  files: nodeFileSystem(dir, { soleWriter: true }),
   hosts: { partnerApi: baseUrl, site: baseUrl, portal: baseUrl },
 });
 

@@ -91,6 +91,8 @@ export function defaultFileSystem(): FileSystem {
   }
 
   return {
+    // The app's one process owns its documents directory.
+    soleWriter: true,
     async readFile(path) {
       const f = fileAt(address(path));
       if (!f.exists) return null;

@@ -11,10 +11,15 @@ function isMissing(e: unknown): boolean {
 /**
  * A file system rooted at `base` on the local disk. `flush: false` skips the flush before each
  * rename, as the phone's adapter has none; benchmarks use it to measure what the phone does.
+ * `soleWriter` says that no other live process writes the directory, as on the phone.
  */
-export function nodeFileSystem(base: string, { flush = true }: { flush?: boolean } = {}): FileSystem {
+export function nodeFileSystem(
+  base: string,
+  { flush = true, soleWriter = false }: { flush?: boolean; soleWriter?: boolean } = {},
+): FileSystem {
   const real = (p: string) => nodePath.join(base, ...p.split('/').filter(Boolean));
   return {
+    soleWriter,
     async readFile(path) {
       try {
         return new Uint8Array(await fs.readFile(real(path)));

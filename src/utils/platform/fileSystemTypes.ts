@@ -25,6 +25,11 @@ export type FileSystem = {
   makeDirectory(path: string): Promise<void>;
   /** Names of the regular files directly inside the directory (not recursive); none when it is missing. */
   listFiles(path: string): Promise<string[]>;
+  /**
+   * No other process writes this directory (the phone's one app process): a staging file that
+   * another process made is then a left-over of a killed one. Browser tabs share theirs.
+   */
+  readonly soleWriter?: boolean;
 };
 
 export type StagedFile = { commit(): Promise<void> };
@@ -34,10 +39,18 @@ export const STAGING_DIRECTORY = '/.staging';
 
 let counter = 0;
 
-/** A fresh temporary file path inside the staging directory. */
+/** Names this process's staging files, so that a later process can tell them from its own. */
+const PROCESS_TOKEN = Math.random().toString(36).slice(2, 10).padEnd(8, '0');
+
+/** A fresh temporary file path inside the staging directory: "<time>-<process>-<n>.tmp". */
 export function stagingPath(): string {
   counter += 1;
-  return `${STAGING_DIRECTORY}/${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}-${counter}.tmp`;
+  return `${STAGING_DIRECTORY}/${Date.now().toString(36)}-${PROCESS_TOKEN}-${counter}.tmp`;
+}
+
+/** Whether a staging file name was made by this process (stagingPath's form). */
+export function isOwnStaging(name: string): boolean {
+  return name.split('-')[1] === PROCESS_TOKEN;
 }
 
 export function parentOf(path: string): string {

@@ -4,6 +4,7 @@ import { join, relative, sep } from 'node:path';
 
 import { JsonReal, parseJson } from '@/models/json';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
+import { stagingPath } from '@/utils/platform/fileSystemTypes';
 import { DocumentStore, StoreError } from '@/utils/store/DocumentStore';
 import { captureLog } from '@test/logCapture';
 import { makeTempDir } from '@test/tempDir';
@@ -299,6 +300,18 @@ describe('a write never leaves a half-written file', () => {
     writeFileSync(at('.staging', 'no-time.tmp'), '');
     await freshStore().readDocument('card', 'card');
     expect(readdirSync(at('.staging'))).toEqual([recent]);
+  });
+
+  it('removes every staging file of another process where no other process writes, but not its own', async () => {
+    const writer = new DocumentStore(nodeFileSystem(tmp.dir, { soleWriter: true }));
+    await writer.writeDocument('card', 'card', { number: '1' });
+    mkdirSync(at('.staging'), { recursive: true });
+    const killed = `${Date.now().toString(36)}-killed00-1.tmp`;
+    writeFileSync(at('.staging', killed), '{"half');
+    const own = stagingPath().split('/').pop()!;
+    writeFileSync(at('.staging', own), '{"half');
+    await new DocumentStore(nodeFileSystem(tmp.dir, { soleWriter: true })).readDocument('card', 'card');
+    expect(readdirSync(at('.staging'))).toEqual([own]);
   });
 
   it('keeps the old file when the rename fails, rejects, and leaves no temporary file', async () => {

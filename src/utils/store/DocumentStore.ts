@@ -1,6 +1,6 @@
 import { JsonObject, isJsonObject, parseJson, stringifyJson } from '@/models/json';
 import { decodeUtf8, encodeUtf8 } from '@/models/text';
-import { FileSystem, STAGING_DIRECTORY } from '@/utils/platform/fileSystemTypes';
+import { FileSystem, isOwnStaging, STAGING_DIRECTORY } from '@/utils/platform/fileSystemTypes';
 import { debugLog, errorText } from '@/utils/platform/log';
 
 /** Raised for a collection name or document id that must not become a path. */
@@ -113,14 +113,17 @@ export class DocumentStore {
   /**
    * Temporary files that a crash left half-written are never read, but would pile up: the ones
    * older than any write still under way (their names start with their time) are removed before
-   * this store touches a document.
+   * this store touches a document, and where no other process writes here, every one that
+   * another (so a killed) process made.
    */
   private async _clearStaging(): Promise<void> {
     try {
       const now = Date.now();
       for (const name of await this._fs.listFiles(STAGING_DIRECTORY)) {
         const made = parseInt(name.split('-')[0] ?? '', 36);
-        if (!(now - made < STALE_STAGING_MS)) await this._fs.deleteFile(`${STAGING_DIRECTORY}/${name}`);
+        const orphan = this._fs.soleWriter === true && !isOwnStaging(name);
+        if (orphan || !(now - made < STALE_STAGING_MS))
+          await this._fs.deleteFile(`${STAGING_DIRECTORY}/${name}`);
       }
     } catch (e) {
       debugLog(`clearing ${STAGING_DIRECTORY} failed: ${errorText(e)}`);
