@@ -8,6 +8,7 @@ import { defaultHttp } from '@/utils/platform/http.node';
 import { Http } from '@/utils/platform/httpTypes';
 import { Services } from '@/utils/Service';
 import { DocumentStore } from '@/utils/store/DocumentStore';
+import { documentsOfWholeList } from '@/utils/store/storeDownload';
 import {
   FEED_PATH,
   OFFERS_PATH,
@@ -26,15 +27,21 @@ import { recordFigure } from './figures';
 // it serves between them. Whatever order they finish in, the store must end as one whole download,
 // and each call must hand back the download it waited for.
 
-jest.setTimeout(120_000);
-
 const RACES = 100;
+// A race's work is four downloads of at most 20 partners and their writes, plus 30 ms of waits:
+// the first race, timed on the machine as loaded as it is, sets the bound of every later one.
+// Jest's own limit only backs that up, for a race that never ends.
+const RACE_BOUND_FACTOR = 10;
+const RACE_BOUND_FLOOR_MS = 2000;
+jest.setTimeout(RACES * 60_000);
 
 let server: SampleServer;
 let baseUrl: string;
 const restoreLog = captureLog().restore;
 let races = 0;
 let differing = 0;
+let boundMs = 0;
+let slowestMs = 0;
 const badEnds: string[] = [];
 const docs = makeTempDir('faults-overlap-');
 
@@ -124,7 +131,8 @@ afterAll(async () => {
   recordFigure(
     5,
     'overlap',
-    `${races} races (${differing} between two different lists), ${badEnds.length} bad ends`,
+    `${races} races (${differing} between two different lists), ${badEnds.length} bad ends, ` +
+      `slowest race ${slowestMs} ms of its ${boundMs} ms bound (${RACE_BOUND_FACTOR} times the first)`,
     ok,
   );
 });
@@ -143,6 +151,7 @@ it(`${RACES} races of two partner refreshes and two feed refreshes end in one wh
   const feedFault = () => feedFaults[Math.floor(random() * feedFaults.length)]!;
 
   for (let race = 0; race < RACES; race++) {
+    const started = Date.now();
     received.clear();
     configureAt(docs.dir, baseUrl, recordingHttp());
     Services.configure({ files: slowReads(nodeFileSystem(docs.dir), random) });
@@ -159,8 +168,23 @@ it(`${RACES} races of two partner refreshes and two feed refreshes end in one wh
     await wait(random() * 15);
     server.setFault(FEED_PATH, feedFault());
     server.setFault(OFFERS_PATH, offersFault());
-    const [a, b, x, y] = await Promise.all([first, second, exclusives, moreExclusives]);
-    await settle();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = boundMs
+      ? new Promise<null>((ok) => (timer = setTimeout(() => ok(null), boundMs - (Date.now() - started))))
+      : new Promise<null>(() => undefined);
+    const ended = await Promise.race([
+      Promise.all([first, second, exclusives, moreExclusives]).then(async (r) => (await settle(), r)),
+      late,
+    ]);
+    clearTimeout(timer);
+    const ms = Date.now() - started;
+    slowestMs = Math.max(slowestMs, ms);
+    if (race === 0) boundMs = Math.max(RACE_BOUND_FLOOR_MS, RACE_BOUND_FACTOR * ms);
+    if (ended === null) {
+      badEnds.push(`race ${race}: not done within its bound of ${boundMs} ms`);
+      break;
+    }
+    const [a, b, x, y] = ended;
     races += 1;
 
     const offerBodies = (received.get(OFFERS_PATH) ?? []).map(offersOf);
@@ -191,9 +215,23 @@ it(`${RACES} races of two partner refreshes and two feed refreshes end in one wh
     if (JSON.stringify(feedKeys(y)) !== JSON.stringify(secondFeed)) {
       problems.push('the second exclusives handed back are not its download');
     }
-    for (const c of ['offers', 'exclusives']) {
-      const stamp = await new DocumentStore(nodeFileSystem(docs.dir)).readDocument(`${c}/lastRequest`, '1');
+    for (const [c, stored] of [
+      ['offers', storedOffers],
+      ['exclusives', storedFeed],
+    ] as const) {
+      const store = new DocumentStore(nodeFileSystem(docs.dir));
+      const stamp = await store.readDocument(`${c}/lastRequest`, '1');
       if (typeof stamp?.timestamp !== 'number') problems.push(`${c} time stamp unreadable`);
+      // The whole list a start reads belongs to the last stamp and holds what the documents hold.
+      const whole = documentsOfWholeList(
+        c,
+        await store.readDocument(`${c}/wholeList`, '1'),
+        stamp?.timestamp,
+      );
+      const texts = new Map(
+        [...(whole ?? [])].map(([path, doc]) => [path.slice(c.length + 2), stringifyJson(doc)]),
+      );
+      if (!whole || !same(texts, stored)) problems.push(`the ${c} whole list is not what the documents hold`);
     }
     if (problems.length > 0) badEnds.push(`race ${race}: ${problems.join('; ')}`);
   }
