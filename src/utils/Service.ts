@@ -248,6 +248,12 @@ export class Services {
           ids: () => store.listIds(collectionName),
           writeWhole: (content) => store.writeDocument(wholeCollection, WHOLE_LIST_ID, content),
           deleteWhole: () => store.deleteDocument(wholeCollection, WHOLE_LIST_ID),
+          previous: async () =>
+            documentsOfWholeList(
+              collectionName,
+              await store.readIfPresent(wholeCollection, WHOLE_LIST_ID),
+              stamp?.timestamp,
+            ),
           downloaded: observer?.downloaded,
         },
       );

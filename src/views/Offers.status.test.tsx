@@ -121,6 +121,33 @@ describe('Offers: what the screen says about its loads', () => {
     expect(await screen.findByRole('checkbox', { name: 'Kultur', checked: false })).toBeTruthy();
   });
 
+  it('a pull whose list cannot be stored (a full disk) ends on the stored list, as it was, and the failure', async () => {
+    answer(partners('Apotheke', 'Kino'));
+    renderHome();
+    await arrives('Kino');
+    await settles();
+    const before = stored();
+    const files = nodeFileSystem(tmp.dir);
+    let staged = 0;
+    Services.configure({
+      files: {
+        ...files,
+        // the second document finds the disk full; space comes back for putting the first back
+        stageFile: async (path, bytes) => {
+          if (++staged === 2) throw new Error('no space left on device');
+          return files.stageFile(path, bytes);
+        },
+      },
+    });
+    now = T0 + 60_000;
+    answer(partners('Bäckerei', 'Zoo'));
+    pull();
+    const message = `Aktualisierung fehlgeschlagen – gezeigt wird der Stand vom ${germanDateTime(T0)}.`;
+    expect(await arrives(message)).toBeTruthy();
+    expect(names()).toEqual(['Apotheke', 'Kino']);
+    expect(stored()).toEqual(before);
+  });
+
   it('a failed pull over a stored list keeps the list and says so once, for a short while', async () => {
     answer(partners('Apotheke', 'Kino'));
     renderHome();

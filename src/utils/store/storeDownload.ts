@@ -19,6 +19,8 @@ export type CollectionHandle = {
   /** The whole-list document beside the collection (see wholeListOf). */
   writeWhole?(content: JsonObject): Promise<void>;
   deleteWhole?(): Promise<void>;
+  /** The documents as the whole list held them before this refresh, by document path, if it did. */
+  previous?(): Promise<Map<string, JsonObject> | undefined>;
   /** Receives the downloaded list, by document path, before any of it is written. */
   downloaded?(docs: Map<string, JsonObject>): void;
 };
@@ -74,8 +76,9 @@ async function allWritten(writes: Promise<unknown>[]): Promise<void> {
  * Stores a download that parsed. Every new document is written first; only when all of them
  * reached their files are the stale ones (ids not in `keep`, for a non-empty download) deleted,
  * then the whole-list document written, then the time stamp (`downloadedAt`, ms). A write that
- * fails stops there with StoreWriteError: the documents this refresh added are removed again,
- * and the old whole list and stamp still belong together, so a start shows the old list whole.
+ * fails stops there with StoreWriteError: the documents this refresh added are removed again and
+ * the ones it overwrote restored from the old whole list, which still belongs to the old stamp,
+ * so a start shows the old list whole.
  * A kill part-way leaves the same. An id that must not become a path is logged and skipped.
  */
 export async function storeDownload(
@@ -107,11 +110,21 @@ export async function storeDownload(
     try {
       await allWritten(written);
     } catch (e) {
-      // Put the collection back as far as deletions can: what this refresh added goes again.
-      const added = (await Promise.allSettled(written)).flatMap((r) =>
-        r.status === 'fulfilled' && !before.has(r.value) ? [r.value] : [],
+      // Put the collection back: what this refresh added goes again (which frees the space; a
+      // failed write may still have left an empty file, as the browser's does), and what it
+      // overwrote gets its old content from the whole list, where there is one.
+      const landed = (await Promise.allSettled(written)).flatMap((r) =>
+        r.status === 'fulfilled' ? [r.value] : [],
       );
-      await Promise.allSettled(added.map((id) => collection.delete(id)));
+      const added = new Set(valid.map(({ id }) => id).filter((id) => !before.has(id)));
+      await Promise.allSettled([...added].map((id) => collection.delete(id)));
+      const previous = await collection.previous?.().catch(() => undefined);
+      await Promise.allSettled(
+        landed.flatMap((id) => {
+          const old = before.has(id) ? previous?.get(prefix + id) : undefined;
+          return old ? [collection.write(id, old)] : [];
+        }),
+      );
       throw e;
     }
     const ids = collection.ids
