@@ -8,9 +8,8 @@ import { Services } from '@/utils/Service';
 import {
   FEED_PATH,
   OFFERS_PATH,
-  SampleServer,
   configureAt,
-  createSampleServer,
+  sampleServerForTests,
   settle,
   snapshot,
 } from '@test/sampleServer';
@@ -78,8 +77,7 @@ function browserScheme(url: string): string | null {
   }
 }
 
-let server: SampleServer;
-let baseUrl: string;
+const world = sampleServerForTests();
 let opened: string[];
 let prevLinks: Links;
 const captured = captureLog();
@@ -88,8 +86,6 @@ let cases = 0;
 const escapes: string[] = [];
 
 beforeAll(async () => {
-  server = createSampleServer();
-  baseUrl = (await server.start(0)).url;
   prevLinks = setLinks({
     async openBrowserTab(url) {
       opened.push(url);
@@ -100,7 +96,6 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await server.close();
   setLinks(prevLinks);
   captured.restore();
   recordFigure(4, 'hostile', `${cases} cases, ${escapes.length} escapes`, escapes.length === 0 && cases > 0);
@@ -109,7 +104,7 @@ beforeEach(() => {
   opened = [];
   log.length = 0;
 });
-afterEach(() => server.resetFaults());
+afterEach(() => world.server.resetFaults());
 
 /** A documents directory inside a jail directory, so a file written beside it can be seen. */
 function jailedDocuments() {
@@ -124,12 +119,12 @@ describe('hostile partner ids', () => {
     cases += 1;
     const { jail, dir } = jailedDocuments();
     try {
-      configureAt(dir, baseUrl);
+      configureAt(dir, world.url);
       await Services.store.writeDocument('card', 'card', { number: '100200300', zip: '97070' });
       await settle();
       const before = snapshot(jail.dir);
 
-      server.setFault(OFFERS_PATH, {
+      world.server.setFault(OFFERS_PATH, {
         body: JSON.stringify([partner('a', 'Erster'), partner(id, 'Feindlich'), partner('b', 'Letzter')]),
       });
       const list = await Services.getOffers(true);
@@ -151,7 +146,8 @@ describe('hostile partner ids', () => {
         (p) =>
           p.startsWith('/documents/offers/') &&
           p.split('/').length > 4 &&
-          p !== '/documents/offers/lastRequest/1',
+          p !== '/documents/offers/lastRequest/1' &&
+          p !== '/documents/offers/wholeList/1',
       );
       const problems = [...outside.map((p) => `${p} written`), ...nested.map((p) => `${p} nested`)];
       if (problems.length > 0) escapes.push(`${JSON.stringify(id.slice(0, 40))}: ${problems.join(', ')}`);
@@ -161,7 +157,7 @@ describe('hostile partner ids', () => {
         zip: '97070',
       });
       // the partners survive a restart too
-      configureAt(dir, baseUrl);
+      configureAt(dir, world.url);
       expect((await Services.getOffers(false)).map((o) => o.name)).toEqual(names);
     } finally {
       jail.remove();
@@ -175,7 +171,7 @@ describe('hostile links', () => {
 
   /** Taps every link of every partner and exclusive, as the detail and exclusives screens do. */
   async function tapEverything() {
-    configureAt(docs.dir, baseUrl);
+    configureAt(docs.dir, world.url);
     for (const offer of await Services.getOffers(true)) {
       for (const store of offer.stores) {
         if (store.web !== null) await openUrl(store.web);
@@ -189,12 +185,12 @@ describe('hostile links', () => {
 
   it.each(LINKS)('%j in a partner or a feed item is never opened', async (link) => {
     cases += 1;
-    server.setFault(OFFERS_PATH, {
+    world.server.setFault(OFFERS_PATH, {
       body: JSON.stringify([
         partner('h', 'Feindlich', { name: 'Filiale', web: link, phone: link, mail: link + '@x.de' }),
       ]),
     });
-    server.setFault(FEED_PATH, {
+    world.server.setFault(FEED_PATH, {
       body: JSON.stringify({
         items: [{ id: 'h', title: 'Feindlich', url: link, image: link, summary: '<p>x</p>' }],
       }),

@@ -7,7 +7,7 @@ import { ImageLoadError } from '@/utils/imageCache/imageCacheTypes';
 import { Clock } from '@/utils/platform/clock';
 import { defaultHttp } from '@/utils/platform/http.node';
 import { setLogSink } from '@/utils/platform/log';
-import { SampleServer, createSampleServer, differences, snapshot } from '@test/sampleServer';
+import { differences, sampleServerForTests, snapshot } from '@test/sampleServer';
 
 import { HttpFixture, send, startHttpFixture } from '../httpFixture';
 import { BROKEN, WHOLE } from '../imageFixtures';
@@ -37,18 +37,12 @@ const BAD: [string, Fault][] = [
   ['a redirect to a file: address', { status: 302, headers: { Location: 'file:///etc/hostname' } }],
 ];
 
-let server: SampleServer;
-let baseUrl: string;
+const world = sampleServerForTests();
 const restoreLog = setLogSink(() => undefined);
 let tried = 0;
 const bad: string[] = [];
 
-beforeAll(async () => {
-  server = createSampleServer();
-  baseUrl = (await server.start(0)).url;
-});
 afterAll(async () => {
-  await server.close();
   setLogSink(restoreLog);
   recordFigure(
     7,
@@ -71,7 +65,7 @@ describe('the card image cache', () => {
   const clock: Clock = { nowMicros: () => nowMs * 1000 };
   const open = () =>
     openImageCache({ name: 'trv-card', staleAfterMs: TWO_DAYS, http: defaultHttp(), clock }, dir.dir);
-  const url = () => `${baseUrl}${PATH}?height=90`;
+  const url = () => `${world.url}${PATH}?height=90`;
   const entries = () => join(dir.dir, 'trv-card');
   let stored: string;
 
@@ -79,13 +73,13 @@ describe('the card image cache', () => {
     stored = (await open().load(url())).uri;
   });
   afterAll(() => dir.remove());
-  afterEach(() => server.setFault(PATH, null));
+  afterEach(() => world.server.setFault(PATH, null));
 
   it('serves a fresh copy without asking, and downloads a stale one again in place of it', async () => {
     const problems: string[] = [];
-    server.setFault(PATH, { status: 500 });
+    world.server.setFault(PATH, { status: 500 });
     if ((await open().load(url())).uri !== stored) problems.push('a fresh copy was not served');
-    server.setFault(PATH, null);
+    world.server.setFault(PATH, null);
     nowMs += TWO_DAYS + 1;
     const cache = open();
     const renewed = (await cache.load(url())).uri;
@@ -105,7 +99,7 @@ describe('the card image cache', () => {
   it.each(BAD)('keeps the copy on disk and stores nothing for %s', async (name, fault) => {
     nowMs += TWO_DAYS + 1;
     const before = snapshot(dir.dir);
-    server.setFault(PATH, fault);
+    world.server.setFault(PATH, fault);
     const got = await open()
       .load(url())
       .then(

@@ -5,9 +5,8 @@ import {
   FEED_PATH,
   FileEntry,
   OFFERS_PATH,
-  SampleServer,
   configureAt,
-  createSampleServer,
+  sampleServerForTests,
   differences,
   settle,
   snapshot,
@@ -90,18 +89,12 @@ const targets: Target[] = [
   },
 ];
 
-let server: SampleServer;
-let baseUrl: string;
+const world = sampleServerForTests();
 const restoreLog = captureLog().restore;
 let tried = 0;
 const lost: string[] = [];
 
-beforeAll(async () => {
-  server = createSampleServer();
-  baseUrl = (await server.start(0)).url;
-});
 afterAll(async () => {
-  await server.close();
   restoreLog();
   recordFigure(
     3,
@@ -116,29 +109,31 @@ describe.each(targets)('the $name under network faults', (target) => {
   let cached: string;
   let before: Map<string, FileEntry>;
   const stamp = `/${target.collection}/lastRequest/1`;
+  // the whole list names its stamp, so it is renewed with it
+  const whole = `/${target.collection}/wholeList/1`;
 
   beforeAll(async () => {
-    server.setFault(target.path, target.base);
-    configureAt(docs.dir, baseUrl);
+    world.server.setFault(target.path, target.base);
+    configureAt(docs.dir, world.url);
     cached = describeList(await target.load(true));
     await settle();
     before = snapshot(docs.dir);
   });
   afterAll(() => docs.remove());
-  afterEach(() => server.setFault(target.path, target.base));
-  afterAll(() => server.resetFaults());
+  afterEach(() => world.server.setFault(target.path, target.base));
+  afterAll(() => world.server.resetFaults());
 
   it.each(target.cases)('$name', async ({ fault, arrives }) => {
     tried += 1;
-    server.setFault(target.path, { ...target.base, ...fault });
+    world.server.setFault(target.path, { ...target.base, ...fault });
     // Each case starts like the app does: nothing of the last one left in memory.
-    configureAt(docs.dir, baseUrl);
+    configureAt(docs.dir, world.url);
     const got = describeList(await target.load(true));
     await settle();
     const after = snapshot(docs.dir);
-    // An answer that arrives renews the time stamp, and nothing else may differ.
+    // An answer that arrives renews the time stamp (and the whole list), and nothing else may differ.
     const changed = differences(before, after, !arrives).filter(
-      (d) => !(arrives && d.startsWith(stamp + ' ')),
+      (d) => !(arrives && (d.startsWith(stamp + ' ') || d.startsWith(whole + ' '))),
     );
     const renewed = after.get(stamp)?.bytes !== before.get(stamp)?.bytes;
     const problems = [
@@ -149,7 +144,7 @@ describe.each(targets)('the $name under network faults', (target) => {
     if (problems.length > 0) lost.push(`${target.name}, ${JSON.stringify(fault)}: ${problems.join('; ')}`);
     expect(problems).toEqual([]);
     // What a later start without force is handed: still the cached list.
-    configureAt(docs.dir, baseUrl);
+    configureAt(docs.dir, world.url);
     expect(describeList(await target.load(false))).toBe(cached);
     if (arrives) before = snapshot(docs.dir);
   });

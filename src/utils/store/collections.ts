@@ -16,8 +16,9 @@ export type StampedCollection = typeof COLLECTIONS.offers | typeof COLLECTIONS.e
 
 /** The collection that holds a downloaded collection's time stamp, and the stamp's id in it. */
 export function stampCollection(collection: string): string {
-  return `${collection}/lastRequest`;
+  return `${collection}/${STAMP_DIRECTORY}`;
 }
+const STAMP_DIRECTORY = 'lastRequest';
 export const STAMP_ID = '1';
 
 /**
@@ -25,6 +26,10 @@ export const STAMP_ID = '1';
  * nested, so it is never one of the collection's documents.
  */
 export function wholeListCollection(collection: string): string {
-  return `${collection}/wholeList`;
+  return `${collection}/${WHOLE_LIST_DIRECTORY}`;
 }
+const WHOLE_LIST_DIRECTORY = 'wholeList';
 export const WHOLE_LIST_ID = '1';
+
+/** Names inside a downloaded collection's directory that are directories, never documents. */
+export const NESTED_NAMES: ReadonlySet<string> = new Set([STAMP_DIRECTORY, WHOLE_LIST_DIRECTORY]);

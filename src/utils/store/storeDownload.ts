@@ -1,6 +1,7 @@
 import { isJsonObject, JsonObject } from '@/models/json';
 import { debugLog, errorText } from '@/utils/platform/log';
-import { checkDocumentId, collectionPath } from '@/utils/store/DocumentStore';
+import { NESTED_NAMES } from '@/utils/store/collections';
+import { checkDocumentId, collectionPath, StoreError } from '@/utils/store/DocumentStore';
 
 /** The time-stamp document and the collection, as a fetch step sees them. */
 export type DocumentHandle = {
@@ -94,6 +95,8 @@ export async function storeDownload(
     const valid = docs.filter(({ id }) => {
       try {
         checkDocumentId(id);
+        // the stamp's and the whole list's directories sit where such a document would go
+        if (NESTED_NAMES.has(id)) throw new StoreError(`refused document id ${JSON.stringify(id)}`);
         return true;
       } catch (e) {
         debugLog(errorText(e));
