@@ -66,6 +66,8 @@ export type CardWorld = {
   log: string[];
   /** The card document's file as text. */
   storedCard(): string;
+  /** The documents directory the services use. */
+  documentsDir(): string;
   storeCard(text: string): void;
   setWindow(width: number, height: number): void;
   /** Makes the next orientation requests go through `lock` instead of recording only. */
@@ -105,6 +107,7 @@ export function setUpCardWorld(): CardWorld {
     locks: [],
     log: [],
     storedCard: () => readFileSync(join(dir, 'documents', 'card', 'card'), 'utf8'),
+    documentsDir: () => join(dir, 'documents'),
     storeCard(text) {
       mkdirSync(join(dir, 'documents', 'card'), { recursive: true });
       writeFileSync(join(dir, 'documents', 'card', 'card'), text);

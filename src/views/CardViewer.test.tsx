@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { md5 } from 'js-md5';
 import { StyleSheet } from 'react-native';
 
+import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { Services } from '@/utils/Service';
 import { CardViewer } from '@/views/CardViewer';
 import {
@@ -108,6 +109,23 @@ describe('CardViewer', () => {
     await waitFor(() => expect(writes.calls()).toBe(2));
     reads.mockRestore();
     writes.mockRestore();
+  });
+
+  it('says so when the card data cannot be stored, and keeps the stored card', async () => {
+    world.storeCard(`{"number":"${MEMBER.number}","zip":"${MEMBER.zip}"}`);
+    await open(MEMBER);
+    const files = nodeFileSystem(world.documentsDir());
+    Services.configure({
+      files: {
+        ...files,
+        stageFile: async () => {
+          throw new Error('no space left on device');
+        },
+      },
+    });
+    fireEvent.changeText(zipField(), '9707');
+    expect(await screen.findByText('Die Kartendaten konnten nicht gespeichert werden.')).toBeTruthy();
+    expect(world.storedCard()).toBe(`{"number":"${MEMBER.number}","zip":"${MEMBER.zip}"}`);
   });
 
   it('keeps both edits when the other field changes before the first edit is written', async () => {
