@@ -545,7 +545,7 @@ describe('the whole list', () => {
     ['not JSON', () => writeFileSync(wholeFile(), '{"timestamp":')],
     ['of the wrong shape', () => writeFileSync(wholeFile(), `{"timestamp":${T0},"documents":[["p0"]]}`)],
     [
-      'of another stamp (a refresh stopped between it and the stamp)',
+      'older than the stamp (a later refresh stored no whole list)',
       () => writeFileSync(wholeFile(), `{"timestamp":${T0 - 1},"documents":[]}`),
     ],
   ])('falls back to the documents when it is %s', async (_what, damage) => {
@@ -557,6 +557,24 @@ describe('the whole list', () => {
     expect(reads).toEqual(expect.arrayContaining(['/offers/p0', '/offers/p1']));
     // the stamp is still fresh, so nothing is downloaded for a damaged whole list
     expect(server.requests).toHaveLength(1);
+  });
+
+  it('newer than the stamp (a refresh stopped between the two) is still the list, and stale', async () => {
+    serveNames('A', 'B');
+    await Services.getOffers(false);
+    nowMicros += 1000;
+    serveNames('C');
+    await Services.getOffers(true);
+    // the stamp as it was before the second refresh
+    writeFileSync(at('offers', 'lastRequest', '1'), `{"timestamp":${T0}}`);
+    // and documents that the next refresh left half-written
+    writeFileSync(at('offers', 'p1'), JSON.stringify({ id: 'p1', name: 'halb', stores: [] }));
+    const reads = restart();
+    server.handle = (req) => req.socket.destroy();
+    nowMicros += DAY_MICROS;
+    expect((await Services.getOffers(false)).map((o) => o.name)).toEqual(['C']);
+    expect(reads).not.toContain('/offers/p1');
+    expect(server.requests).toHaveLength(3);
   });
 
   it('hands the screen the download before storing it, exactly as a later start reads it back', async () => {

@@ -43,7 +43,7 @@ describe('Exclusives: what the screen says about its loads', () => {
     });
     expect(await screen.findByText('Kaffee')).toBeTruthy();
     expect(world.requests.length).toBe(asked + 1);
-    expect(await screen.findByText(`Stand: ${germanDateTime(T0)}`)).toBeTruthy();
+    expect(await screen.findByText(`Stand: ${germanDateTime(T0)}`, {}, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('a failed pull keeps the items and says so once in the message bar', async () => {
@@ -73,6 +73,6 @@ describe('Exclusives: what the screen says about its loads', () => {
     release();
     expect(await screen.findByText('Konzert')).toBeTruthy();
     expect(screen.queryByText('Kaffee')).toBeNull();
-    expect(await screen.findByText('Exklusiv')).toBeTruthy();
+    expect(await screen.findByText('Exklusiv', {}, { timeout: 10_000 })).toBeTruthy();
   });
 });

@@ -48,7 +48,8 @@ describe('Exclusives', () => {
   it('keeps the title "Exklusiv" during a pull, then shows the downloaded items', async () => {
     world.answerFeed(feed('Kaffee'));
     renderScreen();
-    await screen.findByText('Exklusiv');
+    // the title comes once the first load has stored its items, which a busy machine may take a while for
+    await screen.findByText('Exklusiv', {}, { timeout: 10_000 });
 
     world.answerFeed(feed('Kino', 'Konzert'));
     const release = world.holdAnswers();

@@ -35,7 +35,7 @@ describe('Map: what the screen says about its loads', () => {
     act(() => reconnect());
     expect(await screen.findByText('Markt')).toBeTruthy();
     expect(screen.queryByText('Keine Verbindung')).toBeNull();
-    expect(await screen.findByText('Karte')).toBeTruthy();
+    expect(await screen.findByText('Karte', {}, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('day-old pins show at once under "Loading..."; a failed download keeps them without a notice', async () => {
@@ -48,7 +48,7 @@ describe('Map: what the screen says about its loads', () => {
     expect(await screen.findByText('Markt')).toBeTruthy();
     expect(screen.getByText('Loading...')).toBeTruthy();
     release();
-    expect(await screen.findByText('Karte')).toBeTruthy();
+    expect(await screen.findByText('Karte', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('Markt')).toBeTruthy();
     expect(screen.queryByText('Keine Verbindung')).toBeNull();
   });

@@ -33,7 +33,7 @@ afterAll(() => {
       `${bad.length} lost or mixed a list offline` +
       `${bad.length > 0 ? ` (${bad.map((o) => `${o.name}: ${o.problems.join(', ')}`).join('; ')})` : ''}; ` +
       `a start read ${wholeReads} files with the whole list, ` +
-      `${Math.min(...outcomes.map((o) => o.reads))} without (${N} partners)`,
+      `${Math.max(...outcomes.map((o) => o.reads))} when it fell back to the documents (${N} partners)`,
     bad.length === 0 && outcomes.length === 4 && wholeReads > 0 && wholeReads <= 2,
   );
 });

@@ -46,14 +46,18 @@ export function wholeListOf(timestamp: number, docs: Map<string, JsonObject>, pr
 
 /**
  * The documents a whole-list document holds, by document path; undefined when it is missing,
- * damaged or belongs to another time stamp than `stampedAt` (a refresh stopped between them).
+ * damaged or older than the time stamp `stampedAt` (a later refresh stored its documents and
+ * stamp but not its whole list). One newer than the stamp is a refresh stopped between the
+ * two: its list is complete, only its stamp is missing, so it is still the list to show (and,
+ * the stamp being old, downloaded again).
  */
 export function documentsOfWholeList(
   collection: string,
   whole: JsonObject | null,
   stampedAt: unknown,
 ): Map<string, JsonObject> | undefined {
-  if (!whole || typeof stampedAt !== 'number' || whole.timestamp !== stampedAt) return undefined;
+  if (!whole || typeof whole.timestamp !== 'number') return undefined;
+  if (typeof stampedAt === 'number' && whole.timestamp < stampedAt) return undefined;
   const entries = whole.documents;
   if (!Array.isArray(entries)) return undefined;
   const prefix = collectionPath(collection);
