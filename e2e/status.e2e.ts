@@ -186,6 +186,8 @@ describe('what the screens say about their loads', () => {
     const { page, errors } = await newPage();
     await page.goto(stack.webUrl);
     await page.getByText(BAKERY, { exact: true }).waitFor({ timeout: 15000 });
+    // the list shows before it is stored: the title says when the stamp is written
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
     // the stored list's time stamp, moved back by two days
     await page.evaluate(async (ms) => {
       const root = await navigator.storage.getDirectory();

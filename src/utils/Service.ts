@@ -186,8 +186,8 @@ export class Services {
   }
 
   /**
-   * The stored documents of a collection: the whole-list document when it belongs to the time
-   * stamp (one read), else every document file; null when none is stored.
+   * The stored documents of a collection: the whole-list document unless it is older than the
+   * time stamp (one read), else every document file; null when none is stored.
    */
   static async readStored(collectionName: string): Promise<Map<string, JsonObject> | null> {
     const store = Services.store;
@@ -283,8 +283,8 @@ export class Services {
 
   /**
    * The stored partner with this id, read at once from the whole list (outside the queue, so a
-   * slow download does not hold it up); null when the whole list lacks it or does not belong to
-   * the stamp.
+   * slow download does not hold it up); null when the whole list lacks it or is older than the
+   * stamp.
    */
   static async storedOffer(id: string): Promise<Offer | null> {
     const store = Services.store;
