@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MessageBarProvider } from '@/components/MessageBar';
 import { OfferState } from '@/utils/OfferState';
+import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { Services } from '@/utils/Service';
 import { germanDateTime } from '@/utils/text/dateTime';
 import { Offers } from '@/views/Offers';
@@ -127,7 +128,7 @@ describe('Offers: what the screen says about its loads', () => {
     await arrives('Kino');
     await settles();
     const before = stored();
-    const files = nodeFileSystem(tmp.dir);
+    const files = nodeFileSystem(world.dir);
     let staged = 0;
     Services.configure({
       files: {
@@ -139,7 +140,7 @@ describe('Offers: what the screen says about its loads', () => {
         },
       },
     });
-    now = T0 + 60_000;
+    world.setNow(T0 + 60_000);
     answer(partners('Bäckerei', 'Zoo'));
     pull();
     const message = `Aktualisierung fehlgeschlagen – gezeigt wird der Stand vom ${germanDateTime(T0)}.`;
