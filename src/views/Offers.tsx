@@ -36,9 +36,15 @@ import { NewPartners } from '@/utils/state/NewPartners';
 import { TextController } from '@/utils/state/TextController';
 import { COLLECTIONS } from '@/utils/store/collections';
 import { useListInsets } from '@/utils/ui/systemBars';
+import { preloadPage } from '@/views/pages';
 
 const SEARCH_TAG = 'offers-search';
 const SEARCH_DELAY_MS = 300;
+
+// The pages the drawer opens load while it slides in (on the web; the phone has them all).
+function preloadDrawerPages(): void {
+  for (const page of ['Map', 'CardViewer', 'Exclusives'] as const) preloadPage(page);
+}
 
 /**
  * The home page's state: the shared list state and the list's load, whose `loading` flag is the
@@ -199,7 +205,7 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   useBackOnline(offline, refresh);
 
   return (
-    <HomeDrawer navigation={navigation}>
+    <HomeDrawer navigation={navigation} onOpen={preloadDrawerPages}>
       {(menuButton) => (
         <View style={styles.page}>
           <AppBar

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { PinClusters } from './clusters';
-import type { MapPin } from './pins';
+import { PinClusters } from '@/utils/map/clusters';
+import type { MapPin } from '@/utils/map/pins';
 
 // The index of the last list, kept across visits of the map: reopening it, or a download that
 // brings the same list again, needs no new index.
