@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, type TextInput, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
@@ -132,9 +132,9 @@ class _OffersState extends ChangeSignal {
     });
   }
 
-  /** What a redraw shows. */
-  get view() {
-    const { shownOffers, selectedCategories, searchText, allOffers } = this.offerState;
+  /** What a redraw shows, `shownOffers` being the list narrowed by search and categories. */
+  viewOf(shownOffers: readonly Offer[]) {
+    const { selectedCategories, searchText, allOffers } = this.offerState;
     const choices = ListChoices.instance;
     // Favourites only and near me apply on top of search and categories, at drawing time.
     const arranged = choices.arrange(shownOffers);
@@ -190,8 +190,10 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   const refresh = () => state.refresh();
   const onFilterChanged = (list: Offer[]) => state.filterChanged(list);
 
-  const openDetail = (offer: Offer) =>
-    navigation.push('OffersDetail', { offer, preselectedStore: offer.stores[0] ?? null });
+  const openDetail = useCallback(
+    (offer: Offer) => navigation.push('OffersDetail', { offer, preselectedStore: offer.stores[0] ?? null }),
+    [navigation],
+  );
 
   // the empty result's button: the focus goes to the field, not to the page, once it is gone
   const clearFromEmpty = () => {
@@ -200,8 +202,15 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   };
   const isNew = (offer: Offer) => newPartners.isNew(offer.id);
 
-  const { title, shown, km, showFilter, busy, offline, empty, filtered, downloadedAt, failed } = state.view;
-  const { searching, similar } = state.view;
+  // The title and the field answer at once; a new search's list follows in a render that typing
+  // can interrupt. A first list, and an emptied one, are drawn at once: there is nothing to keep.
+  // Near me and favourites apply on top of it, so their switches change the list at once.
+  const narrowed = state.offerState.shownOffers;
+  const deferred = useDeferredValue(narrowed);
+  const listed = deferred.length === 0 || narrowed.length === 0 ? narrowed : deferred;
+  const view = state.viewOf(listed);
+  const { title, shown, km, showFilter, busy, offline, empty, filtered, downloadedAt, failed } = view;
+  const { searching, similar } = view;
   useBackOnline(offline, refresh);
 
   return (
