@@ -1,12 +1,17 @@
 // Web map: from the home list being ready (N cached partners) to the map's first drawn markers in
 // headless chromium, the markers drawn beside the stores, and the longest task while the map is
-// dragged. Run by scripts/bench.mjs with E2E_DIST naming a build for the bench ports.
+// dragged; beside the clustered floor (bench/leaflet.html: plain Leaflet and the same supercluster
+// over the same list, held in memory before the tap), measured in turns. Run by scripts/bench.mjs
+// with E2E_DIST naming a build for the bench ports and BENCH_FLOOR_DIST the floors' folder.
 import type { Page } from 'playwright-core';
 
 import { emitResult, median } from './lib';
-import { startStack } from '../e2e/harness';
+import { API_URL, startStack } from '../e2e/harness';
 
+const { serveStatic } = require('../scripts/serveStatic.cjs');
 const { generatePartners } = require('../server/generate');
+
+const FLOOR_PORT = Number(process.env.BENCH_FLOOR_PORT ?? 4413);
 
 const OFFERS = '/api/offers/v2';
 const arg = (name: string) => {
@@ -71,8 +76,27 @@ async function openMap(page: Page, url: string, first: string): Promise<Run> {
   return { ms, markers, longestDragTaskMs };
 }
 
+/** The clustered floor: the list in memory, then from the tap to the frame with its markers. */
+async function openFloor(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.locator('#open:not([disabled])').waitFor({ timeout: TIMEOUT });
+  await page.evaluate(() => (document.getElementById('open') as HTMLButtonElement).click());
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __benchMap?: number }).__benchMap,
+    null,
+    {
+      timeout: TIMEOUT,
+    },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 async function main(): Promise<void> {
   if (!process.env.E2E_DIST) throw new Error('E2E_DIST names no web build');
+  const floorDist = process.env.BENCH_FLOOR_DIST;
+  if (!floorDist) throw new Error('BENCH_FLOOR_DIST names no floor build');
+  const floorServer = await serveStatic(floorDist, FLOOR_PORT);
+  const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/leaflet.html?api=${encodeURIComponent(API_URL)}`;
   const stack = await startStack();
   const results: Record<string, unknown>[] = [];
   try {
@@ -82,25 +106,46 @@ async function main(): Promise<void> {
       const first = partners.map((p) => p.name).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))[0]!;
       stack.api.setFault(OFFERS, { partners: n });
       const opened = await stack.newPage();
+      const floor = await stack.newPage();
       const runs: Run[] = [];
+      const floorRuns: number[] = [];
+      // in turns, the order alternating, so neither side always runs on a machine the other warmed
       for (let i = 0; i < WARMUP + RUNS; i++) {
-        const run = await openMap(opened.page, stack.webUrl, first);
-        if (i >= WARMUP) runs.push(run);
+        const app = () => openMap(opened.page, stack.webUrl, first);
+        const plain = () => openFloor(floor.page, floorUrl);
+        let run: Run;
+        let f: number;
+        if (i % 2 === 0) {
+          run = await app();
+          f = await plain();
+        } else {
+          f = await plain();
+          run = await app();
+        }
+        if (i >= WARMUP) {
+          runs.push(run);
+          floorRuns.push(f);
+        }
       }
-      const errors = opened.errors.map((e) => e.message);
+      const errors = [...opened.errors, ...floor.errors].map((e) => e.message);
       await opened.context.close();
+      await floor.context.close();
       if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
       results.push({
         n,
         stores,
         firstPinsMs: median(runs.map((r) => r.ms)),
         runsMs: runs.map((r) => r.ms),
+        clusteredFloorMs: median(floorRuns),
+        clusteredFloorRunsMs: floorRuns,
+        ratio: median(runs.map((r) => r.ms)) / median(floorRuns),
         markers: median(runs.map((r) => r.markers)),
         longestDragTaskMs: Math.max(...runs.map((r) => r.longestDragTaskMs)),
       });
     }
   } finally {
     await stack.close();
+    await new Promise((ok) => floorServer.close(ok));
   }
   emitResult({ map: results });
 }

@@ -1,17 +1,19 @@
 // Web: what a member waits for in headless chromium, at each list size, beside two floors: the
 // layout floor (the app itself with an empty cache, to its loaded empty list) and the job's floor
 // (bench/minimal, a hand-written Expo web app showing the same list from one cached file or from
-// the network; plain Leaflet with the same pins for the map). Also the bundle's bytes by package.
+// the network, with a search field on the same debounce). Every time is taken in the page (see
+// inPage.ts). Also the bytes a first visit fetches in all, and the bundle's bytes by package.
 // Run by scripts/bench.mjs with E2E_DIST naming the app's build and BENCH_FLOOR_DIST a folder
-// holding the minimal app's build and bench/leaflet.html, both made for the bench ports.
+// holding the minimal app's build, both made for the bench ports.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
+import { drawnAt, keyToDrawn, timeTo as timeToIn, watchScript } from './inPage';
 import { emitResult, median } from './lib';
-import { API_URL, startStack } from '../e2e/harness';
+import { startStack } from '../e2e/harness';
 
 const { serveStatic } = require('../scripts/serveStatic.cjs');
 const { generatePartners } = require('../server/generate');
@@ -26,6 +28,10 @@ const SIZES = (arg('sizes') ?? '1000,5000').split(',').map(Number);
 const FLOOR_PORT = Number(process.env.BENCH_FLOOR_PORT ?? 4413);
 const TIMEOUT = 180_000;
 const DAY_MS = 86_400_000;
+// The day-old start: the API answers this late, so the stored list has the screen to itself.
+const API_LATE_MS = 4000;
+// The search key: its first match lies far down the sorted list at every size (not drawn before).
+const SEARCH_KEY = 'v';
 
 type Figure = { app: number; floor: number; ratio: number; appRuns: number[]; floorRuns: number[] };
 
@@ -50,11 +56,54 @@ async function pair(
   return { app: a, floor: f, ratio: a / f, appRuns, floorRuns };
 }
 
-async function timeTo(page: Page, url: string, text: string): Promise<number> {
-  const t0 = performance.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: TIMEOUT });
-  return performance.now() - t0;
+const timeTo = (page: Page, url: string, text: string) => timeToIn(page, url, text, TIMEOUT);
+
+/**
+ * Bytes a first visit fetches in all, as they came over the wire (bodies and headers): the page,
+ * every bundle and font, the list, the logos, and what the service worker precaches meanwhile,
+ * until the first partner is drawn and the worker has settled.
+ */
+async function firstVisitBytes(
+  context: BrowserContext,
+  page: Page,
+  url: string,
+  first: string,
+): Promise<{ bytes: number; requests: number; byKind: Record<string, number> }> {
+  const sizes: Promise<void>[] = [];
+  const byKind: Record<string, number> = {};
+  let bytes = 0;
+  let requests = 0;
+  context.on('requestfinished', (r) => {
+    sizes.push(
+      r.sizes().then((s) => {
+        const n = s.responseBodySize + s.responseHeadersSize;
+        const path = new URL(r.url()).pathname;
+        const kind = path.startsWith('/api/')
+          ? 'list'
+          : /\.js$/.test(path)
+            ? 'js'
+            : /\.(ttf|woff2?)$/.test(path)
+              ? 'font'
+              : /\.(png|jpe?g|webp|svg)(\?|$)/.test(path) || path.startsWith('/logos/')
+                ? 'image'
+                : 'other';
+        byKind[kind] = (byKind[kind] ?? 0) + n;
+        bytes += n;
+        requests += 1;
+      }),
+    );
+  });
+  await timeTo(page, url, first);
+  // the worker's install (its precache) runs on after the first frame; a page without one has none
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (registration) await navigator.serviceWorker.ready;
+  });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  await Promise.all(sizes);
+  return { bytes, requests, byKind };
 }
 
 /** Sets the app's stored time stamp a day and a minute back, as after a day without the app. */
@@ -165,6 +214,29 @@ function bytesByPackage(code: string, mapFile: string): Record<string, number> {
   return Object.fromEntries(Object.entries(out).sort((a, b) => b[1] - a[1]));
 }
 
+const byName = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+type Partner = {
+  name: string;
+  categories?: string | null;
+  cities?: string | null;
+  offers?: string | null;
+  stores: { latitude?: number; longitude?: number; name?: string }[];
+};
+
+/** The first partner, in name order, that the app's search for `text` keeps (its four texts). */
+function firstMatch(partners: Partner[], text: string): string {
+  const q = text.toLowerCase();
+  const hit = partners
+    .filter((p) =>
+      [p.categories, p.name, p.cities, p.offers].some((t) => (t ?? '').toLowerCase().includes(q)),
+    )
+    .map((p) => p.name)
+    .sort(byName)[0];
+  if (hit === undefined) throw new Error(`no partner matches "${text}"`);
+  return hit;
+}
+
 async function main(): Promise<void> {
   const dist = process.env.E2E_DIST;
   const floorDist = process.env.BENCH_FLOOR_DIST;
@@ -173,23 +245,27 @@ async function main(): Promise<void> {
   const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/`;
   const stack = await startStack();
   const sizes: Record<string, unknown>[] = [];
+  let firstVisit: Record<string, unknown> | undefined;
   try {
     for (const n of SIZES) {
       // Fewer runs for the largest lists: each first start there takes a while.
       const runs = n > 5000 ? Math.min(RUNS, 3) : RUNS;
       const warmup = n > 5000 ? 1 : 2;
-      const partners = generatePartners(n, 1) as {
-        name: string;
-        stores: { latitude?: number; longitude?: number; name?: string }[];
-      }[];
-      const first = partners.map((p) => p.name).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))[0]!;
+      const partners = generatePartners(n, 1) as Partner[];
+      const first = partners.map((p) => p.name).sort(byName)[0]!;
       const full = () => stack.api.setFault(OFFERS, { partners: n });
       full();
+      // A new profile whose pages note when the first partner and the loaded title are drawn.
+      const open = async () => {
+        const p = await stack.newPage();
+        await p.context.addInitScript({ content: watchScript([first, 'Bonuspartner']) });
+        return p;
+      };
 
       // One visit downloads the list into each cached profile; later visits read it back.
-      const cached = await stack.newPage();
+      const cached = await open();
       await timeTo(cached.page, stack.webUrl, first);
-      const minimal = await stack.newPage();
+      const minimal = await open();
       await timeTo(minimal.page, floorUrl, first);
 
       let downloads = 0;
@@ -200,7 +276,7 @@ async function main(): Promise<void> {
       const cachedMinimal = () => timeTo(minimal.page, floorUrl, first);
       const emptyApp = async () => {
         stack.api.setFault(OFFERS, { body: '[]' });
-        const empty = await stack.newPage();
+        const empty = await open();
         const t = await timeTo(empty.page, stack.webUrl, 'Bonuspartner');
         await empty.context.close();
         full();
@@ -211,7 +287,7 @@ async function main(): Promise<void> {
       if (downloads > 0) throw new Error(`the cached page downloaded the list ${downloads} times`);
 
       const fresh = async (url: string) => {
-        const p = await stack.newPage();
+        const p = await open();
         const t = await timeTo(p.page, url, first);
         await p.context.close();
         return t;
@@ -223,59 +299,33 @@ async function main(): Promise<void> {
         warmup,
       );
 
-      // A day-old list: the stored partners, and the end of the download's "Laden...".
+      // A day-old list with the API 4 s late: the stored partners, and the end of "Laden...".
+      stack.api.setFault(OFFERS, { partners: n, delayMs: API_LATE_MS });
       const dayOld = { shown: [] as number[], done: [] as number[] };
       for (let i = 0; i < warmup + runs; i++) {
         await ageStamp(cached.page);
-        const t0 = performance.now();
-        await cached.page.goto(stack.webUrl, { waitUntil: 'commit' });
-        await cached.page.getByText(first, { exact: true }).first().waitFor({ timeout: TIMEOUT });
-        const shown = performance.now() - t0;
-        await cached.page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: TIMEOUT });
-        const done = performance.now() - t0;
+        const shown = await timeTo(cached.page, stack.webUrl, first);
+        const done = await drawnAt(cached.page, 'Bonuspartner', TIMEOUT);
         if (i >= warmup) {
           dayOld.shown.push(shown);
           dayOld.done.push(done);
         }
       }
+      full();
 
-      // The map opened from the home page's drawer, its list cached and fresh.
-      const mapTitle: number[] = [];
-      const mapPins: number[] = [];
-      for (let i = 0; i < warmup + runs; i++) {
-        await timeTo(cached.page, stack.webUrl, first);
-        await cached.page.getByRole('button', { name: 'Menü' }).click();
-        const t0 = performance.now();
-        await cached.page.getByRole('button', { name: 'Standorte' }).click();
-        await cached.page.getByRole('heading', { name: 'Karte' }).waitFor({ timeout: TIMEOUT });
-        const title = performance.now() - t0;
-        await cached.page
-          .locator('.leaflet-marker-pane > *, .leaflet-overlay-pane canvas, .leaflet-overlay-pane path')
-          .first()
-          .waitFor({ state: 'attached', timeout: TIMEOUT });
-        const pins = performance.now() - t0;
-        if (i >= warmup) {
-          mapTitle.push(title);
-          mapPins.push(pins);
-        }
-      }
-      const pinCount = partners.reduce(
-        (k, p) =>
-          k +
-          p.stores.filter((s) => typeof s.latitude === 'number' && typeof s.longitude === 'number').length,
-        0,
+      // One key in the search field, both sides with a 300 ms debounce, to the new list drawn.
+      const target = firstMatch(partners, SEARCH_KEY);
+      const keystroke = async (p: Page, url: string) => {
+        await timeTo(p, url, first);
+        await p.getByPlaceholder('Suche...').click();
+        return keyToDrawn(p, SEARCH_KEY, target, TIMEOUT);
+      };
+      const keystrokePair = await pair(
+        () => keystroke(cached.page, stack.webUrl),
+        () => keystroke(minimal.page, floorUrl),
+        runs,
+        warmup,
       );
-      const leaflet = await stack.newPage();
-      const leafletRuns: number[] = [];
-      for (let i = 0; i < warmup + runs; i++) {
-        const t0 = performance.now();
-        await leaflet.page.goto(`${floorUrl}leaflet.html?api=${encodeURIComponent(API_URL)}`, {
-          waitUntil: 'commit',
-        });
-        await leaflet.page.locator('#pins-drawn').waitFor({ state: 'attached', timeout: TIMEOUT });
-        if (i >= warmup) leafletRuns.push(performance.now() - t0);
-      }
-      await leaflet.context.close();
 
       const errors = [...cached.errors, ...minimal.errors].map((e) => e.message);
       await cached.context.close();
@@ -287,23 +337,28 @@ async function main(): Promise<void> {
         cachedStart: { ...cachedStart, layoutFloor: cachedLayout.floor, layoutRatio: cachedLayout.ratio },
         firstStart,
         dayOldStart: {
+          apiLateMs: API_LATE_MS,
           shown: median(dayOld.shown),
           done: median(dayOld.done),
           shownRuns: dayOld.shown,
           doneRuns: dayOld.done,
         },
-        map: {
-          pins: pinCount,
-          title: median(mapTitle),
-          drawn: median(mapPins),
-          titleRuns: mapTitle,
-          drawnRuns: mapPins,
-          leafletFloor: median(leafletRuns),
-          leafletRuns,
-        },
+        keystroke: { key: SEARCH_KEY, target, ...keystrokePair },
       });
     }
-    emitResult({ sizes, bundle: bundleSize(dist), minimalBundle: bundleSize(floorDist) });
+    // A first visit of each, a new profile with the worker allowed, at the smallest size.
+    const n = SIZES[0]!;
+    stack.api.setFault(OFFERS, { partners: n });
+    const names = (generatePartners(n, 1) as { name: string }[]).map((p) => p.name).sort(byName);
+    const visit = async (url: string) => {
+      const p = await stack.newPage();
+      await p.context.addInitScript({ content: watchScript([names[0]!]) });
+      const r = await firstVisitBytes(p.context, p.page, url, names[0]!);
+      await p.context.close();
+      return r;
+    };
+    firstVisit = { n, app: await visit(stack.webUrl), floor: await visit(floorUrl) };
+    emitResult({ sizes, firstVisit, bundle: bundleSize(dist), minimalBundle: bundleSize(floorDist) });
   } finally {
     await stack.close();
     await new Promise((ok) => floorServer.close(ok));

@@ -39,6 +39,35 @@ async function focusLandsOn(page: Page, wanted: RegExp): Promise<void> {
   assert.match(await focused(page), wanted);
 }
 
+describe('before the app has run', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  it('shows the page\'s own title bar with "Laden..." until the bundle runs, then the app in its place', async () => {
+    const { page, errors } = await stack.newPage();
+    // the bundle held back: what shows is the page's own markup
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(stack.webUrl, { waitUntil: 'commit' });
+    await page.getByRole('heading', { name: 'Laden...' }).waitFor({ timeout: 5000 });
+    const bar = await page.getByRole('banner').evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(bar, 'rgb(0, 91, 154)');
+    await screenshot(page, 'app-shell');
+
+    release();
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+    assert.equal(await page.getByRole('heading').count(), 1, "the app replaced the page's own title bar");
+    assert.deepEqual(errors, []);
+  });
+});
+
 describe('keyboard only', () => {
   let stack: Stack;
   before(async () => {

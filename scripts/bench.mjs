@@ -2,7 +2,7 @@
 // floors measured in the same run, for 1 000, 5 000 and 20 000 generated partners. Prints a table
 // and writes bench/results.json.
 //   --smoke         tiny list, one run, no browser, no Hermes; writes bench/.tmp/results-smoke.json
-//   --only a,b      some of: warm, refresh, engine, hermes, nativefs, web, map, webapp
+//   --only a,b      some of: warm, refresh, engine, hermes, nativefs, web, map, webapp, lighthouse
 //   --sizes a,b     list sizes of the data layer and engine figures (default 1000,5000,20000)
 //   --web-sizes a,b list sizes of the browser figures (default 1000,5000,20000)
 //   --dist DIR      the app's web build to measure (made for the bench ports, with source maps)
@@ -253,6 +253,11 @@ async function floorDist() {
   copyFileSync(join(root, 'bench', 'leaflet.html'), join(dir, 'leaflet.html'));
   copyFileSync(join(leaflet, 'leaflet.js'), join(dir, 'leaflet.js'));
   copyFileSync(join(leaflet, 'leaflet.css'), join(dir, 'leaflet.css'));
+  // the app's clustering, for the clustered map floor
+  copyFileSync(
+    join(root, 'node_modules', 'supercluster', 'dist', 'supercluster.min.js'),
+    join(dir, 'supercluster.min.js'),
+  );
   return dir;
 }
 
@@ -350,8 +355,27 @@ function table(results) {
       w.cachedStart.app,
       w.cachedStart.floor,
     );
-    push(w.n, `4 web map title (${w.map.pins} pins)`, w.map.title, w.cachedStart.app, undefined);
-    push(w.n, '4 web map pins drawn', w.map.drawn, w.cachedStart.app, w.map.leafletFloor);
+    if (w.keystroke)
+      push(
+        w.n,
+        `4 web keystroke "${w.keystroke.key}" to the list drawn`,
+        w.keystroke.app,
+        undefined,
+        w.keystroke.floor,
+      );
+  }
+  if (results.web?.firstVisit) {
+    const v = results.web.firstVisit;
+    const kb = (x) => `${Math.round(x / 1024)} KiB`;
+    rows.push([
+      String(v.n),
+      '6 bytes a first visit fetches in all',
+      kb(v.app.bytes),
+      '',
+      '',
+      kb(v.floor.bytes),
+      ratio(v.app.bytes / v.floor.bytes),
+    ]);
   }
   if (results.web?.bundle) {
     const b = results.web.bundle;
@@ -407,7 +431,12 @@ function table(results) {
   }
   const mapRows = [];
   for (const m of results.map ?? []) {
-    mapRows.push([String(m.n), `6 web map: first pins (${m.stores} stores)`, ms(m.firstPinsMs)]);
+    mapRows.push([
+      String(m.n),
+      `6 web map: first pins (${m.stores} stores)`,
+      ms(m.firstPinsMs),
+      m.clusteredFloorMs === undefined ? '' : `clustered floor ${ms(m.clusteredFloorMs)}, ${ratio(m.ratio)}`,
+    ]);
     mapRows.push([String(m.n), '6 web map: markers drawn', String(m.markers)]);
     // Long tasks are the browser's, 50 ms and more; none at all is the goal.
     const longest = m.longestDragTaskMs > 0 ? ms(m.longestDragTaskMs) : 'none ≥ 50 ms';
@@ -433,7 +462,16 @@ function table(results) {
       webSizes.map((w) => `${w.n}: ${((pick(w) / w.n) * 1000).toFixed(0)} µs`).join(', ');
     console.log(`per partner, web cached start: ${perWeb((w) => w.cachedStart.app)}`);
     console.log(`per partner, web first start: ${perWeb((w) => w.firstStart.app)}`);
-    console.log(`per partner, web map pins drawn: ${perWeb((w) => w.map.drawn)}`);
+    console.log(`per partner, web day-old start, shown: ${perWeb((w) => w.dayOldStart.shown)}`);
+  }
+  if (results.lighthouse) {
+    const l = results.lighthouse;
+    const t = l.timings;
+    console.log(
+      `8 Lighthouse ${l.version} mobile Performance at ${l.n} partners: ${l.score} (runs ${l.scores.join(', ')}); ` +
+        `FCP ${ms(t['first-contentful-paint'])}, LCP ${ms(t['largest-contentful-paint'])}, ` +
+        `TBT ${ms(t['total-blocking-time'])}, SI ${ms(t['speed-index'])}, CLS ${t['cumulative-layout-shift'].toFixed(3)}`,
+    );
   }
   for (const note of results.notes) console.log(`note: ${note}`);
 }
@@ -524,6 +562,7 @@ async function main() {
   // The web map at 1 000 and 5 000 partners: from the list being ready to the first markers.
   if (wanted('map')) {
     process.env.E2E_DIST ??= await webDist();
+    process.env.BENCH_FLOOR_DIST ??= await floorDist();
     results.map = (await child('npx', ['tsx', 'bench/mapWeb.ts', '--runs', String(baseRuns)], 'map')).map;
   }
   // The installed web app: first and second visit, online and offline, and without the worker.
@@ -542,6 +581,18 @@ async function main() {
       results.webApp.push(r.webApp);
     }
   }
+  // Lighthouse's mobile score of the served build, a first visit each run.
+  if (wanted('lighthouse')) {
+    process.env.E2E_DIST ??= await webDist();
+    process.env.CHROME_PATH ??= require('./chromium.cjs').findChromium() ?? '';
+    results.lighthouse = (
+      await child(
+        process.execPath,
+        [join(root, 'bench', 'lighthouse.mjs'), '--runs', String(Math.min(baseRuns, 3))],
+        'lighthouse',
+      )
+    ).lighthouse;
+  }
   table(results);
   const file = smoke ? join(out, 'results-smoke.json') : join(root, 'bench', 'results.json');
   // A run of some items keeps the other items' figures of the last run, each part with its date.
@@ -553,6 +604,7 @@ async function main() {
     results.notes = [...new Set([...(old.notes ?? []), ...results.notes])];
     if (!results.map && old.map) results.map = old.map;
     if (!results.webApp && old.webApp) results.webApp = old.webApp;
+    if (!results.lighthouse && old.lighthouse) results.lighthouse = old.lighthouse;
     if (!results.web && old.web) results.web = old.web;
     else if (results.web && old.web?.sizes) {
       const mine = new Set(results.web.sizes.map((w) => w.n));

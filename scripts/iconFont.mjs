@@ -18,7 +18,7 @@ const vendor = join(
   'react-native-vector-icons',
 );
 
-// The app's icons (src/components/materialIcon.ts) and the ones the toolkit draws by itself:
+// The app's icons (every one is named in src/components/materialIcon.ts) and the ones the toolkit draws by itself:
 // the back arrow, the accordion's chevrons, the overflow dots, the message bar's close.
 export const ICONS = [
   'alert-circle',
@@ -39,22 +39,24 @@ export const ICONS = [
   'menu',
   'check',
   'refresh',
+  'navigation-variant',
+  'navigation-variant-outline',
+  'crosshairs-gps',
+  'share-variant',
+  'star',
   'chevron-up',
   'chevron-down',
   'dots-vertical',
   'dots-horizontal',
   // Kept for the features under way (near me, favourites, sharing, offline notices), so that
   // they do not each need a new cut.
-  'crosshairs-gps',
   'crosshairs',
   'near-me',
   'navigation',
   'map-marker',
   'map-marker-radius',
-  'star',
   'heart',
   'heart-outline',
-  'share-variant',
   'content-copy',
   'link-variant',
   'open-in-new',

@@ -36,6 +36,14 @@ beforeAll(() => {
   writeFileSync(join(dist, `_expo/static/js/web/index-${HASH}.js`), BUNDLE);
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
   writeFileSync(join(dist, 'metadata.json'), '{}');
+  // the whole icon set, which only an icon outside the app's cut would load
+  writeFileSync(join(dist, `_expo/static/js/web/MaterialCommunityIcons-${HASH}.js`), 'console.log(2)');
+  const fonts = join(
+    dist,
+    'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+  );
+  mkdirSync(fonts, { recursive: true });
+  writeFileSync(join(fonts, `MaterialCommunityIcons.${HASH}.ttf`), 'font');
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
@@ -93,6 +101,7 @@ describe('the service worker', () => {
     expect(sw).toMatch(/self\.pictureCache\.answer\(["']map-tiles["']/);
     // a page is taken over only by the first worker (the picture cache's own rule)
     expect(sw.match(/clients\.claim\(\)/g)).toHaveLength(1);
+    expect(sw).not.toContain('MaterialCommunityIcons');
     // the only way to take over is the member's "Neu laden"
     expect(sw.match(/self\.skipWaiting\(\)/g)).toHaveLength(1);
     expect(sw).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);

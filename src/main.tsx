@@ -2,11 +2,11 @@ import { type LinkingOptions, NavigationContainer, type RouteProp } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { StatusBar } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperSettings } from '@/components/AppIcon';
+import { GestureRoot } from '@/components/GestureRoot';
 import { MessageBarProvider } from '@/components/MessageBar';
 import { UpdateNotice } from '@/components/UpdateNotice';
 import { Config } from '@/configs/Config';
@@ -14,14 +14,8 @@ import { RootStackParamList } from '@/navigation';
 import { appLinks } from '@/utils/links/appLink';
 import { pathFromState, stateFromPath } from '@/utils/links/partnerLinks';
 import { pageTitle } from '@/utils/text/labels';
-import { CardDetail } from '@/views/CardDetail';
-import { CardLink } from '@/views/CardLink';
-import { CardViewer } from '@/views/CardViewer';
-import { Exclusives } from '@/views/Exclusives';
-import { Map } from '@/views/Map';
 import { Offers } from '@/views/Offers';
-import { OffersDetail } from '@/views/OffersDetail';
-import { PartnerLink } from '@/views/PartnerLink';
+import { laterPages } from '@/views/pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -36,13 +30,14 @@ export function AppStack() {
       }}
     >
       <Stack.Screen name="Offers" component={Offers} />
-      <Stack.Screen name="OffersDetail" component={OffersDetail} />
-      <Stack.Screen name="Partner" component={PartnerLink} />
-      <Stack.Screen name="Card" component={CardLink} />
-      <Stack.Screen name="Map" component={Map} />
-      <Stack.Screen name="Exclusives" component={Exclusives} />
-      <Stack.Screen name="CardViewer" component={CardViewer} />
-      <Stack.Screen name="CardDetail" component={CardDetail} />
+      {/* on the web each of these arrives in a bundle of its own when it is first opened */}
+      <Stack.Screen name="OffersDetail" component={laterPages.OffersDetail} />
+      <Stack.Screen name="Partner" component={laterPages.Partner} />
+      <Stack.Screen name="Card" component={laterPages.Card} />
+      <Stack.Screen name="Map" component={laterPages.Map} />
+      <Stack.Screen name="Exclusives" component={laterPages.Exclusives} />
+      <Stack.Screen name="CardViewer" component={laterPages.CardViewer} />
+      <Stack.Screen name="CardDetail" component={laterPages.CardDetail} />
     </Stack.Navigator>
   );
 }
@@ -82,7 +77,7 @@ export function documentTitleOf(route: RouteProp<RootStackParamList> | undefined
 /** The root of the app: theme, gestures, safe areas and the page stack. */
 export function App() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         {/* The app draws under the status bar: light icons over the blue title bars. */}
         <StatusBar barStyle="light-content" />
@@ -98,6 +93,6 @@ export function App() {
           </MessageBarProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

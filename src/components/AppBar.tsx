@@ -3,6 +3,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { materialIcon } from '@/components/materialIcon';
 import { Config } from '@/configs/Config';
 import { focusableByCode, focusedNow, moveFocus } from '@/utils/platform/focus';
 import type { FocusTarget } from '@/utils/platform/focusTypes';
@@ -68,7 +69,7 @@ export function AppBar({ title, leading, back, actions, bottom }: Props) {
         {!leading && back ? (
           // the toolkit's own back button draws an icon that browsers would read out unnamed
           <Appbar.Action
-            icon="arrow-left"
+            icon={materialIcon('arrow_back')}
             color={bar.icon}
             onPress={() => navigation.goBack()}
             accessibilityLabel="Zurück"

@@ -25,7 +25,7 @@ export function FavouriteStar({
   const on = favourites.has(id);
   return (
     <IconToggle
-      icon={on ? 'star' : 'star-outline'}
+      icon={on ? 'star' : 'star_border_outlined'}
       color={color ?? Config.themeData.colors.primary}
       label={favouriteText(name)}
       checked={on}

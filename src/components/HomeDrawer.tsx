@@ -19,10 +19,13 @@ const DRAWER_SLIDE_MS = 300;
  */
 export function HomeDrawer({
   navigation,
+  onOpen,
   children,
 }: {
   /** The home page's navigation: whether it is on top when the drawer closes. */
   navigation: { isFocused: () => boolean };
+  /** The drawer begins to open (the home page starts loading the pages it opens). */
+  onOpen?: () => void;
   children: (menuButton: React.ReactNode) => React.ReactNode;
 }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -42,6 +45,7 @@ export function HomeDrawer({
   const openDrawer = () => {
     keepShown();
     setDrawerOpen(true);
+    onOpen?.();
   };
   const closeDrawer = useCallback(() => {
     setDrawerOpen(false);

@@ -2,8 +2,10 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
+import { type IconName, materialIcon } from '@/components/materialIcon';
+
 type Props = {
-  icon: string;
+  icon: IconName;
   color: string;
   label: string;
   onPress: () => void;
@@ -31,7 +33,7 @@ export function IconToggle({ icon, color, label, onPress, checked, busy = false,
       {busy ? (
         <ActivityIndicator size={24} color={color} testID={testID && `${testID}-busy`} />
       ) : (
-        <Icon source={icon} size={24} color={color} />
+        <Icon source={materialIcon(icon)} size={24} color={color} />
       )}
     </TouchableRipple>
   );

@@ -10,7 +10,7 @@ export function MapCentreButton({ onPress }: { onPress: () => void }) {
     <View style={styles.corner} pointerEvents="box-none">
       <View style={styles.disc}>
         <IconToggle
-          icon="crosshairs-gps"
+          icon="my_location"
           color={Config.themeData.colors.primary}
           label="Auf meinen Standort zentrieren"
           onPress={onPress}

@@ -7,14 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MapController, MapViewComponent, MapViewProps } from '@/components/mapViewTypes';
 import { Config, spacing } from '@/configs/Config';
-import {
-  CLUSTER_MAX_ZOOM,
-  type Bounds,
-  type ClusterItem,
-  PinClusters,
-  paddedBounds,
-} from '@/utils/map/clusters';
+import { CLUSTER_MAX_ZOOM, type Bounds, type ClusterItem, paddedBounds } from '@/utils/map/clusters';
 import type { MapPin } from '@/utils/map/pins';
+import { usePinClusters } from '@/utils/map/usePinClusters';
 import { hasGoogleMapsKey } from '@/utils/platform/buildInfo';
 
 // The pin sits on its place by the centre of its bottom edge; the info window opens above it.
@@ -62,11 +57,11 @@ export const MapView = function MapView({
   const map = useRef<RNMapView>(null);
   // The map runs under the gesture bar; its zoom buttons, location button and logo stay above it.
   const insets = useSafeAreaInsets();
-  const clusters = useMemo(() => new PinClusters(pins), [pins]);
+  const clusters = usePinClusters(pins);
   // Markers only for what is in (and around) the visible region: thousands would stall the map.
   const [view, setView] = useState(() => cameraView(initialCamera));
   const width = useRef(DEFAULT_WIDTH);
-  const items = useMemo(() => clusters.itemsIn(view.bounds, view.zoom), [clusters, view]);
+  const items = useMemo(() => clusters?.itemsIn(view.bounds, view.zoom) ?? [], [clusters, view]);
   const zoomInto = (cluster: ClusterItem) => {
     const { west, south, east, north } = cluster.bounds;
     if (west === east && south === north) {

@@ -10,14 +10,9 @@ import { StyleSheet, View } from 'react-native';
 import type { MapController, MapViewComponent, MapViewProps } from '@/components/mapViewTypes';
 import { Config, spacing } from '@/configs/Config';
 import { tileUrlTemplate } from '@/configs/Settings';
-import {
-  CLUSTER_MAX_ZOOM,
-  type Bounds,
-  type ClusterItem,
-  PinClusters,
-  paddedBounds,
-} from '@/utils/map/clusters';
+import { CLUSTER_MAX_ZOOM, type Bounds, type ClusterItem, paddedBounds } from '@/utils/map/clusters';
 import type { MapPin } from '@/utils/map/pins';
+import { usePinClusters } from '@/utils/map/usePinClusters';
 import { clusterText, pinText } from '@/utils/text/labels';
 
 // The default marker image path breaks under the bundler, so the pin is drawn inline. Its
@@ -154,7 +149,7 @@ export const MapView = function MapView({
   memberPosition,
 }: MapViewProps) {
   const [map, setMap] = useState<LeafletMap | null>(null);
-  const clusters = useMemo(() => new PinClusters(pins), [pins]);
+  const clusters = usePinClusters(pins);
   // Only what lies in (and a little around) the visible box becomes a marker, never every store.
   const [view, setView] = useState<{ bounds: Bounds; zoom: number } | null>(null);
   useEffect(() => {
@@ -165,7 +160,7 @@ export const MapView = function MapView({
     return () => void map.off('moveend', moved);
   }, [map]);
   const items = useMemo(
-    () => (view === null ? [] : clusters.itemsIn(view.bounds, view.zoom)),
+    () => (view === null || clusters === null ? [] : clusters.itemsIn(view.bounds, view.zoom)),
     [clusters, view],
   );
   // where a cluster was opened by keyboard, until its stores are drawn

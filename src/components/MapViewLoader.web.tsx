@@ -3,9 +3,10 @@
 import React, { Suspense, lazy } from 'react';
 import { View } from 'react-native';
 
-import type { MapViewComponent, MapViewProps } from '@/components/mapViewTypes';
+import type { MapViewComponent, MapViewProps, PreloadMapView } from '@/components/mapViewTypes';
 
-const LazyMapView = lazy(() => import('@/components/MapView').then((m) => ({ default: m.MapView })));
+const load = () => import('@/components/MapView').then((m) => ({ default: m.MapView }));
+const LazyMapView = lazy(load);
 
 export const MapView = function MapView(props: MapViewProps) {
   return (
@@ -14,3 +15,6 @@ export const MapView = function MapView(props: MapViewProps) {
     </Suspense>
   );
 } satisfies MapViewComponent;
+
+// A failed early load is no error: the map loads again when it is shown, and shows that failure.
+export const preloadMapView: PreloadMapView = () => void load().catch(() => undefined);

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { materialIcon } from '@/components/materialIcon';
+import { type IconName, materialIcon } from '@/components/materialIcon';
 import { Config } from '@/configs/Config';
 import { openInBrowserTab } from '@/utils/links/openUrl';
 import { Services } from '@/utils/Service';
@@ -29,11 +29,11 @@ const decorative = {
 } as const;
 const HEADER = require('../../assets/sidedrawerHeader.png');
 
-function EntryIcon({ icon }: { icon: string }) {
+function EntryIcon({ icon }: { icon: IconName }) {
   return <List.Icon icon={materialIcon(icon)} color={BLACK} />;
 }
 
-type PageEntryProps = { icon: string; page: DrawerPage; title: string; entryRef?: React.Ref<View> };
+type PageEntryProps = { icon: IconName; page: DrawerPage; title: string; entryRef?: React.Ref<View> };
 
 function PageEntry({ icon, page, title, entryRef }: PageEntryProps) {
   const drawer = useDrawer();
@@ -54,7 +54,7 @@ function PageEntry({ icon, page, title, entryRef }: PageEntryProps) {
   );
 }
 
-function WebEntry({ icon, title, url }: { icon: string; title: string; url: string }) {
+function WebEntry({ icon, title, url }: { icon: IconName; title: string; url: string }) {
   return (
     <List.Item
       title={title}
@@ -104,7 +104,7 @@ export function NavigationDrawerWidget({ firstEntryRef }: { firstEntryRef?: Reac
 
 /** An entry that closes the drawer, then opens a new `page`. */
 NavigationDrawerWidget.buildMenuItem = (
-  icon: string,
+  icon: IconName,
   page: DrawerPage,
   title: string,
 ): React.ReactElement => <PageEntry key={page} icon={icon} page={page} title={title} />;

@@ -66,7 +66,7 @@ export function NearMeAction() {
 
   return (
     <IconToggle
-      icon={on ? 'navigation-variant' : 'navigation-variant-outline'}
+      icon={on ? 'near_me' : 'near_me_outlined'}
       color={Config.themeData.app.appBar.icon}
       label="In meiner Nähe"
       checked={on}

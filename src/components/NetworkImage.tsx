@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { materialIcon } from '@/components/materialIcon';
+import { type IconName, materialIcon } from '@/components/materialIcon';
 import { Config } from '@/configs/Config';
 
 type Props = {
@@ -13,7 +13,7 @@ type Props = {
   width: number;
   height: number;
   /** Material icon shown when the image cannot be loaded. */
-  errorIcon?: string;
+  errorIcon?: IconName;
   fadeMs?: number;
   contentFit?: 'contain' | 'cover';
   testID?: string;

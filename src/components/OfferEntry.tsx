@@ -1,3 +1,4 @@
+import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text, TouchableRipple } from 'react-native-paper';
 
@@ -21,14 +22,14 @@ const LOGO = 70;
 
 /**
  * One partner: logo, name, and its categories and cities underneath. The logo only decorates
- * (the name stands beside it), so a reader hears the name once.
+ * (the name stands beside it), so a reader hears the name once. Drawn again only when its
+ * partner, distance, mark or tap handler change, so a new search redraws only what it changes.
  */
-export function OfferEntry({ offer, km, onPress, isNew = false }: Props) {
+export const OfferEntry = memo(function OfferEntry({ offer, km, onPress, isNew = false }: Props) {
   const lines = useLineLimit();
   // Wrapping text beside a 70 wide logo and the star leaves one letter a line on a narrow
   // screen: there the logo stands above the texts, which take the entry's whole width.
   if (lines === undefined) return <StackedEntry offer={offer} km={km} onPress={onPress} isNew={isNew} />;
-  const textColor = Config.themeData.app.listTile.text;
   return (
     <StarBeside id={offer.id} name={offer.name}>
       <List.Item
@@ -42,13 +43,13 @@ export function OfferEntry({ offer, km, onPress, isNew = false }: Props) {
         title={offer.name ?? ''}
         titleNumberOfLines={1}
         titleEllipsizeMode="tail"
-        titleStyle={{ color: textColor }}
+        titleStyle={styles.text}
         description={() => (
           <View style={styles.subtitle}>
-            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: textColor }}>
+            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.text}>
               {offer.categories ?? ''}
             </Text>
-            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={{ color: textColor }}>
+            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.text}>
               {offer.cities ?? ''}
             </Text>
           </View>
@@ -67,11 +68,10 @@ export function OfferEntry({ offer, km, onPress, isNew = false }: Props) {
       />
     </StarBeside>
   );
-}
+});
 
 /** The entry for enlarged text: the logo on a row of its own, every text wrapped at full width. */
 function StackedEntry({ offer, km, onPress, isNew }: Required<Props>) {
-  const textColor = Config.themeData.app.listTile.text;
   return (
     <View>
       <TouchableRipple accessibilityRole="button" onPress={() => onPress(offer)} style={styles.stacked}>
@@ -81,13 +81,13 @@ function StackedEntry({ offer, km, onPress, isNew }: Required<Props>) {
             <NetworkImage uri={logoAddress(offer.logo)} alt="" width={LOGO} height={LOGO} />
             {isNew ? <NewMark /> : null}
           </View>
-          <Text variant="bodyLarge" style={{ color: textColor }}>
+          <Text variant="bodyLarge" style={styles.text}>
             {offer.name ?? ''}
           </Text>
-          <Text variant="bodyMedium" style={{ color: textColor }}>
+          <Text variant="bodyMedium" style={styles.text}>
             {offer.categories ?? ''}
           </Text>
-          <Text variant="bodyMedium" style={{ color: textColor }}>
+          <Text variant="bodyMedium" style={styles.text}>
             {offer.cities ?? ''}
           </Text>
           {km === undefined ? null : <OfferTrailing km={km} />}
@@ -110,6 +110,7 @@ function NewMark() {
 }
 
 const styles = StyleSheet.create({
+  text: { color: Config.themeData.app.listTile.text },
   subtitle: { alignItems: 'flex-start' },
   entry: { flex: 1 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },

@@ -26,12 +26,5 @@ export function ShareAction({ offer }: { offer: Offer }) {
         },
       );
   };
-  return (
-    <IconToggle
-      icon="share-variant"
-      color={Config.themeData.app.appBar.icon}
-      label="Teilen"
-      onPress={share}
-    />
-  );
+  return <IconToggle icon="share" color={Config.themeData.app.appBar.icon} label="Teilen" onPress={share} />;
 }

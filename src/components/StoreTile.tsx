@@ -2,7 +2,7 @@ import React, { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { materialIcon } from '@/components/materialIcon';
+import { type IconName, materialIcon } from '@/components/materialIcon';
 import { Config, spacing } from '@/configs/Config';
 import type { Store } from '@/models/Store';
 import { addressLine, mailAddress, websiteAddress } from '@/utils/links/addresses';
@@ -16,7 +16,7 @@ const BLACK = Config.themeData.app.ink;
 const primary = Config.themeData.colors.primary;
 
 /** `label` is the short visible word, `name` what a screen reader says: the action and its target. */
-type Action = { label: string; name: string; icon: string; press: () => void };
+type Action = { label: string; name: string; icon: IconName; press: () => void };
 
 /** The actions whose data the store has; an empty text counts as data. */
 function storeActions(store: Store): Action[] {
@@ -92,7 +92,7 @@ export function StoreTile({ store, initiallyExpanded, scroller }: Props) {
           <Text style={styles.title}>{addressLine(store)}</Text>
           <Text style={styles.subtitle}>{store.name ?? ''}</Text>
         </View>
-        <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} color={primary} />
+        <Icon source={materialIcon(expanded ? 'expand_less' : 'expand_more')} size={24} color={primary} />
       </Pressable>
       {expanded ? (
         <View>

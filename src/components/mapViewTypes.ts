@@ -24,3 +24,6 @@ export type MapViewProps = {
 };
 
 export type MapViewComponent = (props: MapViewProps) => React.ReactElement;
+
+/** Starts loading the map's code before the map is shown (the web build loads it apart). */
+export type PreloadMapView = () => void;

@@ -1,5 +1,6 @@
 // Paper draws MaterialCommunityIcons; these are the Material icon names the app uses, mapped to it.
-const MATERIAL_ICONS: Record<string, string> = {
+// Every icon the app draws is named here, so the cut of the icon font can hold each of them.
+const MATERIAL_ICONS = {
   error: 'alert-circle',
   error_outline: 'alert-circle-outline',
   search: 'magnify',
@@ -7,6 +8,7 @@ const MATERIAL_ICONS: Record<string, string> = {
   filter_alt: 'filter',
   credit_card: 'credit-card',
   location_on_outlined: 'map-marker-outline',
+  star: 'star',
   star_border_outlined: 'star-outline',
   flight_takeoff_outlined: 'airplane-takeoff',
   security_outlined: 'shield-outline',
@@ -17,9 +19,26 @@ const MATERIAL_ICONS: Record<string, string> = {
   arrow_back: 'arrow-left',
   menu: 'menu',
   check: 'check',
-};
+  refresh: 'refresh',
+  expand_less: 'chevron-up',
+  expand_more: 'chevron-down',
+  near_me: 'navigation-variant',
+  near_me_outlined: 'navigation-variant-outline',
+  my_location: 'crosshairs-gps',
+  share: 'share-variant',
+} as const;
+
+/** A Material icon name the app draws. */
+export type IconName = keyof typeof MATERIAL_ICONS;
 
 /** The icon of the set the toolkit draws for a Material icon name. */
-export function materialIcon(name: string): string {
-  return MATERIAL_ICONS[name] ?? name;
+export function materialIcon(name: IconName): string {
+  return MATERIAL_ICONS[name];
 }
+
+export function isIconName(name: string): name is IconName {
+  return Object.prototype.hasOwnProperty.call(MATERIAL_ICONS, name);
+}
+
+/** Every icon the app can draw, as the toolkit's set names it. */
+export const drawnIcons: readonly string[] = Object.values(MATERIAL_ICONS);

@@ -42,7 +42,8 @@ describe('Map', () => {
 
     openMap();
     expect(screen.getByText('Loading...')).toBeTruthy();
-    expect(screen.getByText('Alt')).toBeTruthy();
+    // the pins are grouped after the map's first frame
+    expect(await screen.findByText('Alt')).toBeTruthy();
     expect(screen.queryByText('Mond Laden')).toBeNull();
     // The map reported that it is ready: one jump to zoom 12 over the region.
     expect(screen.getByTestId('map-view').props.accessibilityValue.text).toBe(
@@ -51,8 +52,8 @@ describe('Map', () => {
 
     release();
     expect(await screen.findByText('Karte')).toBeTruthy();
+    expect(await screen.findByText('Sonne Markt')).toBeTruthy();
     expect(screen.queryByText('Alt')).toBeNull();
-    expect(screen.getByText('Sonne Markt')).toBeTruthy();
     expect(screen.getByText('Gratis Kaffee')).toBeTruthy();
     expect(screen.getAllByTestId('marker-1')).toHaveLength(2);
     // The Mond store, clamped to 90,-170 (pins.test.ts), lies far outside the view: no marker.
@@ -97,7 +98,8 @@ describe('Map', () => {
       release();
       openMap();
       expect(await screen.findByText('Karte')).toBeTruthy();
-      for (const name of pins) expect(screen.getByText(name)).toBeTruthy();
+      // the pins are grouped after the map's first frame
+      for (const name of pins) expect(await screen.findByText(name)).toBeTruthy();
       expect(world.requests.length - before).toBe(downloads);
     },
   );

@@ -67,7 +67,7 @@ export function Map({ navigation }: ScreenProps<'Map'>) {
   const choices = ListChoices.instance;
   useSyncExternalStore(choices.subscribe, choices.version);
   const shown = offerState.shownOffers;
-  // Built once per list: the clustering index over them is rebuilt whenever the pins change.
+  // Built once per list; the map view groups them (its index is kept while the list is the same).
   const pins = useMemo(() => buildPins(shown), [shown]);
   const offline = load.offline(shown.length);
   // "Erneut versuchen" downloads at once, as a pull would.

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import Supercluster from 'supercluster';
 
+import { resetPinClusters } from '@/utils/map/usePinClusters';
 import { ListChoices } from '@/utils/state/ListChoices';
 import { setUpListWorld, navigationRef, renderPages } from '@test/listWorld';
 
@@ -12,13 +14,16 @@ const PARTNERS = `[{"id":"1","name":"Sonne","stores":[${stores}]},
 
 describe('Map clusters', () => {
   const world = setUpListWorld();
-  beforeEach(() => world.answerOffers(PARTNERS));
+  beforeEach(() => {
+    world.answerOffers(PARTNERS);
+    resetPinClusters();
+  });
 
   it('shows a cluster with its count, and a tap zooms in until its stores are pins that open the detail', async () => {
     renderPages();
     act(() => navigationRef.navigate('Map'));
     await screen.findByText('Karte');
-    expect(screen.getByText('Mond Laden')).toBeTruthy();
+    expect(await screen.findByText('Mond Laden')).toBeTruthy();
     expect(screen.queryByText('Laden 2')).toBeNull();
     expect(screen.queryByLabelText('Auf meinen Standort zentrieren')).toBeNull();
 
@@ -39,5 +44,27 @@ describe('Map clusters', () => {
     await screen.findByText('Karte');
     fireEvent.press(screen.getByRole('button', { name: 'Auf meinen Standort zentrieren' }));
     expect(screen.getByTestId('map-view').props.accessibilityValue.text).toBe('49.76,9.96 zoom 14');
+  });
+
+  it("builds the clustering index once for a list, after the map's first frame, and keeps it for the next visit", async () => {
+    const loads = jest.spyOn(Supercluster.prototype, 'load');
+    try {
+      renderPages();
+      act(() => navigationRef.navigate('Map'));
+      await screen.findByText('Karte');
+      expect(await screen.findByText('Mond Laden')).toBeTruthy();
+      expect(loads).toHaveBeenCalledTimes(1);
+
+      // back and in again: the list comes from the store (new records, the same partners)
+      act(() => navigationRef.goBack());
+      await screen.findByText('Startseite');
+      act(() => navigationRef.navigate('Map'));
+      await screen.findByText('Karte');
+      // the markers are there in the page's first frame, from the index already built
+      expect(screen.getByText('Mond Laden')).toBeTruthy();
+      expect(loads).toHaveBeenCalledTimes(1);
+    } finally {
+      loads.mockRestore();
+    }
   });
 });

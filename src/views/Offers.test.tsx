@@ -7,6 +7,7 @@ import { Gesture } from 'react-native-gesture-handler';
 
 import { Config } from '@/configs/Config';
 import { ScreenProps } from '@/navigation';
+import * as addresses from '@/utils/links/addresses';
 import { OfferState } from '@/utils/OfferState';
 import { Offers } from '@/views/Offers';
 import { hideKeyboard, showKeyboard } from '@test/keyboard';
@@ -158,6 +159,25 @@ describe('Offers', () => {
     expect(OfferState.instance.searchText).toBe('Kin');
     expect(names()).toEqual(['Kino Ulm']);
     expect(screen.getByText('Bonuspartner')).toBeTruthy();
+  });
+
+  it('draws no entry again for a new search that keeps it, nor for a favourite ticked', async () => {
+    await loaded([baeckerei, kino, spa, zoo]);
+    // each drawing of an entry asks for its logo's address
+    const drawn = jest.spyOn(addresses, 'logoAddress');
+    type('ulm');
+    wait(300);
+    expect(names()).toEqual(['Bäckerei Wolf', 'Kino Ulm', 'Spa Oase']);
+    type('');
+    wait(300);
+    expect(names()).toEqual(['Bäckerei Wolf', 'Kino Ulm', 'Spa Oase', 'Zoo']);
+    // only Zoo, which the search had taken away, is drawn anew
+    expect(drawn.mock.calls.map(([logo]) => logo)).toEqual([null]);
+    drawn.mockClear();
+    fireEvent.press(screen.getByRole('switch', { name: 'Favorit: Kino Ulm' }));
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('switch', { name: 'Favorit: Kino Ulm' })).toBeChecked();
+    expect(drawn).not.toHaveBeenCalled();
   });
 
   it('runs the search again when only the cursor moves, with the text the field holds', async () => {

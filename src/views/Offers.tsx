@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, type TextInput, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
@@ -36,9 +36,15 @@ import { NewPartners } from '@/utils/state/NewPartners';
 import { TextController } from '@/utils/state/TextController';
 import { COLLECTIONS } from '@/utils/store/collections';
 import { useListInsets } from '@/utils/ui/systemBars';
+import { preloadPage } from '@/views/pages';
 
 const SEARCH_TAG = 'offers-search';
 const SEARCH_DELAY_MS = 300;
+
+// The pages the drawer opens load while it slides in (on the web; the phone has them all).
+function preloadDrawerPages(): void {
+  for (const page of ['Map', 'CardViewer', 'Exclusives'] as const) preloadPage(page);
+}
 
 /**
  * The home page's state: the shared list state and the list's load, whose `loading` flag is the
@@ -127,9 +133,9 @@ class _OffersState extends ChangeSignal {
     });
   }
 
-  /** What a redraw shows. */
-  get view() {
-    const { shownOffers, selectedCategories, searchText, allOffers } = this.offerState;
+  /** What a redraw shows, `shownOffers` being the list narrowed by search and categories. */
+  viewOf(shownOffers: readonly Offer[]) {
+    const { selectedCategories, searchText, allOffers } = this.offerState;
     const choices = ListChoices.instance;
     // Favourites only and near me apply on top of search and categories, at drawing time.
     const arranged = choices.arrange(shownOffers);
@@ -185,8 +191,10 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   const refresh = () => state.refresh();
   const onFilterChanged = (list: Offer[]) => state.filterChanged(list);
 
-  const openDetail = (offer: Offer) =>
-    navigation.push('OffersDetail', { offer, preselectedStore: offer.stores[0] ?? null });
+  const openDetail = useCallback(
+    (offer: Offer) => navigation.push('OffersDetail', { offer, preselectedStore: offer.stores[0] ?? null }),
+    [navigation],
+  );
 
   // the empty result's button: the focus goes to the field, not to the page, once it is gone
   const clearFromEmpty = () => {
@@ -195,12 +203,19 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   };
   const isNew = (offer: Offer) => newPartners.isNew(offer.id);
 
-  const { title, shown, km, showFilter, busy, offline, empty, filtered, downloadedAt, failed } = state.view;
-  const { searching, similar } = state.view;
+  // The title and the field answer at once; a new search's list follows in a render that typing
+  // can interrupt. A first list, and an emptied one, are drawn at once: there is nothing to keep.
+  // Near me and favourites apply on top of it, so their switches change the list at once.
+  const narrowed = state.offerState.shownOffers;
+  const deferred = useDeferredValue(narrowed);
+  const listed = deferred.length === 0 || narrowed.length === 0 ? narrowed : deferred;
+  const view = state.viewOf(listed);
+  const { title, shown, km, showFilter, busy, offline, empty, filtered, downloadedAt, failed } = view;
+  const { searching, similar } = view;
   useBackOnline(offline, refresh);
 
   return (
-    <HomeDrawer navigation={navigation}>
+    <HomeDrawer navigation={navigation} onOpen={preloadDrawerPages}>
       {(menuButton) => (
         <View style={styles.page}>
           <AppBar

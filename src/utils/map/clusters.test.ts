@@ -49,6 +49,36 @@ describe('PinClusters', () => {
   });
 });
 
+describe('PinClusters kept for an equal list', () => {
+  const again = () => buildPins(offers.map((o) => Offer.fromObj(o.toObject())));
+  const moved = () => buildPins([...offers.slice(1), offers[0]!]);
+  const renamed = () =>
+    buildPins(offers.map((o, i) => Offer.fromObj({ ...o.toObject(), ...(i === 3 ? { name: 'X' } : {}) })));
+
+  it.each([
+    ['the same list read again (new records)', again, true],
+    ['the same partners in another order', moved, false],
+    ['one store fewer', () => buildPins(offers.slice(1)), false],
+    ['a store renamed', () => buildPins(offers.map((o, i) => (i === 3 ? renamedStore(o) : o))), false],
+    ['a partner renamed (its pins unchanged)', renamed, true],
+  ])('%s', (_, pins, same) => {
+    expect(clusters.samePinsAs(pins())).toBe(same);
+  });
+
+  it('draws the records of the list it is given, from the index it has', () => {
+    const fresh = again();
+    const kept = clusters.over(fresh);
+    const items = kept.itemsIn(WORLD, 20);
+    expect(summary(items)).toEqual(summary(clusters.itemsIn(WORLD, 20)));
+    for (const item of items) if (item.kind === 'pin') expect(fresh).toContain(item.pin);
+  });
+});
+
+function renamedStore(offer: Offer): Offer {
+  const obj = offer.toObject() as { stores: Record<string, unknown>[] };
+  return Offer.fromObj({ ...obj, stores: obj.stores.map((s) => ({ ...s, name: 'Anders' })) });
+}
+
 describe('paddedBounds', () => {
   it.each([
     [

@@ -33,8 +33,16 @@ const EXTENT = 256;
 export class PinClusters {
   private readonly _index: Supercluster<PointProps, ClusterProps>;
 
-  constructor(private readonly _pins: readonly MapPin[]) {
-    this._index = new Supercluster<PointProps, ClusterProps>({
+  /** Builds the index over `pins`, or takes the one of an equal list (`samePinsAs`). */
+  constructor(
+    readonly pins: readonly MapPin[],
+    index?: Supercluster<PointProps, ClusterProps>,
+  ) {
+    this._index = index ?? PinClusters._build(pins);
+  }
+
+  private static _build(pins: readonly MapPin[]): Supercluster<PointProps, ClusterProps> {
+    const index = new Supercluster<PointProps, ClusterProps>({
       radius: RADIUS,
       extent: EXTENT,
       maxZoom: CLUSTER_MAX_ZOOM,
@@ -46,13 +54,27 @@ export class PinClusters {
         acc.n = Math.max(acc.n, p.n);
       },
     });
-    this._index.load(
-      _pins.map((pin, i) => ({
+    index.load(
+      pins.map((pin, i) => ({
         type: 'Feature',
         geometry: { type: 'Point', coordinates: [pin.longitude, pin.latitude] },
         properties: { i, lat: pin.latitude, lon: pin.longitude },
       })),
     );
+    return index;
+  }
+
+  /** True when `pins` are these pins in the same order (a fresh download of the same list). */
+  samePinsAs(pins: readonly MapPin[]): boolean {
+    if (pins === this.pins) return true;
+    if (pins.length !== this.pins.length) return false;
+    for (let i = 0; i < pins.length; i++) if (pins[i]!.key !== this.pins[i]!.key) return false;
+    return true;
+  }
+
+  /** This grouping over an equal list's pins, so a tap opens the records now held. */
+  over(pins: readonly MapPin[]): PinClusters {
+    return pins === this.pins ? this : new PinClusters(pins, this._index);
   }
 
   /** What to draw inside `bounds` at `zoom`: clusters and single pins, each once. */
@@ -73,7 +95,7 @@ export class PinClusters {
           bounds: { west: props.w, south: props.s, east: props.e, north: props.n },
         });
       } else {
-        const pin = this._pins[(props as PointProps).i];
+        const pin = this.pins[(props as PointProps).i];
         if (pin) items.push({ kind: 'pin', pin });
       }
     }
