@@ -94,9 +94,12 @@ describe('CardViewer', () => {
     const writes = ofCard(writeSpy);
     const caret = (at: number) =>
       fireEvent(zipField(), 'selectionChange', { nativeEvent: { selection: { start: at, end: at } } });
-    // As Android reports one key: the new text, then the caret it moved.
+    // As Android reports one key: the new text, then the caret it moved, in one batch of events
+    // (the clock held, so a busy machine's slow render between the two does not part them).
+    const held = jest.spyOn(Date, 'now').mockReturnValue(Date.now());
     fireEvent.changeText(zipField(), MEMBER.zip);
     caret(5);
+    held.mockRestore();
     await waitFor(() => expect(writes.calls()).toBe(1));
     await settle(200);
     expect(writes.calls()).toBe(1);

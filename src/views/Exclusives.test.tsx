@@ -48,8 +48,10 @@ describe('Exclusives', () => {
   it('keeps the title "Exklusiv" during a pull, then shows the downloaded items', async () => {
     world.answerFeed(feed('Kaffee'));
     renderScreen();
-    // the title comes once the first load has stored its items, which a busy machine may take a while for
-    await screen.findByText('Exklusiv', {}, { timeout: 10_000 });
+    // the title comes once the first load has stored its items; the first load also brings in the
+    // feed's HTML parser, which a fresh clone's jest first has to transform while the rest of the
+    // suite runs beside it
+    await screen.findByText('Exklusiv', {}, { timeout: 25_000 });
 
     world.answerFeed(feed('Kino', 'Konzert'));
     const release = world.holdAnswers();

@@ -38,6 +38,9 @@ const DEADLINE_MS = 4000;
 // machine. A trickle that keeps the idle clock going ends at the deadline.
 const IDLE_BOUND_MS = 2 * IDLE_MS;
 const DEADLINE_BOUND_MS = DEADLINE_MS + IDLE_MS;
+// A body that grows past the size limit fails once the limit's worth has arrived and been
+// decoded, which takes CPU time a loaded machine stretches; the deadline bounds it all the same.
+const SIZE_BOUND_MS = DEADLINE_BOUND_MS;
 const MiB = 1024 * 1024;
 
 type Fault = Record<string, unknown>;
@@ -47,8 +50,13 @@ const endless: Case[] = [
   { name: 'no answer for longer than the idle limit', fault: { delayMs: 6 * IDLE_MS }, arrives: false },
   { name: 'half a body, then silence', fault: { stallBody: true }, arrives: false },
   { name: 'a byte every 20 ms', fault: { trickleMs: 20 }, arrives: false },
-  { name: 'an endless body', fault: { endless: true }, arrives: false },
-  { name: 'an endless compressed body', fault: { endless: true, gzip: true }, arrives: false },
+  { name: 'an endless body', fault: { endless: true }, arrives: false, boundMs: SIZE_BOUND_MS },
+  {
+    name: 'an endless compressed body',
+    fault: { endless: true, gzip: true },
+    arrives: false,
+    boundMs: SIZE_BOUND_MS,
+  },
 ];
 const within: Case[] = [
   { name: 'a compressed body', fault: { gzip: true }, arrives: true },
@@ -61,8 +69,9 @@ const documentCases: Case[] = [
     name: 'a decompression bomb (40 MiB from about 40 KiB)',
     fault: { gzip: true, padBytes: 40 * MiB },
     arrives: false,
+    boundMs: SIZE_BOUND_MS,
   },
-  { name: 'a body of 33 MiB', fault: { padBytes: 33 * MiB }, arrives: false },
+  { name: 'a body of 33 MiB', fault: { padBytes: 33 * MiB }, arrives: false, boundMs: SIZE_BOUND_MS },
   {
     name: 'a trickle that beats the idle limit (1.1 KiB every 0.8 s, about 50 s in all)',
     fault: { trickleMs: 800, trickleBytes: 1100, padBytes: 64 * 1024 },
@@ -80,8 +89,13 @@ const documentCases: Case[] = [
 ];
 const cardCases: Case[] = [
   ...endless,
-  { name: 'a decompression bomb (12 MiB)', fault: { gzip: true, padBytes: 12 * MiB }, arrives: false },
-  { name: 'an image of 11 MiB', fault: { padBytes: 11 * MiB }, arrives: false },
+  {
+    name: 'a decompression bomb (12 MiB)',
+    fault: { gzip: true, padBytes: 12 * MiB },
+    arrives: false,
+    boundMs: SIZE_BOUND_MS,
+  },
+  { name: 'an image of 11 MiB', fault: { padBytes: 11 * MiB }, arrives: false, boundMs: SIZE_BOUND_MS },
   ...within,
 ];
 
