@@ -122,6 +122,30 @@ describe('Offers: what the screen says about its loads', () => {
     expect(await screen.findByRole('checkbox', { name: 'Kultur', checked: false })).toBeTruthy();
   });
 
+  it('shows a download as soon as it parsed, while its documents are still on their way to the disk', async () => {
+    const files = nodeFileSystem(world.dir);
+    let release = () => {};
+    const slowDisk = new Promise<void>((ok) => (release = ok));
+    Services.configure({
+      files: {
+        ...files,
+        stageFile: async (path, bytes) => {
+          await slowDisk;
+          return files.stageFile(path, bytes);
+        },
+      },
+    });
+    answer(partners('Apotheke', 'Kino'));
+    renderHome();
+    expect(await arrives('Kino')).toBeTruthy();
+    expect(names()).toEqual(['Apotheke', 'Kino']);
+    expect(stored().filter(([path]) => /^\/offers\/[^/]+$/.test(path))).toEqual([]);
+    expect(screen.getByText('Laden...')).toBeTruthy();
+    release();
+    expect(await arrives(`Stand: ${germanDateTime(T0)}`)).toBeTruthy();
+    expect(names()).toEqual(['Apotheke', 'Kino']);
+  });
+
   it('a pull whose list cannot be stored (a full disk) ends on the stored list, as it was, and the failure', async () => {
     answer(partners('Apotheke', 'Kino'));
     renderHome();

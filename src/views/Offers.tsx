@@ -79,6 +79,7 @@ class _OffersState extends ChangeSignal {
     };
     void this.list.load(false, {
       stored: put,
+      downloaded: put,
       loaded: (list) => {
         put(list);
         noteNew(list);
@@ -107,10 +108,14 @@ class _OffersState extends ChangeSignal {
   refresh(): void {
     Keyboard.dismiss();
     this._setState(() => (this.offerState.shownOffers = []));
+    const take = (list: Offer[]) => {
+      this.offerState.allOffers = list;
+      this.offerState.shownOffers = this.offerState.shownList();
+    };
     void this.list.load(true, {
+      downloaded: take,
       loaded: (list) => {
-        this.offerState.allOffers = list;
-        this.offerState.shownOffers = this.offerState.shownList();
+        take(list);
         noteNew(list);
       },
     });

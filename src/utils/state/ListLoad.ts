@@ -3,12 +3,13 @@ import { type LoadObserver, Services } from '@/utils/Service';
 import { ChangeSignal } from '@/utils/state/ChangeSignal';
 
 /**
- * Where one load's lists go: the stored list shown while its download runs, then the result
- * (the downloaded list as soon as it parsed, then what the load hands back). Each is followed
- * by a redraw, also when the screen took the list on its own (the map does).
+ * Where one load's lists go: the stored list shown while its download runs, the downloaded list
+ * as soon as it parsed (before it is stored), then the result. Each is followed by a redraw,
+ * also when the screen took the list on its own (the map does).
  */
 export type ListSink<T> = {
   stored?: (list: T[]) => void;
+  downloaded?: (list: T[]) => void;
   loaded?: (list: T[]) => void;
 };
 
@@ -75,10 +76,10 @@ export class ListLoad<T> extends ChangeSignal {
     const stored = this.whileShown((list: T[]) => {
       if (mine === this._started) this._change(() => sink.stored?.(list));
     });
-    // A download that parsed goes on screen at once, as the result will; storing it follows,
-    // still under the loading title.
+    // A download that parsed goes on screen at once where the screen asks for it; storing it
+    // follows, still under the loading title.
     const downloaded = this.whileShown((list: T[]) => {
-      if (mine === this._started) this._change(() => sink.loaded?.(list));
+      if (mine === this._started) this._change(() => sink.downloaded?.(list));
     });
     try {
       const list = await this._get(force, { stored, downloaded, failed: () => (failed = true) });
