@@ -258,6 +258,8 @@ async function floorDist() {
     join(root, 'node_modules', 'supercluster', 'dist', 'supercluster.min.js'),
     join(dir, 'supercluster.min.js'),
   );
+  // served compressed, as the app's build is
+  require('./precompress.cjs').precompress(dir);
   return dir;
 }
 
