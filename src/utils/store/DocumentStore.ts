@@ -215,11 +215,10 @@ export class DocumentStore {
   // first await still runs within the call, so the in-memory copy is set before it returns.
   async writeDocument(collection: string, id: string, content: JsonObject): Promise<void> {
     const path = this._path(collection, id);
-    const bytes = encodeUtf8(stringifyJson(content));
     this._memory.set(path, content);
     this._changed(path);
     const change = this._changes.get(path);
-    return this._serial(path, () => this._replaceInTurn(path, bytes)).catch((e: unknown) => {
+    return this._serial(path, () => this._replaceInTurn(path, content)).catch((e: unknown) => {
       if (this._changes.get(path) === change) {
         this._memory.delete(path);
         this._changed(path);
@@ -233,12 +232,15 @@ export class DocumentStore {
    * writes began: a crash still leaves the documents of a download written up to some point,
    * while the slow part of each write (on the web, a round trip per file step) overlaps.
    */
-  private async _replaceInTurn(path: string, bytes: Uint8Array): Promise<void> {
+  private async _replaceInTurn(path: string, content: JsonObject): Promise<void> {
     await this._writeSlot();
     const turn = this._lastCommit;
     let done!: () => void;
     this._lastCommit = new Promise<void>((ok) => (done = ok));
     try {
+      // Written out only when its slot comes: a refresh of thousands of documents then spreads
+      // the JSON and UTF-8 work over the writes instead of one long stretch that freezes the screen.
+      const bytes = encodeUtf8(stringifyJson(content));
       const staged = await this._fs.stageFile(path, bytes);
       await turn;
       await staged.commit();

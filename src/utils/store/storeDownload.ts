@@ -71,6 +71,10 @@ export function documentsOfWholeList(
   return out;
 }
 
+// How many writes a refresh starts before it lets the screen draw a frame.
+const WRITES_PER_TURN = 250;
+const nextTurn = () => new Promise<void>((ok) => setTimeout(ok, 0));
+
 /** Waits for every write; the first failure, if any, is thrown once all have settled. */
 async function allWritten(writes: Promise<unknown>[]): Promise<void> {
   const failure = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
@@ -112,8 +116,16 @@ export async function storeDownload(
     for (const { id, content } of valid) if (keep.has(id)) list.set(prefix + id, content);
     collection.downloaded?.(list);
     const before = new Set((await collection.ids?.()) ?? []);
-    // All writes start at once; the store stages a few at a time and completes them in this order.
-    const written = valid.map(({ id, content }) => collection.write(id, content).then(() => id));
+    // All writes start in order; the store stages a few at a time and completes them in this
+    // order. Starting them yields now and then, so a list of thousands never holds the screen.
+    const written: Promise<string>[] = [];
+    for (const [i, { id, content }] of valid.entries()) {
+      if (i > 0 && i % WRITES_PER_TURN === 0) await nextTurn();
+      const write = collection.write(id, content).then(() => id);
+      // Judged below, once all have settled; a failure while later ones start is not unhandled.
+      write.catch(() => undefined);
+      written.push(write);
+    }
     try {
       await allWritten(written);
     } catch (e) {
