@@ -208,7 +208,13 @@ describe('the installable web app', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
-    const offline = await settledLogos(page);
+    // A logo that is still swapping in (or a broken one on its way to the error icon) counts as
+    // neither for a moment: give the window the time it gives a member before judging it.
+    let offline = await settledLogos(page);
+    for (const until = Date.now() + 15000; offline.drawn.length < 3 && Date.now() < until;) {
+      await page.waitForTimeout(250);
+      offline = await settledLogos(page);
+    }
     await screenshot(page, 'webapp-offline-first-visit');
     // only the logo the server never had shows its error icon, as it did online (a status strip
     // offline may leave room for fewer entries in the window)
