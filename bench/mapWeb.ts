@@ -29,6 +29,8 @@ type Run = { ms: number; markers: number; longestDragTaskMs: number };
 async function openMap(page: Page, url: string, first: string): Promise<Run> {
   await page.goto(url);
   await page.getByText(first, { exact: true }).first().waitFor({ timeout: TIMEOUT });
+  // the list shows before it is stored: the loaded title says the store is done with it
+  await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: TIMEOUT });
   await page.getByRole('button', { name: 'Menü' }).click();
   const entry = page.getByRole('button', { name: 'Standorte' });
   await entry.waitFor();

@@ -265,6 +265,8 @@ async function main(): Promise<void> {
       // One visit downloads the list into each cached profile; later visits read it back.
       const cached = await open();
       await timeTo(cached.page, stack.webUrl, first);
+      // the list shows before it is stored: the loaded title says the stamp is written
+      await drawnAt(cached.page, 'Bonuspartner', TIMEOUT);
       const minimal = await open();
       await timeTo(minimal.page, floorUrl, first);
 
