@@ -183,7 +183,7 @@ describe('documents read once', () => {
 });
 
 describe('writes at once', () => {
-  it('stages up to 16 files at a time and puts them in place in the order the writes began, past a failed one', async () => {
+  it('stages up to 64 files at a time and puts each in place once staged, past a failed one', async () => {
     const files = nodeFileSystem(tmp.dir);
     const committed: string[] = [];
     let staging = 0;
@@ -194,7 +194,7 @@ describe('writes at once', () => {
         staging += 1;
         most = Math.max(most, staging);
         // the earlier a write, the longer its staging takes
-        await new Promise((ok) => setTimeout(ok, path.endsWith('/0') ? 30 : Math.random() * 5));
+        await new Promise((ok) => setTimeout(ok, path.endsWith('/0') ? 100 : Math.random() * 5));
         staging -= 1;
         if (path.endsWith('/3')) throw new Error('disk full');
         const staged = await files.stageFile(path, bytes);
@@ -207,17 +207,24 @@ describe('writes at once', () => {
       },
     };
     const writer = new DocumentStore(slow);
-    const ids = Array.from({ length: 40 }, (_, i) => String(i));
+    const ids = Array.from({ length: 100 }, (_, i) => String(i));
     const outcomes = await Promise.allSettled(ids.map((id) => writer.writeDocument('offers', id, { id })));
-    expect(committed).toEqual(ids.filter((id) => id !== '3').map((id) => `/offers/${id}`));
-    expect(most).toBe(16);
+    // the slow first write holds back no other: the rest of its batch lands before it
+    expect(committed.indexOf('/offers/0')).toBeGreaterThanOrEqual(62);
+    expect([...committed].sort()).toEqual(
+      ids
+        .filter((id) => id !== '3')
+        .map((id) => `/offers/${id}`)
+        .sort(),
+    );
+    expect(most).toBe(64);
     // The failed write is the caller's to see, and its memory copy does not outlive it.
     expect(outcomes.flatMap((o, i) => (o.status === 'rejected' ? [[i, String(o.reason)]] : []))).toEqual([
       [3, 'Error: disk full'],
     ]);
     expect(await writer.readDocument('offers', '3')).toBeNull();
     const stored = await freshStore().readCollection('offers');
-    expect(stored?.size).toBe(39);
+    expect(stored?.size).toBe(99);
   });
 });
 

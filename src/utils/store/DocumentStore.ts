@@ -50,7 +50,7 @@ function logRefusal(check: () => void): void {
 const STALE_STAGING_MS = 10 * 60 * 1000;
 
 const READS_AT_ONCE = 16;
-const WRITES_AT_ONCE = 16;
+const WRITES_AT_ONCE = 64;
 
 export const collectionPath = (collection: string) => `/${collection}/`;
 
@@ -102,7 +102,6 @@ export class DocumentStore {
   private readonly _queues = new Map<string, Promise<unknown>>();
   private _freeWriteSlots = WRITES_AT_ONCE;
   private readonly _slotWaiters: (() => void)[] = [];
-  private _lastCommit: Promise<void> = Promise.resolve();
 
   private readonly _ready: Promise<void>;
 
@@ -218,7 +217,7 @@ export class DocumentStore {
     this._memory.set(path, content);
     this._changed(path);
     const change = this._changes.get(path);
-    return this._serial(path, () => this._replaceInTurn(path, content)).catch((e: unknown) => {
+    return this._serial(path, () => this._replace(path, content)).catch((e: unknown) => {
       if (this._changes.get(path) === change) {
         this._memory.delete(path);
         this._changed(path);
@@ -228,25 +227,21 @@ export class DocumentStore {
   }
 
   /**
-   * Stages the bytes beside a few other writes, then puts them in place in the order the
-   * writes began: a crash still leaves the documents of a download written up to some point,
-   * while the slow part of each write (on the web, a round trip per file step) overlaps.
+   * Stages the bytes beside other writes and puts them in place, up to WRITES_AT_ONCE at a time,
+   * each as soon as it is staged: on the web the slow part is putting a file in place, so one
+   * after another a first start of thousands of partners took 20 s to store. A crash part-way
+   * leaves some documents new and some old, and the whole list, which belongs to the old stamp
+   * until the new one is written, is what a start shows.
    */
-  private async _replaceInTurn(path: string, content: JsonObject): Promise<void> {
+  private async _replace(path: string, content: JsonObject): Promise<void> {
     await this._writeSlot();
-    const turn = this._lastCommit;
-    let done!: () => void;
-    this._lastCommit = new Promise<void>((ok) => (done = ok));
     try {
       // Written out only when its slot comes: a refresh of thousands of documents then spreads
       // the JSON and UTF-8 work over the writes instead of one long stretch that freezes the screen.
       const bytes = encodeUtf8(stringifyJson(content));
       const staged = await this._fs.stageFile(path, bytes);
-      await turn;
       await staged.commit();
     } finally {
-      // The next write's turn comes only after this one's, even when this one failed early.
-      void turn.then(done);
       this._releaseWriteSlot();
     }
   }

@@ -116,8 +116,8 @@ export async function storeDownload(
     for (const { id, content } of valid) if (keep.has(id)) list.set(prefix + id, content);
     collection.downloaded?.(list);
     const before = new Set((await collection.ids?.()) ?? []);
-    // All writes start in order; the store stages a few at a time and completes them in this
-    // order. Starting them yields now and then, so a list of thousands never holds the screen.
+    // All writes start here; the store runs a few dozen at a time. Starting them yields now and
+    // then, so a list of thousands never holds the screen.
     const written: Promise<string>[] = [];
     for (const [i, { id, content }] of valid.entries()) {
       if (i > 0 && i % WRITES_PER_TURN === 0) await nextTurn();
