@@ -5,6 +5,8 @@ const { createReadStream, statSync } = require('node:fs');
 const { createServer } = require('node:http');
 const { extname, join, normalize, sep } = require('node:path');
 
+const { acceptedEncodings } = require('../server/encoding');
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -61,22 +63,6 @@ function fileFor(base, reqUrl) {
   const file = normalize(join(base, path));
   if (file !== base && !file.startsWith(base + sep)) return 403;
   return { file, path };
-}
-
-/** The encodings an Accept-Encoding header allows, by name; `*` stands for any not named. */
-function acceptedEncodings(header) {
-  const named = new Map();
-  for (const part of String(header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
-    named.set(name, q ? Number(q[1]) : 1);
-  }
-  const any = named.get('*');
-  return (name) => {
-    const q = named.has(name) ? named.get(name) : any;
-    return q !== undefined && q > 0;
-  };
 }
 
 function isFile(path) {

@@ -1,9 +1,12 @@
 // Local stand-in for the card programme's Partner API and the publisher's sites, with fault
 // switches for tests. createSampleServer() gives a server that jest tests can start on port 0.
 const http = require('node:http');
+const { Readable } = require('node:stream');
+const { pipeline } = require('node:stream/promises');
 const zlib = require('node:zlib');
 
 const sampleData = require('./data');
+const { chooseEncoding, encode } = require('./encoding');
 const {
   FaultTable,
   FaultError,
@@ -16,6 +19,7 @@ const {
   validateFault,
 } = require('./faults');
 const { generatePartners, offersJson } = require('./generate');
+const { Lru } = require('./images');
 const { toJson } = require('./json');
 const { answer, createCaches } = require('./routes');
 
@@ -73,6 +77,31 @@ function readBody(req) {
   });
 }
 
+// A JSON answer is compressed as a deployed API compresses it, unless a fault names its own
+// coding.
+function negotiates(out, fault) {
+  const named = fault && fault.headers ? Object.keys(fault.headers) : [];
+  return (
+    /json/.test(String(out.headers['Content-Type'])) &&
+    !named.some((h) => h.toLowerCase() === 'content-encoding')
+  );
+}
+
+// The body and its padding in one gzip stream, collected, so its length can be announced.
+async function gzipWhole(body, pad, fill) {
+  const block = Buffer.alloc(64 * 1024, fill);
+  async function* source() {
+    yield body;
+    for (let left = pad; left > 0; left -= block.length)
+      yield left >= block.length ? block : block.subarray(0, left);
+  }
+  const parts = [];
+  await pipeline(Readable.from(source()), zlib.createGzip(), async (packed) => {
+    for await (const c of packed) parts.push(c);
+  });
+  return Buffer.concat(parts);
+}
+
 // Host header → "http://host:port", when it looks like a host name or address.
 function originFromHost(host) {
   return typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host)
@@ -93,6 +122,8 @@ function createSampleServer(options = {}) {
   const data = options.data || sampleData;
   const faults = new FaultTable();
   const caches = createCaches();
+  // compressed answers by their text (the big lists are the same text each time) and coding
+  const packed = new Lru(8);
   const timers = new Set();
   const log = typeof options.log === 'function' ? options.log : null;
   let ownUrl = null;
@@ -186,8 +217,26 @@ function createSampleServer(options = {}) {
       redirect(res, origin(req) + hopLocation(fault.redirects, url.pathname + url.search));
       return;
     }
-    const out = applyFault(answer({ url, origin: origin(req), fault, caches, data }), fault);
+    const routed = answer({ url, origin: origin(req), fault, caches, data });
+    const out = applyFault(routed, fault);
     if (streamsBody(fault)) return streamBody(res, out, fault);
+    if (negotiates(out, fault)) {
+      out.headers.Vary = 'Accept-Encoding';
+      const coding = chooseEncoding(req.headers['accept-encoding']);
+      if (coding) {
+        const key = `${coding}|${JSON.stringify(fault || {})}`;
+        const byFault = packed.get(routed.text, () => new Map());
+        if (!byFault.has(key)) {
+          const made = encode(out.body, coding);
+          made.catch(() => byFault.delete(key));
+          byFault.set(key, made);
+        }
+        out.body = await byFault.get(key);
+        out.headers['Content-Encoding'] = coding;
+        out.headers['Content-Length'] = String(out.body.length);
+      }
+    }
+    if (fault && fault.chunked) delete out.headers['Content-Length'];
     res.writeHead(out.status, out.headers);
     if (fault && fault.truncate) {
       // Full Content-Length announced, half the body sent, then the connection dropped.
@@ -202,8 +251,20 @@ function createSampleServer(options = {}) {
   async function streamBody(res, out, fault) {
     const headers = { ...out.headers };
     const textual = /json|text/.test(String(headers['Content-Type']));
+    const fill = textual ? 0x20 : 0;
     const pad = fault.padBytes || 0;
-    if (fault.gzip || fault.endless) delete headers['Content-Length'];
+    if (fault.gzip && !fault.stallBody && !fault.trickleMs && !fault.endless) {
+      // A finite compressed body is packed first and announced by its packed length, as a
+      // server that compresses ahead sends it: a small Content-Length for a large body.
+      const body = await gzipWhole(out.body, pad, fill);
+      headers['Content-Encoding'] = 'gzip';
+      if (fault.chunked) delete headers['Content-Length'];
+      else headers['Content-Length'] = String(body.length);
+      res.writeHead(out.status, headers);
+      res.end(body);
+      return;
+    }
+    if (fault.gzip || fault.endless || fault.chunked) delete headers['Content-Length'];
     else headers['Content-Length'] = String(out.body.length + pad);
     if (fault.gzip) headers['Content-Encoding'] = 'gzip';
     res.writeHead(out.status, headers);
@@ -228,7 +289,6 @@ function createSampleServer(options = {}) {
       await flush();
       return;
     }
-    const fill = textual ? 0x20 : 0;
     let left = pad;
     if (fault.trickleMs) {
       // trickleBytes at a time (one by default), the padding trickled too

@@ -496,6 +496,116 @@ describe('fault switches', () => {
   });
 });
 
+describe('compressed answers', () => {
+  const OFFERS = '/api/offers/v2';
+  const FEED = '/category/exklusiv/feed/json';
+  const decode = (res) =>
+    ({ br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync })[res.headers['content-encoding']]?.(res.body) ??
+    res.body;
+  const plain = (path) => request(base + path);
+  const packed = (path, accept = 'gzip, deflate, br') =>
+    request(base + path, { headers: { 'Accept-Encoding': accept } });
+
+  test.each([
+    [OFFERS, 'gzip, deflate, br, zstd', 'br'],
+    [OFFERS, 'gzip, deflate', 'gzip'],
+    [OFFERS, 'br;q=0, gzip', 'gzip'],
+    [OFFERS, '*', 'br'],
+    [OFFERS, 'identity', undefined],
+    [OFFERS, 'deflate', undefined],
+    [FEED, 'gzip', 'gzip'],
+    [FEED, 'br', 'br'],
+  ])('%s for Accept-Encoding "%s" comes as %s', async (path, accept, coding) => {
+    const [res, identity] = [await packed(path, accept), await plain(path)];
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe(identity.headers['content-type']);
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode(res).equals(identity.body)).toBe(true);
+    if (coding) expect(res.body.length).toBeLessThan(identity.body.length / 3);
+  });
+
+  test('a generated list is compressed once and sent alike each time; HEAD announces the same', async () => {
+    app.setFault(OFFERS, { partners: 300, seed: 4 });
+    const [a, b] = [await packed(OFFERS), await packed(OFFERS)];
+    expect(a.body.equals(b.body)).toBe(true);
+    expect(decode(a).toString()).toBe(offersJson(generatePartners(300, 4), base));
+    const head = await request(base + OFFERS, { method: 'HEAD', headers: { 'Accept-Encoding': 'br' } });
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.headers['content-length']).toBe(a.headers['content-length']);
+    expect(head.body.length).toBe(0);
+  });
+
+  test.each([
+    ['/logos/baeckerei-schaefer.png', 'image/png'],
+    ['/tiles/13/4322/2802.png', 'image/png'],
+    ['/datenschutz/', 'text/html; charset=utf-8'],
+  ])('%s goes as it is', async (path, type) => {
+    const [res, identity] = [await packed(path), await plain(path)];
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.equals(identity.body)).toBe(true);
+  });
+
+  test.each([
+    ['status 500', { status: 500 }],
+    ['Latin-1 bytes', { charset: 'iso-8859-1' }],
+    ['invalid UTF-8', { invalidUtf8: true }],
+    ['a replaced body', { body: '[]' }],
+  ])('a fault applies to the text under the compression: %s', async (_, fault) => {
+    app.setFault(OFFERS, fault);
+    const [res, identity] = [await packed(OFFERS), await plain(OFFERS)];
+    expect(res.status).toBe(identity.status);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(decode(res).equals(identity.body)).toBe(true);
+  });
+
+  test('a fault that names its own coding is sent as it says', async () => {
+    app.setFault(OFFERS, { headers: { 'Content-Encoding': 'gzip' } });
+    const res = await packed(OFFERS);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.body.equals((await plain(OFFERS)).body)).toBe(true);
+  });
+
+  test('truncate cuts the compressed bytes under their full length', async () => {
+    app.setFault(OFFERS, { truncate: true });
+    const res = await packed(OFFERS, 'gzip');
+    const whole = zlib.gzipSync((await plain(OFFERS)).body);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(Number(res.headers['content-length'])).toBeGreaterThan(res.body.length);
+    expect(res.complete).toBe(false);
+    expect(() => zlib.gunzipSync(res.body)).toThrow();
+    expect(res.body.length).toBeLessThan(whole.length);
+  });
+
+  test.each([
+    ['announces the packed length', { gzip: true, padBytes: 4 * 1024 * 1024 }, true],
+    ['chunked, without a length', { gzip: true, padBytes: 4 * 1024 * 1024, chunked: true }, false],
+  ])('the gzip switch on a padded body %s', async (_, fault, announced) => {
+    const text = (await plain(OFFERS)).body;
+    app.setFault(OFFERS, fault);
+    const res = await plain(OFFERS);
+    const body = zlib.gunzipSync(res.body);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['content-length']).toBe(announced ? String(res.body.length) : undefined);
+    expect(res.headers['transfer-encoding']).toBe(announced ? undefined : 'chunked');
+    expect(res.body.length).toBeLessThan(64 * 1024);
+    expect(body.length).toBe(text.length + 4 * 1024 * 1024);
+    expect(body.subarray(0, text.length).equals(text)).toBe(true);
+    expect(JSON.parse(body.toString())).toHaveLength(JSON.parse(text.toString()).length);
+  });
+
+  test('chunked drops the length of a whole answer', async () => {
+    app.setFault(OFFERS, { chunked: true });
+    const [res, gzipped] = [await plain(OFFERS), await packed(OFFERS, 'gzip')];
+    expect(res.headers['content-length']).toBeUndefined();
+    expect(res.headers['transfer-encoding']).toBe('chunked');
+    expect(gzipped.headers['content-length']).toBeUndefined();
+    expect(decode(gzipped).equals(res.body)).toBe(true);
+  });
+});
+
 describe('control endpoint', () => {
   const control = (method, body, query = '') =>
     request(`${base}/__faults${query}`, {

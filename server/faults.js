@@ -20,6 +20,7 @@ const SWITCHES = {
   endless: isBool,
   padBytes: isInt(0, 256 * 1024 * 1024),
   gzip: isBool,
+  chunked: isBool,
   body: (v) => typeof v === 'string',
   headers: (v) =>
     v !== null &&
