@@ -59,6 +59,7 @@ const endless: Case[] = [
   },
 ];
 const within: Case[] = [
+  // its Content-Length is the packed size, far below the decoded one
   { name: 'a compressed body', fault: { gzip: true }, arrives: true },
   { name: 'a pause shorter than the idle limit', fault: { delayMs: IDLE_MS / 5 }, arrives: true },
 ];
@@ -66,8 +67,14 @@ const within: Case[] = [
 const documentCases: Case[] = [
   ...endless,
   {
-    name: 'a decompression bomb (40 MiB from about 40 KiB)',
+    name: 'a decompression bomb (40 MiB from about 40 KiB, a Content-Length of 40 KiB)',
     fault: { gzip: true, padBytes: 40 * MiB },
+    arrives: false,
+    boundMs: SIZE_BOUND_MS,
+  },
+  {
+    name: 'a decompression bomb sent chunked',
+    fault: { gzip: true, padBytes: 40 * MiB, chunked: true },
     arrives: false,
     boundMs: SIZE_BOUND_MS,
   },
@@ -90,8 +97,14 @@ const documentCases: Case[] = [
 const cardCases: Case[] = [
   ...endless,
   {
-    name: 'a decompression bomb (12 MiB)',
+    name: 'a decompression bomb (12 MiB, a Content-Length of its packed size)',
     fault: { gzip: true, padBytes: 12 * MiB },
+    arrives: false,
+    boundMs: SIZE_BOUND_MS,
+  },
+  {
+    name: 'a decompression bomb sent chunked (12 MiB)',
+    fault: { gzip: true, padBytes: 12 * MiB, chunked: true },
     arrives: false,
     boundMs: SIZE_BOUND_MS,
   },
