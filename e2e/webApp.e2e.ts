@@ -177,6 +177,30 @@ describe('the installable web app', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('starts the worker, whose install fetches the later pages, only once the first list has arrived', async () => {
+    const { context, page, errors } = await stack.newPage();
+    // a slow list, so that a worker started with the page would be asked for long before it
+    stack.api.setFault('/api/offers/v2', { delayMs: 1500 });
+    try {
+      const order: string[] = [];
+      context.on('requestfinished', (r) => {
+        if (r.url().includes('/api/offers/v2')) order.push('list');
+      });
+      await context.route('**/sw.js', async (route) => {
+        order.push('worker');
+        await route.continue();
+      });
+      await page.goto(stack.webUrl);
+      await page.getByText(PARTNER, { exact: true }).first().waitFor({ timeout: 15000 });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      assert.deepEqual(order.slice(0, 2), ['list', 'worker']);
+      assert.deepEqual(errors, []);
+    } finally {
+      stack.api.resetFaults();
+      await context.close();
+    }
+  });
+
   it('shows the logos of a single online visit offline', async () => {
     const { context, page, errors } = await stack.newPage();
     // The worker arrives only after the logos are drawn, as on a slow line.

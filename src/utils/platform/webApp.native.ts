@@ -1,7 +1,10 @@
 // Phone build: the app comes from the store and keeps its documents directory (web: webApp.web.ts).
 import { WebApp } from '@/utils/platform/webAppTypes';
 
-function watchForUpdates(_onUpdateReady: Parameters<WebApp['watchForUpdates']>[0]): () => void {
+function watchForUpdates(
+  _onUpdateReady: Parameters<WebApp['watchForUpdates']>[0],
+  _startAfter?: Promise<void>,
+): () => void {
   return () => undefined;
 }
 

@@ -5,6 +5,9 @@ import { ApplyUpdate, WebApp } from '@/utils/platform/webAppTypes';
 const WORKER = '/sw.js';
 // A page left open for days still learns of a new build.
 const CHECK_EVERY_MS = 60 * 60 * 1000;
+// The worker's first install fetches every later page's bundle; it waits for the first list to
+// be drawn so it never competes with the list's download, but no longer than this.
+const START_AT_THE_LATEST_MS = 5000;
 
 let persistAsked = false;
 
@@ -21,10 +24,14 @@ function handOverPictures(worker: ServiceWorker | null): void {
   if (urls.length > 0) worker.postMessage({ type: 'PICTURES_SHOWN', urls });
 }
 
-function watchForUpdates(onUpdateReady: (apply: ApplyUpdate) => void): () => void {
+function watchForUpdates(
+  onUpdateReady: (apply: ApplyUpdate) => void,
+  startAfter: Promise<void> = Promise.resolve(),
+): () => void {
   const sw = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
   if (!sw) return () => undefined;
   let stopped = false;
+  let started = false;
   let reloadAsked = false;
   let offered: ServiceWorker | null = null;
 
@@ -46,27 +53,41 @@ function watchForUpdates(onUpdateReady: (apply: ApplyUpdate) => void): () => voi
 
   let timer: ReturnType<typeof setInterval> | null = null;
   let onVisible: (() => void) | null = null;
-  sw.register(WORKER)
-    .then((reg) => {
-      if (stopped) return;
-      if (reg.waiting) offer(reg.waiting);
-      reg.addEventListener('updatefound', () => {
-        const worker = reg.installing;
-        worker?.addEventListener('statechange', () => {
-          if (worker.state === 'installed') offer(worker);
+  const register = () =>
+    sw
+      .register(WORKER)
+      .then((reg) => {
+        if (stopped) return;
+        if (reg.waiting) offer(reg.waiting);
+        reg.addEventListener('updatefound', () => {
+          const worker = reg.installing;
+          worker?.addEventListener('statechange', () => {
+            if (worker.state === 'installed') offer(worker);
+          });
         });
-      });
-      const check = () => void reg.update().catch((e: unknown) => debugLog(`update check: ${errorText(e)}`));
-      timer = setInterval(check, CHECK_EVERY_MS);
-      onVisible = () => {
-        if (document.visibilityState === 'visible') check();
-      };
-      document.addEventListener('visibilitychange', onVisible);
-    })
-    .catch((e: unknown) => debugLog(`service worker: ${errorText(e)}`));
+        const check = () =>
+          void reg.update().catch((e: unknown) => debugLog(`update check: ${errorText(e)}`));
+        timer = setInterval(check, CHECK_EVERY_MS);
+        onVisible = () => {
+          if (document.visibilityState === 'visible') check();
+        };
+        document.addEventListener('visibilitychange', onVisible);
+      })
+      .catch((e: unknown) => debugLog(`service worker: ${errorText(e)}`));
+
+  const start = () => {
+    if (stopped || started) return;
+    started = true;
+    clearTimeout(latest);
+    void register();
+  };
+  const latest = setTimeout(start, START_AT_THE_LATEST_MS);
+  // after the frame that draws what startAfter waited for
+  void startAfter.then(() => requestAnimationFrame(() => setTimeout(start, 0)));
 
   return () => {
     stopped = true;
+    clearTimeout(latest);
     sw.removeEventListener('controllerchange', onControllerChange);
     if (timer) clearInterval(timer);
     if (onVisible) document.removeEventListener('visibilitychange', onVisible);

@@ -125,6 +125,43 @@ describe('ListLoad', () => {
   });
 });
 
+describe('ListLoad.firstShown', () => {
+  beforeEach(() => ListLoad.resetFirstShown());
+
+  /** Whether the promise has settled once the turns queued so far have run. */
+  async function settled(p: Promise<void>): Promise<boolean> {
+    let done = false;
+    void p.then(() => (done = true));
+    await new Promise((ok) => setImmediate(ok));
+    return done;
+  }
+
+  const showsAll: ListSink<string> = { stored: () => undefined, downloaded: () => undefined };
+  const showsNoDownload: ListSink<string> = { stored: () => undefined };
+
+  // Each step hands back what to wait for: a load that ends is awaited, one still running is not.
+  it.each<[string, ListSink<string>, (p: Pending, load: Promise<void>) => unknown, boolean]>([
+    ['nothing yet', showsAll, () => undefined, false],
+    ['a stored list', showsAll, (p) => p.observer.stored?.(['a']), true],
+    ['an empty stored list', showsAll, (p) => p.observer.stored?.([]), false],
+    ['a downloaded list', showsAll, (p) => p.observer.downloaded?.(['a']), true],
+    [
+      'a download the screen does not show before it is stored',
+      showsNoDownload,
+      (p) => p.observer.downloaded?.(['a']),
+      false,
+    ],
+    ['the end of a load with an empty list', showsAll, (p, load) => (p.finish([]), load), true],
+    ['a read that throws', showsAll, (p, load) => (p.fail(new Error('unreadable')), load), true],
+  ])('settles on %s', async (_, sink, step, expected) => {
+    const { load, pending } = handLoads();
+    const firstShown = ListLoad.firstShown();
+    const running = load.load(false, sink);
+    await step(pending[0]!, running);
+    expect(await settled(firstShown)).toBe(expected);
+  });
+});
+
 describe('ListLoad over the real services', () => {
   const offersLoad = () =>
     new ListLoad<Offer>(COLLECTIONS.offers, (force, observer) => Services.getOffers(force, observer));

@@ -13,6 +13,10 @@ export type ListSink<T> = {
   loaded?: (list: T[]) => void;
 };
 
+// The first list any list screen puts on the screen (or its first load ending without one).
+let noteFirstShown: () => void = () => undefined;
+let firstShown = new Promise<void>((resolve) => (noteFirstShown = resolve));
+
 /**
  * A list screen's loads: how many run, whether the last one failed, when its collection was last
  * downloaded, the title flag, and the one guard against late results. A result is late once the
@@ -36,6 +40,19 @@ export class ListLoad<T> extends ChangeSignal {
     private readonly _get: (force: boolean, observer: LoadObserver<T>) => Promise<T[]>,
   ) {
     super();
+  }
+
+  /**
+   * Settles once a list screen has shown its first list, stored or downloaded, or its first load
+   * has ended without one: work the first screen should not wait behind waits for this.
+   */
+  static firstShown(): Promise<void> {
+    return firstShown;
+  }
+
+  /** Starts afresh; for tests. */
+  static resetFirstShown(): void {
+    firstShown = new Promise<void>((resolve) => (noteFirstShown = resolve));
   }
 
   /** Loads under way; a loading bar can subscribe to this alone. */
@@ -74,12 +91,16 @@ export class ListLoad<T> extends ChangeSignal {
     });
     let failed = false;
     const stored = this.whileShown((list: T[]) => {
-      if (mine === this._started) this._change(() => sink.stored?.(list));
+      if (mine !== this._started) return;
+      this._change(() => sink.stored?.(list));
+      if (sink.stored && list.length > 0) noteFirstShown();
     });
     // A download that parsed goes on screen at once where the screen asks for it; storing it
     // follows, still under the loading title.
     const downloaded = this.whileShown((list: T[]) => {
-      if (mine === this._started) this._change(() => sink.downloaded?.(list));
+      if (mine !== this._started) return;
+      this._change(() => sink.downloaded?.(list));
+      if (sink.downloaded) noteFirstShown();
     });
     try {
       const list = await this._get(force, { stored, downloaded, failed: () => (failed = true) });
@@ -97,6 +118,8 @@ export class ListLoad<T> extends ChangeSignal {
     } catch (e) {
       debugLog(errorText(e));
       this._change(() => (this._running -= 1));
+    } finally {
+      noteFirstShown();
     }
   }
 
