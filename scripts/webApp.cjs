@@ -89,8 +89,16 @@ async function finishWebBuild(dist, env = process.env, bounds = PICTURE_BOUNDS) 
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,png,jpg,webp,gif,svg,ico,ttf,woff,woff2,json,webmanifest}'],
     // The whole icon set (1.5 MB) is loaded only for an icon outside the app's cut, which the
-    // icon test rules out: a first visit must not fetch it for the worker.
-    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', '**/*.map', '**/MaterialCommunityIcons[-.]*'],
+    // icon test rules out: a first visit must not fetch it for the worker. Nor the navigation
+    // library's header icons (eleven files): every page draws its own title bar.
+    globIgnores: [
+      'sw.js',
+      'workbox-*.js',
+      'metadata.json',
+      '**/*.map',
+      '**/MaterialCommunityIcons[-.]*',
+      '**/@react-navigation/elements/**',
+    ],
     swDest: join(dist, 'sw.js'),
     // Hashed file names change with their content; the rest is checked by revision.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\./,

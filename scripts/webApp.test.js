@@ -44,6 +44,11 @@ beforeAll(() => {
   );
   mkdirSync(fonts, { recursive: true });
   writeFileSync(join(fonts, `MaterialCommunityIcons.${HASH}.ttf`), 'font');
+  // the navigation library's header icons, which no page of the app shows
+  const headerIcons = join(dist, 'assets/node_modules/@react-navigation/elements/lib/module/assets');
+  mkdirSync(headerIcons, { recursive: true });
+  writeFileSync(join(headerIcons, `back-icon.${HASH}.png`), 'png');
+  writeFileSync(join(headerIcons, `back-icon.${HASH}@2x.png`), 'png');
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
@@ -102,6 +107,7 @@ describe('the service worker', () => {
     // a page is taken over only by the first worker (the picture cache's own rule)
     expect(sw.match(/clients\.claim\(\)/g)).toHaveLength(1);
     expect(sw).not.toContain('MaterialCommunityIcons');
+    expect(sw).not.toContain('back-icon');
     // the only way to take over is the member's "Neu laden"
     expect(sw.match(/self\.skipWaiting\(\)/g)).toHaveLength(1);
     expect(sw).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
