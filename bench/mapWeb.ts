@@ -22,18 +22,26 @@ const RUNS = Number(arg('runs') ?? 7);
 const SIZES = (arg('sizes') ?? '1000,5000').split(',').map(Number);
 const WARMUP = 1;
 const TIMEOUT = 60_000;
+// A first visit stores every partner before its title says "Bonuspartner": slow at 5 000 on a loaded machine.
+const STORE_TIMEOUT = 240_000;
 
 type Run = { ms: number; markers: number; longestDragTaskMs: number };
 
+/** The home page with its list read (or downloaded and stored) and its title no longer "Laden...". */
+async function homeDone(page: Page, url: string, first: string, timeout = TIMEOUT): Promise<void> {
+  await page.goto(url);
+  await page.getByText(first, { exact: true }).first().waitFor({ timeout });
+  // the list shows before it is stored: the loaded title says the store is done with it
+  await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout });
+}
+
 /** One visit: home list shown, then the map opened from the drawer until its first markers. */
 async function openMap(page: Page, url: string, first: string): Promise<Run> {
-  await page.goto(url);
-  await page.getByText(first, { exact: true }).first().waitFor({ timeout: TIMEOUT });
-  // the list shows before it is stored: the loaded title says the store is done with it
-  await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: TIMEOUT });
+  await homeDone(page, url, first);
   await page.getByRole('button', { name: 'Menü' }).click();
   const entry = page.getByRole('button', { name: 'Standorte' });
-  await entry.waitFor();
+  // A member taps the entry once the drawer has slid in and it stands still.
+  await entry.click({ trial: true });
   await entry.evaluate((e) => e.setAttribute('data-bench', 'map-entry'));
   // Timed inside the page: from the tap to the frame in which the first marker is in the DOM.
   const ms = await page.evaluate(
@@ -108,6 +116,12 @@ async function main(): Promise<void> {
       const first = partners.map((p) => p.name).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))[0]!;
       stack.api.setFault(OFFERS, { partners: n });
       const opened = await stack.newPage();
+      // One visit downloads and stores the list; every timed visit reads it back.
+      await homeDone(opened.page, stack.webUrl, first, STORE_TIMEOUT);
+      let downloads = 0;
+      opened.page.on('request', (r) => {
+        if (r.url().includes(OFFERS)) downloads += 1;
+      });
       const floor = await stack.newPage();
       const runs: Run[] = [];
       const floorRuns: number[] = [];
@@ -129,6 +143,7 @@ async function main(): Promise<void> {
           floorRuns.push(f);
         }
       }
+      if (downloads > 0) throw new Error(`the cached page downloaded the list ${downloads} times`);
       const errors = [...opened.errors, ...floor.errors].map((e) => e.message);
       await opened.context.close();
       await floor.context.close();
