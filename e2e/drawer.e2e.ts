@@ -50,6 +50,34 @@ describe('side drawer', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('opens the map from the open drawer with its markers in the task that first draws the map', async () => {
+    const { page, errors } = await startOnHome(stack);
+    await openDrawer(page);
+    // the drawer's opening loaded the map's bundle and grouped the list's stores; then the page idles
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => /\/MapView-[0-9a-f]+\.js$/.test(e.name)),
+    );
+    await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle)));
+    const entry = page.getByRole('button', { name: 'Standorte' });
+    await entry.click({ trial: true });
+    // what the page holds once the tap's task is done (the observer runs after it)
+    const first = await entry.evaluate(
+      (button) =>
+        new Promise<{ markers: number }>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (document.querySelector('.leaflet-container') === null) return;
+            observer.disconnect();
+            resolve({ markers: document.querySelectorAll('.leaflet-marker-icon').length });
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          (button as HTMLElement).click();
+        }),
+    );
+    assert.ok(first.markers > 0, 'the markers come with the map, not a frame or more later');
+    await page.getByRole('heading', { name: 'Karte' }).waitFor();
+    assert.deepEqual(errors, []);
+  });
+
   it('lists the exclusive offers as text and opens one in a browser tab', async () => {
     const { context, page, errors } = await startOnHome(stack);
     await openDrawer(page);

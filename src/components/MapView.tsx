@@ -5,11 +5,16 @@ import RNMapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-ma
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MapController, MapViewComponent, MapViewProps } from '@/components/mapViewTypes';
+import type {
+  MapController,
+  MapViewComponent,
+  MapViewProps,
+  PrepareMapView,
+} from '@/components/mapViewTypes';
 import { Config, spacing } from '@/configs/Config';
 import { CLUSTER_MAX_ZOOM, type Bounds, type ClusterItem, paddedBounds } from '@/utils/map/clusters';
 import type { MapPin } from '@/utils/map/pins';
-import { usePinClusters } from '@/utils/map/usePinClusters';
+import { pinClustersFor, usePinClusters } from '@/utils/map/usePinClusters';
 import { hasGoogleMapsKey } from '@/utils/platform/buildInfo';
 
 // The pin sits on its place by the centre of its bottom edge; the info window opens above it.
@@ -42,6 +47,11 @@ function cameraView(camera: { latitude: number; longitude: number; zoom: number 
 
 export const NO_MAPS_KEY_TEXT =
   'Die Karte fehlt in dieser Entwicklungsversion: Sie hat keinen Google-Maps-Schlüssel.';
+
+/** Builds the markers' index for `pins` ahead of the map (kept for the map that shows them). */
+export const prepareClusters: PrepareMapView = (pins) => {
+  if (pins.length > 0) pinClustersFor(pins);
+};
 
 /**
  * The store map. Every setting is spelled out, also the defaults, so none changes with a

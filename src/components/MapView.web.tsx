@@ -3,16 +3,21 @@ import 'leaflet/dist/leaflet.css';
 import '@/components/mapControls.css';
 
 import { divIcon, latLngBounds, type Map as LeafletMap } from 'leaflet';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
-import type { MapController, MapViewComponent, MapViewProps } from '@/components/mapViewTypes';
+import type {
+  MapController,
+  MapViewComponent,
+  MapViewProps,
+  PrepareMapView,
+} from '@/components/mapViewTypes';
 import { Config, spacing } from '@/configs/Config';
 import { tileUrlTemplate } from '@/configs/Settings';
 import { CLUSTER_MAX_ZOOM, type Bounds, type ClusterItem, paddedBounds } from '@/utils/map/clusters';
 import type { MapPin } from '@/utils/map/pins';
-import { usePinClusters } from '@/utils/map/usePinClusters';
+import { pinClustersFor, usePinClusters } from '@/utils/map/usePinClusters';
 import { clusterText, pinText } from '@/utils/text/labels';
 
 // The default marker image path breaks under the bundler, so the pin is drawn inline. Its
@@ -140,6 +145,11 @@ function focusNearest(map: LeafletMap, at: [number, number]): void {
   (best ?? map.getContainer()).focus({ preventScroll: true });
 }
 
+/** Builds the markers' index for `pins` ahead of the map (kept for the map that shows them). */
+export const prepareClusters: PrepareMapView = (pins) => {
+  if (pins.length > 0) pinClustersFor(pins);
+};
+
 /** The store map of the web build: the same pins and info windows over plain map tiles. */
 export const MapView = function MapView({
   initialCamera,
@@ -152,7 +162,8 @@ export const MapView = function MapView({
   const clusters = usePinClusters(pins);
   // Only what lies in (and a little around) the visible box becomes a marker, never every store.
   const [view, setView] = useState<{ bounds: Bounds; zoom: number } | null>(null);
-  useEffect(() => {
+  // Before the browser draws: the first markers come in the same frame as the map.
+  useLayoutEffect(() => {
     if (map === null) return;
     const moved = () => setView({ bounds: paddedBounds(boundsOf(map)), zoom: map.getZoom() });
     map.on('moveend', moved);
@@ -182,7 +193,8 @@ export const MapView = function MapView({
   const readyHandler = useRef(onMapReady);
   readyHandler.current = onMapReady;
 
-  useEffect(() => {
+  // after the view's watch above, so the first camera move finds its markers
+  useLayoutEffect(() => {
     if (map === null || reported.current) return;
     reported.current = true;
     let released = false;

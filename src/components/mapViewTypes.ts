@@ -27,3 +27,6 @@ export type MapViewComponent = (props: MapViewProps) => React.ReactElement;
 
 /** Starts loading the map's code before the map is shown (the web build loads it apart). */
 export type PreloadMapView = () => void;
+
+/** Groups `pins` into the markers' index before the map is shown, so it opens with its markers. */
+export type PrepareMapView = (pins: readonly MapPin[]) => void;

@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
 import { MapCentreButton } from '@/components/MapCentreButton';
-import { MapView } from '@/components/MapViewLoader';
+import { MapView, prepareMapView } from '@/components/MapViewLoader';
 import type { CameraPosition, MapController } from '@/components/mapViewTypes';
 import { LoadingBar, OfflineNotice, useBackOnline, useRefreshFailed } from '@/components/ScreenStatus';
 import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
-import { buildPins, type MapPin } from '@/utils/map/pins';
+import { type MapPin, pinsOf } from '@/utils/map/pins';
 import { OfferState } from '@/utils/OfferState';
 import { type LoadObserver, Services } from '@/utils/Service';
 import { ListChoices } from '@/utils/state/ListChoices';
@@ -54,6 +54,12 @@ async function mapList(offerState: OfferState, force: boolean, observer: LoadObs
   return list;
 }
 
+/** Groups the markers of the list the map would open with, before it is opened. */
+export function prepareMap(): void {
+  const shown = OfferState.instance.shownOffers;
+  if (shown.length > 0) prepareMapView(pinsOf(shown));
+}
+
 /** Every store of every partner as a pin; an info window opens the partner's detail. */
 export function Map({ navigation }: ScreenProps<'Map'>) {
   const [offerState] = useState(() => OfferState.instance);
@@ -68,7 +74,7 @@ export function Map({ navigation }: ScreenProps<'Map'>) {
   useSyncExternalStore(choices.subscribe, choices.version);
   const shown = offerState.shownOffers;
   // Built once per list; the map view groups them (its index is kept while the list is the same).
-  const pins = useMemo(() => buildPins(shown), [shown]);
+  const pins = useMemo(() => pinsOf(shown), [shown]);
   const offline = load.offline(shown.length);
   // "Erneut versuchen" downloads at once, as a pull would.
   const retry = useCallback(() => void load.load(true), [load]);

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Supercluster from 'supercluster';
 
+import { prepareClusters } from '@/components/MapView';
+import { pinsOf } from '@/utils/map/pins';
 import { resetPinClusters } from '@/utils/map/usePinClusters';
+import { OfferState } from '@/utils/OfferState';
+import { Services } from '@/utils/Service';
 import { ListChoices } from '@/utils/state/ListChoices';
 import { setUpListWorld, navigationRef, renderPages } from '@test/listWorld';
 
@@ -62,6 +66,29 @@ describe('Map clusters', () => {
       await screen.findByText('Karte');
       // the markers are there in the page's first frame, from the index already built
       expect(screen.getByText('Mond Laden')).toBeTruthy();
+      expect(loads).toHaveBeenCalledTimes(1);
+    } finally {
+      loads.mockRestore();
+    }
+  });
+
+  it('opens with its markers in its first frame when the home list was grouped before it opened', async () => {
+    // the home page's list in memory: the stored list, and the copy it shows
+    const list = await Services.getOffers(false);
+    OfferState.instance.allOffers = list;
+    OfferState.instance.shownOffers = list.slice();
+    renderPages();
+    await screen.findByText('Startseite');
+    const loads = jest.spyOn(Supercluster.prototype, 'load');
+    try {
+      // what the drawer's opening asks for on the web: the home page's list, grouped ahead
+      prepareClusters(pinsOf(OfferState.instance.shownOffers));
+      expect(loads).toHaveBeenCalledTimes(1);
+      act(() => navigationRef.navigate('Map'));
+      // no waiting: in the page's first render
+      expect(screen.getByText('Mond Laden')).toBeTruthy();
+      expect(screen.getByRole('button', { name: '5 Filialen' })).toBeTruthy();
+      await screen.findByText('Karte');
       expect(loads).toHaveBeenCalledTimes(1);
     } finally {
       loads.mockRestore();

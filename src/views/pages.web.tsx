@@ -1,53 +1,52 @@
 // Web: each page a first visit does not show arrives in a bundle of its own when it is first
 // opened, or ahead of that (the drawer asks for its pages as it opens); phone: pages.tsx.
-import React, { Suspense, lazy } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { preloadMapView } from '@/components/MapViewLoader';
 import { Config } from '@/configs/Config';
 import type { ScreenProps } from '@/navigation';
+import { type Preloadable, preloadable } from '@/utils/ui/preloadable';
 import type { LaterPage, LaterPages, PreloadPage } from '@/views/pagesTypes';
-
-const loaders: { [K in LaterPage]: () => Promise<{ default: React.ComponentType<ScreenProps<K>> }> } = {
-  OffersDetail: () => import('@/views/OffersDetail').then((m) => ({ default: m.OffersDetail })),
-  Partner: () => import('@/views/PartnerLink').then((m) => ({ default: m.PartnerLink })),
-  Card: () => import('@/views/CardLink').then((m) => ({ default: m.CardLink })),
-  // the map page and its map (Leaflet) at once: the page is of no use without it
-  Map: () => {
-    preloadMapView();
-    return import('@/views/Map').then((m) => ({ default: m.Map }));
-  },
-  Exclusives: () => import('@/views/Exclusives').then((m) => ({ default: m.Exclusives })),
-  CardViewer: () => import('@/views/CardViewer').then((m) => ({ default: m.CardViewer })),
-  CardDetail: () => import('@/views/CardDetail').then((m) => ({ default: m.CardDetail })),
-};
-
-function lazyPage<K extends LaterPage>(page: K): React.ComponentType<ScreenProps<K>> {
-  const Lazy = lazy(loaders[page]);
-  function LaterPage(props: ScreenProps<K>) {
-    return (
-      // the page's own background while its bundle arrives
-      <Suspense fallback={<View style={styles.page} />}>
-        <Lazy {...(props as React.ComponentProps<typeof Lazy>)} />
-      </Suspense>
-    );
-  }
-  return LaterPage;
-}
-
-export const laterPages = {
-  OffersDetail: lazyPage('OffersDetail'),
-  Partner: lazyPage('Partner'),
-  Card: lazyPage('Card'),
-  Map: lazyPage('Map'),
-  Exclusives: lazyPage('Exclusives'),
-  CardViewer: lazyPage('CardViewer'),
-  CardDetail: lazyPage('CardDetail'),
-} satisfies LaterPages;
-
-// A failed early load is no error: the page tries again when it is opened, and shows that failure.
-export const preloadPage: PreloadPage = (page) => void loaders[page]().catch(() => undefined);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Config.themeData.app.pageBackground },
 });
+
+// the page's own background while its bundle arrives
+const fallback = <View style={styles.page} />;
+
+const page = <K extends LaterPage>(load: () => Promise<React.ComponentType<ScreenProps<K>>>) =>
+  preloadable(load, fallback);
+
+const pages: { [K in LaterPage]: Preloadable<ScreenProps<K>> } = {
+  OffersDetail: page(() => import('@/views/OffersDetail').then((m) => m.OffersDetail)),
+  Partner: page(() => import('@/views/PartnerLink').then((m) => m.PartnerLink)),
+  Card: page(() => import('@/views/CardLink').then((m) => m.CardLink)),
+  // the map page and its map (Leaflet) at once: the page is of no use without it
+  Map: page(() => {
+    preloadMapView();
+    return import('@/views/Map').then((m) => m.Map);
+  }),
+  Exclusives: page(() => import('@/views/Exclusives').then((m) => m.Exclusives)),
+  CardViewer: page(() => import('@/views/CardViewer').then((m) => m.CardViewer)),
+  CardDetail: page(() => import('@/views/CardDetail').then((m) => m.CardDetail)),
+};
+
+export const laterPages = {
+  OffersDetail: pages.OffersDetail.Component,
+  Partner: pages.Partner.Component,
+  Card: pages.Card.Component,
+  Map: pages.Map.Component,
+  Exclusives: pages.Exclusives.Component,
+  CardViewer: pages.CardViewer.Component,
+  CardDetail: pages.CardDetail.Component,
+} satisfies LaterPages;
+
+// A failed early load is no error: the page tries again when it is opened, and shows that failure.
+export const preloadPage: PreloadPage = (name) =>
+  void pages[name]
+    .preload()
+    // the markers of the list now in memory are grouped before the map is opened
+    .then(() => (name === 'Map' ? import('@/views/Map').then((m) => m.prepareMap()) : undefined))
+    .catch(() => undefined);

@@ -1,5 +1,5 @@
 import { Offer } from '@/models/Offer';
-import { buildPins, pinLatitude, pinLongitude } from '@/utils/map/pins';
+import { buildPins, pinLatitude, pinLongitude, pinsOf } from '@/utils/map/pins';
 
 const offers = (json: string) => Offer.offersFromJson(json);
 
@@ -72,5 +72,25 @@ describe('map pins', () => {
       ['3', 0.0, null, null],
     ]);
     expect(pins[0]!.store.street).toBe('Erste');
+  });
+
+  it('gives a copy of the list the same pins, and a list of other records or order new ones', () => {
+    const json = `[
+      {"id":"1","name":"Eins","stores":[{"name":"A","latitude":49.7,"longitude":9.9}]},
+      {"id":"2","name":"Zwei","stores":[{"name":"B","latitude":49.8,"longitude":9.8}]}
+    ]`;
+    const list = offers(json);
+    const pins = pinsOf(list);
+    expect(pins.map((p) => p.title)).toEqual(['A', 'B']);
+    // the home page's copy of the list, then the list itself
+    expect(pinsOf(list.slice())).toBe(pins);
+    expect(pinsOf(list)).toBe(pins);
+
+    expect(pinsOf([list[1]!, list[0]!]).map((p) => p.title)).toEqual(['B', 'A']);
+    expect(pinsOf(list.slice(0, 1)).map((p) => p.title)).toEqual(['A']);
+    // the same partners read again are other records: their pins open those records
+    const reread = offers(json);
+    expect(pinsOf(reread).map((p) => p.offer)).toEqual([reread[0], reread[1]]);
+    expect(pinsOf(reread)[0]!.offer).toBe(reread[0]);
   });
 });

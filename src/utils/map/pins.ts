@@ -56,3 +56,22 @@ export function buildPins(offers: readonly Offer[]): MapPin[] {
   }
   return pins;
 }
+
+// The pins of the last list: the map grouped ahead of its opening and the map itself share them.
+let _last: { offers: readonly Offer[]; pins: MapPin[] } | null = null;
+
+function sameRecords(a: readonly Offer[], b: readonly Offer[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * `buildPins(offers)`, the same array again for a list of the same records in the same order
+ * (the home page's copy of the list, then the list itself, open the map with one set of pins).
+ */
+export function pinsOf(offers: readonly Offer[]): MapPin[] {
+  if (_last === null || !sameRecords(_last.offers, offers)) _last = { offers, pins: buildPins(offers) };
+  return _last.pins;
+}
