@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
@@ -13,9 +13,37 @@ import { useBackCloses, useDrawerSwipe } from '@/utils/ui/systemBars';
 // The side drawer's slide (react-native-drawer-layout: 0.3 s on the web, a short spring on the phone).
 const DRAWER_SLIDE_MS = 300;
 
+type MenuButtonState = {
+  open: boolean;
+  openDrawer: () => void;
+  /** Where the focus returns when the drawer closes. */
+  attach: (button: React.ComponentRef<typeof Appbar.Action> | null) => void;
+};
+
+const MenuButtonContext = createContext<MenuButtonState | null>(null);
+
+/** The button that opens the home page's drawer; placed by the page, within its `HomeDrawer`. */
+export function HomeMenuButton() {
+  const menu = useContext(MenuButtonContext);
+  if (!menu) throw new Error('HomeMenuButton outside a HomeDrawer');
+  const { open, openDrawer, attach } = menu;
+  return (
+    <Appbar.Action
+      ref={attach}
+      icon={materialIcon('menu')}
+      color={Config.themeData.app.appBar.icon}
+      accessibilityLabel="Menü"
+      aria-expanded={open}
+      style={appBarActionStyle}
+      onPress={openDrawer}
+    />
+  );
+}
+
 /**
  * The home page's side drawer with its menu button: when it is drawn, where the focus goes, and the
- * back action that closes it. `children` lays out the page and places the menu button it is given.
+ * back action that closes it. `children` is the page, with a `HomeMenuButton` in it; opening and
+ * closing the drawer redraws the button, never the page.
  */
 export function HomeDrawer({
   navigation,
@@ -26,7 +54,7 @@ export function HomeDrawer({
   navigation: { isFocused: () => boolean };
   /** The drawer begins to open (the home page starts loading the pages it opens). */
   onOpen?: () => void;
-  children: (menuButton: React.ReactNode) => React.ReactNode;
+  children: React.ReactNode;
 }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Drawn while open or sliding; a closed drawer is neither a tab stop nor read out.
@@ -37,16 +65,16 @@ export function HomeDrawer({
   // A close right after an open (Escape in the same frame) starts no slide, so no end of one is
   // reported: the drawer is hidden after the slide's time in any case.
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const keepShown = () => {
+  const keepShown = useCallback(() => {
     if (hideTimer.current) clearTimeout(hideTimer.current);
     hideTimer.current = null;
     setDrawerShown(true);
-  };
-  const openDrawer = () => {
+  }, []);
+  const openDrawer = useCallback(() => {
     keepShown();
     setDrawerOpen(true);
     onOpen?.();
-  };
+  }, [keepShown, onOpen]);
   const closeDrawer = useCallback(() => {
     setDrawerOpen(false);
     if (hideTimer.current) clearTimeout(hideTimer.current);
@@ -75,6 +103,14 @@ export function HomeDrawer({
     opened.current = drawerOpen;
   }, [drawerOpen, navigation]);
 
+  const attach = useCallback((button: React.ComponentRef<typeof Appbar.Action> | null) => {
+    menuButton.current = button;
+  }, []);
+  const menuState = useMemo(
+    () => ({ open: drawerOpen, openDrawer, attach }),
+    [drawerOpen, openDrawer, attach],
+  );
+
   return (
     <Drawer
       open={drawerOpen}
@@ -95,17 +131,7 @@ export function HomeDrawer({
         </DrawerContext.Provider>
       )}
     >
-      {children(
-        <Appbar.Action
-          ref={menuButton}
-          icon={materialIcon('menu')}
-          color={Config.themeData.app.appBar.icon}
-          accessibilityLabel="Menü"
-          aria-expanded={drawerOpen}
-          style={appBarActionStyle}
-          onPress={openDrawer}
-        />,
-      )}
+      <MenuButtonContext.Provider value={menuState}>{children}</MenuButtonContext.Provider>
     </Drawer>
   );
 }

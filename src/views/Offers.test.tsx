@@ -7,6 +7,7 @@ import { Gesture } from 'react-native-gesture-handler';
 
 import { Config } from '@/configs/Config';
 import { ScreenProps } from '@/navigation';
+import { Builder } from '@/utils/Builder';
 import * as addresses from '@/utils/links/addresses';
 import { OfferState } from '@/utils/OfferState';
 import { Offers } from '@/views/Offers';
@@ -412,6 +413,21 @@ describe('Offers', () => {
       expect(screen.getByRole('button', { name: 'Standorte' })).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Meine talvoraCard' })).toBeTruthy();
       expect(screen.getByLabelText('Menü schließen')).toBeTruthy();
+    });
+
+    it('opens and closes the drawer without drawing the list again', async () => {
+      await loaded([kino, halle]);
+      const entries = jest.spyOn(Builder, 'buildListElement');
+      try {
+        fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
+        expect(screen.getByRole('button', { name: 'Standorte' })).toBeTruthy();
+        expect(screen.getByRole('button', { name: 'Menü', expanded: true })).toBeTruthy();
+        fireEvent.press(screen.getByLabelText('Menü schließen'));
+        expect(screen.getByRole('button', { name: 'Menü', expanded: false })).toBeTruthy();
+        expect(entries).not.toHaveBeenCalled();
+      } finally {
+        entries.mockRestore();
+      }
     });
 
     it.each([

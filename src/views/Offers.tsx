@@ -4,7 +4,7 @@ import { FlatList, Keyboard, RefreshControl, StyleSheet, type TextInput, View } 
 import { AppBar } from '@/components/AppBar';
 import { BottomSearchBar } from '@/components/BottomSearchBar';
 import { FilterIcon } from '@/components/FilterIcon';
-import { HomeDrawer } from '@/components/HomeDrawer';
+import { HomeDrawer, HomeMenuButton } from '@/components/HomeDrawer';
 import { SIMILAR_BELOW, SearchCount, SimilarPartners, StaleLine } from '@/components/HomeNotes';
 import { NearMeAction } from '@/components/NearMeAction';
 import { OfferEntry } from '@/components/OfferEntry';
@@ -221,11 +221,11 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
 
   return (
     <HomeDrawer navigation={navigation} onOpen={preloadDrawerPages}>
-      {(menuButton) => (
+      {
         <View style={styles.page}>
           <AppBar
             title={title}
-            leading={menuButton}
+            leading={<HomeMenuButton />}
             actions={
               <>
                 <NearMeAction />
@@ -293,7 +293,7 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
             />
           </View>
         </View>
-      )}
+      }
     </HomeDrawer>
   );
 }
