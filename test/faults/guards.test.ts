@@ -19,7 +19,7 @@ import { makeTempDir } from '@test/tempDir';
 
 // The guards that unit tests check one by one, tried here against the real store on disk and the
 // sample server: the store's read cache and a racing write, a deleted document's memory copy,
-// the order in which staged writes land, hostile ids in partner links, redirects to other
+// staged writes that land at once, hostile ids in partner links, redirects to other
 // schemes, and the fault switches' refusal of foreign pages.
 
 jest.setTimeout(120_000);
@@ -122,16 +122,22 @@ const guards: Guard[] = [
     },
   },
   {
-    name: 'the commit order',
+    name: 'writes at once',
     async check(dir) {
-      // the first writes stage slowest, so they would land last without the turn order
+      // the first writes stage slowest: the rest must not wait behind them, and every one lands
       const { store, committed } = slowStore(dir, {
         stageMs: (p) => 40 - Number(p.split('/').pop()) * 2,
       });
       const ids = Array.from({ length: 20 }, (_, i) => String(i));
       await Promise.all(ids.map((id) => store.writeDocument('offers', id, { id })));
-      const want = ids.map((id) => `/offers/${id}`);
-      return JSON.stringify(committed) === JSON.stringify(want) ? [] : [`landed as ${committed.join(' ')}`];
+      const problems: string[] = [];
+      if (committed[0] === '/offers/0') problems.push(`landed in turn: ${committed.join(' ')}`);
+      const want = ids.map((id) => `/offers/${id}`).sort();
+      if (JSON.stringify([...committed].sort()) !== JSON.stringify(want))
+        problems.push(`landed ${committed.join(' ')}`);
+      const stored = await new DocumentStore(nodeFileSystem(dir)).readCollection('offers');
+      for (const id of ids) if (stored?.get(`/offers/${id}`)?.id !== id) problems.push(`${id} not on disk`);
+      return problems;
     },
   },
   {
