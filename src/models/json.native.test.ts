@@ -79,6 +79,8 @@ describe('parseJson against the lossless parser', () => {
     ['a digit after a comma or bracket in a string', '{"a":"x,1","b":[2,3.0],"c":"[4.5"}'],
     ['a string holding the next real as an integer', '{"a":"x,1","b":1.0}'],
     ['a key-like text after an escaped quote', '{"a":"\\":1.0","b":2}'],
+    ['a duplicate key hidden by a space before a colon', '{"a" :1,"b":2,"a":3}'],
+    ['a duplicate text member hidden by a newline before a colon', '{"a":"x","b"\n:"y","b":"z"}'],
     ['bad text', '{"a":1.0,}'],
     ['top-level real', '12.0'],
   ])('%s', (_, text) => {

@@ -56,8 +56,9 @@ function _parseNative(text: string): JsonValue | typeof NOT_SURE {
   }
   // Without an escaped quote, every quote followed by a colon ends a key, and in compact text a
   // number that is a member's value comes right after it. Found with split, since scanning the
-  // text with a regular expression costs several parses on an engine without a JIT.
-  if (text.indexOf('\\"') < 0) {
+  // text with a regular expression costs several parses on an engine without a JIT. A member
+  // with a space before its colon would go uncounted, and a duplicate key could take its place.
+  if (text.indexOf('\\"') < 0 && !mayHaveSpaceBeforeColon(text)) {
     const pieces = text.split('":');
     if (_overlay(value, _leadingNumbers(pieces), pieces.length - 1)) return value;
     // Spaced text, or numbers in arrays: counted again below.
@@ -67,6 +68,13 @@ function _parseNative(text: string): JsonValue | typeof NOT_SURE {
   const skeleton = text.replace(STRING_LITERALS, '""');
   const lexemes = skeleton.match(NUMBER_LEXEMES) ?? [];
   return _overlay(value, lexemes, skeleton.replace(NOT_COLON, '').length) ? value : NOT_SURE;
+}
+
+const SPACES = [' ', '\t', '\n', '\r'];
+
+/** Whether a space may stand between a member name and its colon (false: none does). */
+export function mayHaveSpaceBeforeColon(text: string): boolean {
+  return SPACES.some((s) => text.includes(s + ':')) && SPACES.some((s) => text.includes('"' + s));
 }
 
 /** The number lexeme that starts each piece after the first, for pieces that start with one. */
