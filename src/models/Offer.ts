@@ -1,10 +1,11 @@
-import { asObject, objectList, optText } from '@/models/fields';
+import { asObject, objectListOf, textOf } from '@/models/fields';
 import { JsonObject, JsonValue, parseJson } from '@/models/json';
 import { Store } from '@/models/Store';
 import { toUtf8 } from '@/models/text';
 
 const WHERE = 'partner';
-const TEXTS = ['filesUrl', 'name', 'categories', 'cities', 'offers', 'logo'] as const;
+
+const repaired = (v: JsonValue | undefined, where: string, key: string) => toUtf8(textOf(v, where, key));
 
 /** A partner business of the card programme. */
 export class Offer {
@@ -37,23 +38,18 @@ export class Offer {
   }
 
   private static _read(obj: JsonObject, repair: boolean): Offer {
-    const id = optText(obj, 'id', WHERE);
-    const [filesUrl, name, categories, cities, offers, logo] = TEXTS.map((key) => {
-      const t = optText(obj, key, WHERE);
-      return repair ? toUtf8(t) : t;
-    }) as (string | null)[];
-    const list = objectList(obj, 'stores', WHERE);
+    // Plain look-ups, as in Store.fromObj: none of these names is inherited by every object.
+    const id = textOf(obj.id, WHERE, 'id');
+    const text = repair ? repaired : textOf;
+    const filesUrl = text(obj.filesUrl, WHERE, 'filesUrl');
+    const name = text(obj.name, WHERE, 'name');
+    const categories = text(obj.categories, WHERE, 'categories');
+    const cities = text(obj.cities, WHERE, 'cities');
+    const offers = text(obj.offers, WHERE, 'offers');
+    const logo = text(obj.logo, WHERE, 'logo');
+    const list = objectListOf(obj.stores, WHERE, 'stores');
     const stores = repair ? Store.storesFromJson(list) : Store.storesFromObj(list);
-    return new Offer(
-      id,
-      filesUrl ?? null,
-      name ?? null,
-      categories ?? null,
-      cities ?? null,
-      offers ?? null,
-      logo ?? null,
-      stores,
-    );
+    return new Offer(id, filesUrl, name, categories, cities, offers, logo, stores);
   }
 
   toObject(): JsonObject {

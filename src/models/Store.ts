@@ -1,4 +1,4 @@
-import { optInt, optReal, optText, realOrNull, textList } from '@/models/fields';
+import { intOf, realOf, realOrNull, textListOf, textOf } from '@/models/fields';
 import { JsonObject, JsonValue } from '@/models/json';
 import { toUtf8 } from '@/models/text';
 
@@ -13,6 +13,8 @@ function makeHandle(): TileHandle {
 }
 
 const WHERE = 'store';
+
+const repairedText = (text: string) => toUtf8(text) as string;
 
 /** One branch of a partner business. */
 export class Store {
@@ -39,23 +41,26 @@ export class Store {
 
   /** Reads a store of either form; every text passes through the Latin-1 repair. */
   static fromObj(obj: JsonObject): Store {
-    const text = (key: string) => toUtf8(optText(obj, key, WHERE));
-    const fax = text('fax');
-    const mail = text('mail');
-    const phone = text('phone');
-    const name = text('name');
-    const street = text('street');
-    const houseNumber = toUtf8(optText(obj, 'housenumber', WHERE) ?? optText(obj, 'houseNumber', WHERE));
-    const zipCode = text('zipCode');
-    const city = text('city');
-    const offers = text('offers');
-    const logoId = optInt(obj, 'logoId', WHERE);
-    const web = text('web');
-    const latitude = optReal(obj, 'latitude', WHERE);
-    const longitude = optReal(obj, 'longitude', WHERE);
-    const offerList = textList(obj, 'offerList', WHERE).map((t) => toUtf8(t) as string);
-    const categories = text('categories');
-    const categoryList = textList(obj, 'categoryList', WHERE).map((t) => toUtf8(t) as string);
+    // Plain look-ups: no member name read here is one that every object inherits, so each finds
+    // the object's own member or nothing (hasOwnProperty per member cost a good part of a start).
+    const fax = toUtf8(textOf(obj.fax, WHERE, 'fax'));
+    const mail = toUtf8(textOf(obj.mail, WHERE, 'mail'));
+    const phone = toUtf8(textOf(obj.phone, WHERE, 'phone'));
+    const name = toUtf8(textOf(obj.name, WHERE, 'name'));
+    const street = toUtf8(textOf(obj.street, WHERE, 'street'));
+    const houseNumber = toUtf8(
+      textOf(obj.housenumber, WHERE, 'housenumber') ?? textOf(obj.houseNumber, WHERE, 'houseNumber'),
+    );
+    const zipCode = toUtf8(textOf(obj.zipCode, WHERE, 'zipCode'));
+    const city = toUtf8(textOf(obj.city, WHERE, 'city'));
+    const offers = toUtf8(textOf(obj.offers, WHERE, 'offers'));
+    const logoId = intOf(obj.logoId, WHERE, 'logoId');
+    const web = toUtf8(textOf(obj.web, WHERE, 'web'));
+    const latitude = realOf(obj.latitude, WHERE, 'latitude');
+    const longitude = realOf(obj.longitude, WHERE, 'longitude');
+    const offerList = textListOf(obj.offerList, WHERE, 'offerList', repairedText);
+    const categories = toUtf8(textOf(obj.categories, WHERE, 'categories'));
+    const categoryList = textListOf(obj.categoryList, WHERE, 'categoryList', repairedText);
     return new Store(
       fax,
       mail,
@@ -78,7 +83,9 @@ export class Store {
 
   /** The stores of a partner in the API form; each element through `fromObj`, in order. */
   static storesFromJson(list: JsonObject[]): Store[] {
-    return list.map((o) => Store.fromObj(o));
+    const out: Store[] = new Array(list.length);
+    for (let i = 0; i < list.length; i++) out[i] = Store.fromObj(list[i]!);
+    return out;
   }
 
   /** The same for a stored partner: both forms are read alike, only the callers differ. */

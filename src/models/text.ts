@@ -97,7 +97,8 @@ export function encodeUtf8(text: string): Uint8Array {
   return utf8Encoder.encode(text);
 }
 
-const UTF8_LEAD_BYTE = /[\u00c2-\u00f4]/;
+// A lead byte followed by a continuation byte: well-formed UTF-8 beyond ASCII holds one.
+const UTF8_PAIR = /[\u00c2-\u00f4][\u0080-\u00bf]/;
 
 /**
  * Repairs a text whose UTF-8 bytes arrived one character per byte ("MÃ¼nchen" → "München").
@@ -105,9 +106,10 @@ const UTF8_LEAD_BYTE = /[\u00c2-\u00f4]/;
  */
 export function toUtf8(text: string | null): string | null {
   if (text === null) return null;
-  // Only a text holding a lead byte of a UTF-8 sequence can need it: one search of the engine's
-  // own replaces the character loop for nearly every text (plain ASCII or already right).
-  if (!UTF8_LEAD_BYTE.test(text)) return text;
+  // Only a text holding a lead byte followed by a continuation byte can need it: one search of
+  // the engine's own replaces the character loop for nearly every text (plain ASCII, or "ü" and
+  // "ß" as they should be), and costs less on Hermes than a search for any non-ASCII unit.
+  if (!UTF8_PAIR.test(text)) return text;
   // Checked here, without the decoder: most texts that fail hold a plain "ü" or "ß", and a
   // thrown decoding error per such text made reading the partner list several times slower.
   if (!_isUtf8Bytes(text)) return text;
