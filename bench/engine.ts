@@ -3,10 +3,13 @@
 // and sort (item 1 without the file reads), and one search keystroke with and without a ticked
 // category (item 3).
 import { LOCAL_SAMPLE_SERVER } from '@/configs/buildSettings';
-import { isJsonObject, parseJson, stringifyJson } from '@/models/json';
+import { isJsonObject, stringifyJson } from '@/models/json';
+import { parseJsonAs } from '@/models/jsonShape';
 import { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
 import { OfferState } from '@/utils/OfferState';
+import { COLLECTIONS } from '@/utils/store/collections';
+import { storedShape } from '@/utils/store/shapes';
 
 import { comparePairSync, emitResult, median, perCall } from './lib';
 import { SEARCH_CATEGORY, SEARCH_TEXT } from './params';
@@ -33,10 +36,12 @@ function main(): void {
   // As the warm start: every document parsed once by the freshness check (the read-back takes
   // the store's in-memory copies), the records built and sorted. Layout floor: JSON.parse of
   // every document twice, as the freshness check and the read-back once did; job floor: once.
+  // Parsed as the store parses a partner document: with the shape the app writes it in.
+  const shape = storedShape(COLLECTIONS.offers)!;
   const appRecords = () => {
     const list: Offer[] = [];
     for (const d of docs) {
-      const v = parseJson(d);
+      const v = parseJsonAs(d, shape);
       if (isJsonObject(v)) list.push(Offer.fromObj(v));
     }
     if (list.length !== args.n) throw new Error('documents lost');

@@ -1,9 +1,24 @@
 import { asObject, objectListOf, textOf } from '@/models/fields';
 import { JsonObject, JsonValue, parseJson } from '@/models/json';
-import { Store } from '@/models/Store';
+import { JsonShape } from '@/models/jsonShape';
+import { STORED_STORE_SHAPE, Store } from '@/models/Store';
 import { toUtf8 } from '@/models/text';
 
 const WHERE = 'partner';
+
+/** The stored form of a partner as `toObject` writes it (one document of the partner list). */
+export const STORED_OFFER_SHAPE: JsonShape = {
+  members: {
+    id: 'text',
+    filesUrl: 'text',
+    name: 'text',
+    categories: 'text',
+    cities: 'text',
+    offers: 'text',
+    logo: 'text',
+    stores: { list: STORED_STORE_SHAPE },
+  },
+};
 
 const repaired = (v: JsonValue | undefined, where: string, key: string) => toUtf8(textOf(v, where, key));
 

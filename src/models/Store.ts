@@ -1,5 +1,6 @@
 import { intOf, realOf, realOrNull, textListOf, textOf } from '@/models/fields';
 import { JsonObject, JsonValue } from '@/models/json';
+import { JsonShape } from '@/models/jsonShape';
 import { toUtf8 } from '@/models/text';
 
 /** Identity of a store's tile on the detail screen; a new one for every record read. */
@@ -15,6 +16,28 @@ function makeHandle(): TileHandle {
 const WHERE = 'store';
 
 const repairedText = (text: string) => toUtf8(text) as string;
+
+/** The stored form of a store as `toObject` writes it: which members hold integers and reals. */
+export const STORED_STORE_SHAPE: JsonShape = {
+  members: {
+    fax: 'text',
+    mail: 'text',
+    phone: 'text',
+    name: 'text',
+    street: 'text',
+    houseNumber: 'text',
+    zipCode: 'text',
+    city: 'text',
+    offers: 'text',
+    logoId: 'integer',
+    web: 'text',
+    latitude: 'real',
+    longitude: 'real',
+    offerList: { list: 'text' },
+    categories: 'text',
+    categoryList: { list: 'text' },
+  },
+};
 
 /** One branch of a partner business. */
 export class Store {

@@ -1,7 +1,9 @@
 import { JsonObject, isJsonObject, parseJson, stringifyJson } from '@/models/json';
+import { CompiledShape, parseJsonAs } from '@/models/jsonShape';
 import { decodeUtf8, encodeUtf8 } from '@/models/text';
 import { FileSystem, isOwnStaging, STAGING_DIRECTORY } from '@/utils/platform/fileSystemTypes';
 import { debugLog, errorText } from '@/utils/platform/log';
+import { storedShape } from '@/utils/store/shapes';
 
 /** Raised for a collection name or document id that must not become a path. */
 export class StoreError extends Error {
@@ -54,8 +56,11 @@ const WRITES_AT_ONCE = 64;
 
 export const collectionPath = (collection: string) => `/${collection}/`;
 
-/** Parses a document file; anything but a JSON object in strict UTF-8 is no document. */
-export function parseDocument(bytes: Uint8Array | null): JsonObject | null {
+/**
+ * Parses a document file; anything but a JSON object in strict UTF-8 is no document. With the
+ * shape the app writes such documents in, one of that shape is read without a scan of its text.
+ */
+export function parseDocument(bytes: Uint8Array | null, shape?: CompiledShape): JsonObject | null {
   if (!bytes || bytes.length === 0) return null;
   let text: string;
   try {
@@ -64,12 +69,13 @@ export function parseDocument(bytes: Uint8Array | null): JsonObject | null {
     // a damaged or foreign file counts as no document
     return null;
   }
-  return parseDocumentText(text);
+  return parseDocumentText(text, shape);
 }
 
-function parseDocumentText(text: string): JsonObject | null {
+/** As parseDocument, for the text of a document file. */
+export function parseDocumentText(text: string, shape?: CompiledShape): JsonObject | null {
   try {
-    const value = parseJson(text);
+    const value = shape ? parseJsonAs(text, shape) : parseJson(text);
     return isJsonObject(value) ? value : null;
   } catch {
     return null;
@@ -80,13 +86,17 @@ function parseDocumentText(text: string): JsonObject | null {
  * Reads and parses a document file: as text where the platform decodes it (it spares decoding
  * in JS), strictly from its bytes where it has none or where its lenient decoding marked a byte.
  */
-async function readDocumentFile(fs: FileSystem, path: string): Promise<JsonObject | null> {
+async function readDocumentFile(
+  fs: FileSystem,
+  path: string,
+  shape: CompiledShape | undefined,
+): Promise<JsonObject | null> {
   if (fs.readText) {
     const text = await fs.readText(path);
     if (text === null || text === '') return null;
-    if (!text.includes('\uFFFD')) return parseDocumentText(text);
+    if (!text.includes('\uFFFD')) return parseDocumentText(text, shape);
   }
-  return parseDocument(await fs.readFile(path));
+  return parseDocument(await fs.readFile(path), shape);
 }
 
 /**
@@ -105,7 +115,11 @@ export class DocumentStore {
 
   private readonly _ready: Promise<void>;
 
-  constructor(private readonly _fs: FileSystem) {
+  /** `shapes` names the shape of a collection's documents where the app knows it. */
+  constructor(
+    private readonly _fs: FileSystem,
+    private readonly _shapes: (collection: string) => CompiledShape | undefined = storedShape,
+  ) {
     this._ready = this._clearStaging();
   }
 
@@ -168,21 +182,25 @@ export class DocumentStore {
   }
 
   async readDocument(collection: string, id: string): Promise<JsonObject | null> {
-    return this._read(this._path(collection, id), true);
+    return this._read(this._path(collection, id), this._shapes(collection), true);
   }
 
   /** As readDocument, but a document that was never written leaves no empty file behind. */
   async readIfPresent(collection: string, id: string): Promise<JsonObject | null> {
-    return this._read(this._path(collection, id), false);
+    return this._read(this._path(collection, id), this._shapes(collection), false);
   }
 
-  private async _read(path: string, create: boolean): Promise<JsonObject | null> {
+  private async _read(
+    path: string,
+    shape: CompiledShape | undefined,
+    create: boolean,
+  ): Promise<JsonObject | null> {
     const cached = this._memory.get(path);
     if (cached) return cached;
     const change = this._changes.get(path);
     return this._serial(path, async () => {
       if (create) await this._fs.touchFile(path);
-      return this._keep(path, change, await readDocumentFile(this._fs, path));
+      return this._keep(path, change, await readDocumentFile(this._fs, path, shape));
     });
   }
 
@@ -279,6 +297,7 @@ export class DocumentStore {
     await this._settled(dir);
     await this._fs.makeDirectory(dir);
     const names = await this._fs.listFiles(dir);
+    const shape = this._shapes(collection);
     // A few files are read at a time (one by one, the browser's file system spent most of a
     // cached start waiting); the result keeps the listing's order all the same.
     const docs: (JsonObject | null)[] = new Array(names.length).fill(null);
@@ -293,7 +312,7 @@ export class DocumentStore {
           continue;
         }
         const change = this._changes.get(path);
-        docs[i] = this._keep(path, change, await readDocumentFile(this._fs, path));
+        docs[i] = this._keep(path, change, await readDocumentFile(this._fs, path, shape));
       }
     };
     await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, names.length) }, reader));
