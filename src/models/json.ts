@@ -70,11 +70,18 @@ function _parseNative(text: string): JsonValue | typeof NOT_SURE {
   return _overlay(value, lexemes, skeleton.replace(NOT_COLON, '').length) ? value : NOT_SURE;
 }
 
-const SPACES = [' ', '\t', '\n', '\r'];
+const SPACE_COLONS = [' :', '\t:', '\n:', '\r:'];
+const QUOTE_SPACES = ['" ', '"\t', '"\n', '"\r'];
 
 /** Whether a space may stand between a member name and its colon (false: none does). */
 export function mayHaveSpaceBeforeColon(text: string): boolean {
-  return SPACES.some((s) => text.includes(s + ':')) && SPACES.some((s) => text.includes('"' + s));
+  // Such a space follows a quote and comes before a colon; texts rarely hold both.
+  return _holdsAny(text, SPACE_COLONS) && _holdsAny(text, QUOTE_SPACES);
+}
+
+function _holdsAny(text: string, parts: readonly string[]): boolean {
+  for (let i = 0; i < parts.length; i++) if (text.indexOf(parts[i]!) >= 0) return true;
+  return false;
 }
 
 /** The number lexeme that starts each piece after the first, for pieces that start with one. */
