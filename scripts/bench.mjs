@@ -87,6 +87,10 @@ async function bundle() {
     format: 'cjs',
     target: 'node20',
   });
+  // The app's bundler for Hermes assigns class fields and constructor parameter properties;
+  // esbuild would define each one with a helper call to Object.defineProperty per record.
+  const tsconfig = JSON.parse(readFileSync(join(root, 'tsconfig.json'), 'utf8'));
+  const hermesTs = { compilerOptions: { ...tsconfig.compilerOptions, useDefineForClassFields: false } };
   // One plain script for both engines; Hermes gets the classes lowered as the app's bundler does.
   for (const [entry, file] of [
     ['bench/engine.ts', 'engine.js'],
@@ -94,6 +98,7 @@ async function bundle() {
   ]) {
     await esbuild.build({
       ...common,
+      ...(file.includes('hermes') ? { tsconfigRaw: hermesTs } : {}),
       entryPoints: [entry],
       outfile: join(out, file),
       platform: 'neutral',
@@ -107,6 +112,7 @@ async function bundle() {
     const stubs = './bench/nativeFsStubs.ts';
     await esbuild.build({
       ...common,
+      tsconfigRaw: hermesTs,
       entryPoints: ['bench/nativeFs.hermes.ts'],
       outfile: join(out, 'nativeFs.hermes.js'),
       platform: 'neutral',
