@@ -4,7 +4,9 @@
 // the median run by score is kept with its timings. Run by scripts/bench.mjs with E2E_DIST
 // naming a build for the bench ports. Plain Node, not tsx: Lighthouse runs its own functions in
 // the page from their source text, which a TypeScript loader's rewriting would break.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -14,12 +16,15 @@ const { findChromium, INSTALL_HINT } = require('../scripts/chromium.cjs');
 const { serveStatic } = require('../scripts/serveStatic.cjs');
 const { createSampleServer } = require('../server/app');
 
-const arg = (name, fallback) => {
+const option = (name) => {
   const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+  return i > 0 ? process.argv[i + 1] : undefined;
 };
+const arg = (name, fallback) => Number(option(name) ?? fallback);
 const N = arg('n', 1000);
 const RUNS = arg('runs', 3);
+// `--report DIR` keeps each run's whole report (lighthouse-1.json, ...) to see where the time went
+const REPORT_DIR = option('report');
 const API_PORT = Number(process.env.E2E_API_PORT ?? 4411);
 const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 4412);
 const AUDITS = [
@@ -62,6 +67,10 @@ async function main() {
       const lhr = result?.lhr;
       if (!lhr) throw new Error('lighthouse gave no result');
       if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
+      if (REPORT_DIR) {
+        mkdirSync(REPORT_DIR, { recursive: true });
+        writeFileSync(join(REPORT_DIR, `lighthouse-${i + 1}.json`), JSON.stringify(lhr, null, 1));
+      }
       const timings = Object.fromEntries(AUDITS.map((a) => [a, lhr.audits[a]?.numericValue ?? null]));
       runs.push({ score: Math.round((lhr.categories.performance?.score ?? 0) * 100), timings });
     }
