@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { startApp } from '@/boot';
 
-import { App } from '@/main';
-
-registerRootComponent(App);
+startApp();

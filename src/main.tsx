@@ -1,6 +1,6 @@
 import { type LinkingOptions, NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useState } from 'react';
 import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { RootStackParamList } from '@/navigation';
 import { appLinks } from '@/utils/links/appLink';
 import { pathFromState, stateFromPath } from '@/utils/links/partnerLinks';
 import { pageTitle } from '@/utils/text/labels';
+import { startingSafeArea } from '@/utils/ui/safeAreaStart';
 import { Offers } from '@/views/Offers';
 import { laterPages } from '@/views/pages';
 
@@ -76,9 +77,10 @@ export function documentTitleOf(route: RouteProp<RootStackParamList> | undefined
 
 /** The root of the app: theme, gestures, safe areas and the page stack. */
 export function App() {
+  const [safeArea] = useState(startingSafeArea);
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         {/* The app draws under the status bar: light icons over the blue title bars. */}
         <StatusBar barStyle="light-content" />
         <PaperProvider theme={Config.themeData} settings={paperSettings}>
