@@ -226,12 +226,13 @@ async function webDist() {
   }
   // Imported here, after the bench ports are set: the module reads them when it loads.
   const { e2eBuildEnv } = await import('./e2e.mjs');
+  const { WEB_BUNDLE_ENV } = await import('./exportWeb.mjs');
   console.log('Exporting a development build (TALVORA_ENV=development) against the bench server');
   const dist = join(root, 'dist', 'bench');
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', dist], {
     cwd: root,
     stdio: 'inherit',
-    env: e2eBuildEnv(),
+    env: { ...e2eBuildEnv(), ...WEB_BUNDLE_ENV },
   });
   if (r.status !== 0) fail('web export failed');
   rmSync(maps, { recursive: true, force: true });

@@ -9,12 +9,19 @@ const require = createRequire(import.meta.url);
 const { finishWebBuild } = require('./webApp.cjs');
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * Expo's tree shaking for the web bundle: only the parts of a library the app imports are kept
+ * (the UI toolkit's index pulls in every component otherwise), so less code runs before the
+ * first frame. The phone's export keeps Metro's usual graph.
+ */
+export const WEB_BUNDLE_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** Exports the web build into `outDir` (relative to the project) with `env`; returns an exit code. */
 export async function exportWeb(outDir, env = process.env) {
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { EXPO_OFFLINE: '1', ...env },
+    env: { EXPO_OFFLINE: '1', ...env, ...WEB_BUNDLE_ENV },
   });
   if (r.status !== 0) return r.status ?? 1;
   const { count, size, packed } = await finishWebBuild(resolve(root, outDir), env);
