@@ -40,6 +40,11 @@ import { preloadPage } from '@/views/pages';
 
 const SEARCH_TAG = 'offers-search';
 const SEARCH_DELAY_MS = 300;
+// The list's window: entries drawn at first (a tall phone's screenful), per later batch, and the
+// window's height in screens (the toolkit's defaults are 10, 10 and 21).
+const FIRST_ENTRIES = 10;
+const ENTRIES_PER_BATCH = 4;
+const WINDOW_SCREENS = 5;
 
 // The pages the drawer opens load while it slides in (on the web; the phone has them all).
 function preloadDrawerPages(): void {
@@ -138,6 +143,12 @@ class _OffersState extends ChangeSignal {
     });
   }
 
+  /** Whether a search, a category or a switch narrows the list. */
+  narrowing(): boolean {
+    const { selectedCategories, searchText } = this.offerState;
+    return searchText !== '' || selectedCategories.length > 0 || ListChoices.instance.narrowing;
+  }
+
   /** What a redraw shows, `shownOffers` being the list narrowed by search and categories. */
   viewOf(shownOffers: readonly Offer[]) {
     const { selectedCategories, searchText, allOffers } = this.offerState;
@@ -146,7 +157,7 @@ class _OffersState extends ChangeSignal {
     const arranged = choices.arrange(shownOffers);
     const { busy, loading, downloadedAt } = this.list;
     const offline = this.list.offline(allOffers.length);
-    const narrowed = searchText !== '' || selectedCategories.length > 0 || choices.narrowing;
+    const narrowed = this.narrowing();
     return {
       title: loading ? 'Laden...' : 'Bonuspartner',
       shown: arranged.offers,
@@ -209,11 +220,15 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   const isNew = (offer: Offer) => newPartners.isNew(offer.id);
 
   // The title and the field answer at once; a new search's list follows in a render that typing
-  // can interrupt. A first list, and an emptied one, are drawn at once: there is nothing to keep.
-  // Near me and favourites apply on top of it, so their switches change the list at once.
+  // can interrupt and that leaves the browser a turn every few milliseconds. So does the first
+  // list (drawn at once, it held a slow phone's page for a long stretch) when nothing else on
+  // the page counts it. An emptied list, and one after an empty search, are drawn at once: the
+  // count and the notes beside it must not lag behind. Near me and favourites apply on top of
+  // it, so their switches change the list at once.
   const narrowed = state.offerState.shownOffers;
   const deferred = useDeferredValue(narrowed);
-  const listed = deferred.length === 0 || narrowed.length === 0 ? narrowed : deferred;
+  const drawnAtOnce = narrowed.length === 0 || (deferred.length === 0 && state.narrowing());
+  const listed = drawnAtOnce ? narrowed : deferred;
   const view = state.viewOf(listed);
   const { title, shown, km, showFilter, busy, offline, empty, filtered, downloadedAt, failed } = view;
   const { searching, similar } = view;
@@ -257,6 +272,11 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
               testID="offers-list"
               data={shown}
               keyExtractor={(offer, i) => offer.id ?? `#${i}`}
+              // a screenful first, then small batches, and a window of a few screens: each batch
+              // is one stretch of work the page waits behind
+              initialNumToRender={FIRST_ENTRIES}
+              maxToRenderPerBatch={ENTRIES_PER_BATCH}
+              windowSize={WINDOW_SCREENS}
               renderItem={({ item, index }) =>
                 Builder.buildListElement(
                   <OfferEntry offer={item} km={km?.get(item)} onPress={openDetail} isNew={isNew(item)} />,
