@@ -59,6 +59,10 @@ export function HomeDrawer({
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Drawn while open or sliding; a closed drawer is neither a tab stop nor read out.
   const [drawerShown, setDrawerShown] = useState(false);
+  // Its entries are first drawn when it first opens: the first screen does not wait for them.
+  const [everShown, setEverShown] = useState(false);
+  const entriesDrawn = everShown || drawerShown || drawerOpen;
+  if (entriesDrawn && !everShown) setEverShown(true);
   const menuButton = useRef<React.ComponentRef<typeof Appbar.Action>>(null);
   const firstEntry = useRef<React.ComponentRef<typeof View>>(null);
   const panel = useRef<React.ComponentRef<typeof View>>(null);
@@ -126,7 +130,7 @@ export function HomeDrawer({
       renderDrawerContent={() => (
         <DrawerContext.Provider value={{ close: closeDrawer }}>
           <View ref={panel} style={[styles.drawer, !(drawerShown || drawerOpen) && styles.gone]}>
-            <NavigationDrawerWidget firstEntryRef={firstEntry} />
+            {entriesDrawn ? <NavigationDrawerWidget firstEntryRef={firstEntry} /> : null}
           </View>
         </DrawerContext.Provider>
       )}
