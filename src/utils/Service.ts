@@ -11,6 +11,7 @@ import { FileSystem } from '@/utils/platform/fileSystemTypes';
 import { defaultHttp } from '@/utils/platform/http';
 import { Http } from '@/utils/platform/httpTypes';
 import { debugLog, errorText } from '@/utils/platform/log';
+import { nextTurn } from '@/utils/platform/turn';
 import {
   COLLECTIONS,
   STAMP_ID,
@@ -345,6 +346,9 @@ async function offersFetchStep(timestamp: DocumentHandle, collection: Collection
   // A failed download ("" from request) or one that does not parse leaves everything as it was.
   const body = await Services.request(Services.offersUrl);
   if (body === '') return;
+  // The decoding, the parse with the records and the stored form each take a long stretch on a
+  // slow phone: the page gets a turn between them (to draw, or to answer a tap).
+  await nextTurn();
   let offers: Offer[];
   try {
     offers = Offer.offersFromJson(body);
@@ -352,6 +356,7 @@ async function offersFetchStep(timestamp: DocumentHandle, collection: Collection
     debugLog(errorText(e));
     return;
   }
+  await nextTurn();
   const downloadedAt = nowMillis(Services.clock);
   // A partner without id is stored under "null" and, its id being absent, deleted again below.
   const docs = offers.map((o) => ({ id: o.id ?? 'null', content: o.toObject() }));

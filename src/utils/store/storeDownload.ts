@@ -1,5 +1,6 @@
 import { isJsonObject, JsonObject } from '@/models/json';
 import { debugLog, errorText } from '@/utils/platform/log';
+import { nextTurn as laterTurn } from '@/utils/platform/turn';
 import { NESTED_NAMES } from '@/utils/store/collections';
 import { checkDocumentId, collectionPath, StoreError } from '@/utils/store/DocumentStore';
 
@@ -115,6 +116,8 @@ export async function storeDownload(
     list = new Map();
     for (const { id, content } of valid) if (keep.has(id)) list.set(prefix + id, content);
     collection.downloaded?.(list);
+    // the screen draws the handed-over list before the writes begin
+    if (collection.downloaded) await laterTurn();
     const before = new Set((await collection.ids?.()) ?? []);
     // All writes start here; the store runs a few dozen at a time. Starting them yields now and
     // then, so a list of thousands never holds the screen.

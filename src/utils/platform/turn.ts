@@ -1,0 +1,16 @@
+/**
+ * Resolves in a later task of the event loop, once the page has had its chance to draw or to
+ * answer a tap: a message to itself where there are message channels (browsers, Node), which no
+ * timer clamping delays and no test's fake clock holds, else a zero timer (the phone's engine).
+ */
+export function nextTurn(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((ok) => setTimeout(ok, 0));
+  return new Promise((ok) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      ok();
+    };
+    port2.postMessage(null);
+  });
+}
