@@ -88,6 +88,24 @@ describe('Offer readers', () => {
     expect(() => Offer.offersFromJson(text)).toThrow();
   });
 
+  it('reads the same list in turns, with a turn after every `per` partners', async () => {
+    const text = `[${[1, 2, 3, 4, 5].map((i) => `{"id":"p${i}","name":"Ã¤ ${i}","stores":[{"name":"s"}]}`)}]`;
+    const built: number[] = [];
+    const list = await Offer.offersFromJsonInTurns(text, async () => void built.push(built.length), 2);
+    expect(list.map(withoutHandles)).toEqual(Offer.offersFromJson(text).map(withoutHandles));
+    expect(list.map((o) => o.name)).toEqual(['ä 1', 'ä 2', 'ä 3', 'ä 4', 'ä 5']);
+    expect(built).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['a bad partner after the first turn', `[${partner('"stores":[]')},${partner('"stores":[]')},[]]`],
+    ['a top level that is not an array', `{"stores":[]}`],
+    ['text that is not JSON', '[{"id":'],
+  ])('in turns, fails the whole list for %s as the plain reader does', async (_what, text) => {
+    expect(() => Offer.offersFromJson(text)).toThrow();
+    await expect(Offer.offersFromJsonInTurns(text, async () => undefined, 2)).rejects.toThrow();
+  });
+
   it('repairs the API form texts but never the id; the stored form keeps partner texts as they are', () => {
     const api = Offer.fromJson(
       obj('{"id":"CafÃ©","name":"CafÃ©","logo":"l/Ã¤.png","stores":[{"name":"CafÃ©"}]}'),

@@ -42,6 +42,21 @@ export class Offer {
     return top.map((e, i) => Offer.fromJson(asObject(e, `offers list[${i}]`)));
   }
 
+  /**
+   * The same list as `offersFromJson`, with `turn` awaited after every `per` partners, so a long
+   * list leaves the page its turns while its records are built; one bad partner still fails it.
+   */
+  static async offersFromJsonInTurns(text: string, turn: () => Promise<void>, per = 100): Promise<Offer[]> {
+    const top = parseJson(text);
+    if (!Array.isArray(top)) throw new SyntaxError('offers list: expected a JSON array');
+    const out: Offer[] = [];
+    for (let i = 0; i < top.length; i++) {
+      if (i > 0 && i % per === 0) await turn();
+      out.push(Offer.fromJson(asObject(top[i]!, `offers list[${i}]`)));
+    }
+    return out;
+  }
+
   /** Reads a partner in the API form: texts other than the id are repaired. */
   static fromJson(obj: JsonObject): Offer {
     return Offer._read(obj, true);

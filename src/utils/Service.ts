@@ -346,12 +346,12 @@ async function offersFetchStep(timestamp: DocumentHandle, collection: Collection
   // A failed download ("" from request) or one that does not parse leaves everything as it was.
   const body = await Services.request(Services.offersUrl);
   if (body === '') return;
-  // The decoding, the parse with the records and the stored form each take a long stretch on a
-  // slow phone: the page gets a turn between them (to draw, or to answer a tap).
+  // The decoding, the parse, the records and the stored form each take a long stretch on a slow
+  // phone: the page gets a turn between them, and every 100 records (to draw, or to answer a tap).
   await nextTurn();
   let offers: Offer[];
   try {
-    offers = Offer.offersFromJson(body);
+    offers = await Offer.offersFromJsonInTurns(body, nextTurn);
   } catch (e) {
     debugLog(errorText(e));
     return;
@@ -361,6 +361,7 @@ async function offersFetchStep(timestamp: DocumentHandle, collection: Collection
   // A partner without id is stored under "null" and, its id being absent, deleted again below.
   const docs = offers.map((o) => ({ id: o.id ?? 'null', content: o.toObject() }));
   const keep = new Set(offers.flatMap((o) => (o.id === null ? [] : [o.id])));
+  await nextTurn();
   await storeDownload(collection, docs, keep, timestamp, downloadedAt);
 }
 
