@@ -4,7 +4,13 @@
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on demand, after the frame
 const start = () => (require('@/boot') as typeof import('@/boot')).startApp();
 
-if (typeof document !== 'undefined' && typeof requestAnimationFrame === 'function') {
+// A page opened in a background tab draws no frame until it is shown: it starts at once, so its
+// list is there when the member switches to it.
+if (
+  typeof document !== 'undefined' &&
+  typeof requestAnimationFrame === 'function' &&
+  document.visibilityState !== 'hidden'
+) {
   requestAnimationFrame(() => setTimeout(start, 0));
 } else {
   start();

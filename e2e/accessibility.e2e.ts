@@ -66,6 +66,18 @@ describe('before the app has run', () => {
     assert.equal(await page.getByRole('heading').count(), 1, "the app replaced the page's own title bar");
     assert.deepEqual(errors, []);
   });
+
+  it('starts in a background tab, which draws no frame until it is shown', async () => {
+    const { page, errors } = await stack.newPage();
+    // plain text: a function would be rewritten with helpers the page does not have
+    await page.addInitScript({
+      content: `Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+        window.requestAnimationFrame = () => 0;`,
+    });
+    await page.goto(stack.webUrl);
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
+    assert.deepEqual(errors, []);
+  });
 });
 
 describe('keyboard only', () => {
