@@ -78,3 +78,27 @@ export async function keyToDrawn(page: Page, key: string, text: string, timeout:
   );
   return (await handle.jsonValue()) as number;
 }
+
+/**
+ * Waits until the app has stored its partner list (the time stamp, written last, is newer than
+ * `after`) and returns the stamp. A list is shown before it is stored, so a visit that ends at
+ * the first drawn partner may leave the store unfinished.
+ */
+export async function listStored(page: Page, timeout: number, after = 0): Promise<number> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const stamp = await page.evaluate(async () => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const dir = await (await root.getDirectoryHandle('offers')).getDirectoryHandle('lastRequest');
+        const text = await (await (await dir.getFileHandle('1')).getFile()).text();
+        return (JSON.parse(text) as { timestamp?: number }).timestamp ?? 0;
+      } catch {
+        return 0;
+      }
+    });
+    if (stamp > after) return stamp;
+    if (Date.now() > deadline) throw new Error(`the list was not stored within ${timeout} ms`);
+    await page.waitForTimeout(50);
+  }
+}

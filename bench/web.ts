@@ -4,15 +4,17 @@
 // the network, with a search field on the same debounce). Every time is taken in the page (see
 // inPage.ts). Also the bytes a first visit fetches in all, and the bundle's bytes by package.
 // Run by scripts/bench.mjs with E2E_DIST naming the app's build and BENCH_FLOOR_DIST a folder
-// holding the minimal app's build, both made for the bench ports.
+// holding the minimal app's build, both made for the bench ports; `--sizes a,b`, `--runs R`,
+// `--sizes-only` (no first visit's bytes and no bundle: a large list run on its own).
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { drawnAt, keyToDrawn, timeTo as timeToIn, watchScript } from './inPage';
+import { drawnAt, keyToDrawn, listStored, timeTo as timeToIn, watchScript } from './inPage';
 import { emitResult, median } from './lib';
+import { type WireTally, recordFetches, tally } from './wireBytes';
 import { startStack } from '../e2e/harness';
 
 const { serveStatic } = require('../scripts/serveStatic.cjs');
@@ -25,6 +27,8 @@ const arg = (name: string) => {
 };
 const RUNS = Number(arg('runs') ?? 7);
 const SIZES = (arg('sizes') ?? '1000,5000').split(',').map(Number);
+// Only the figures per list size: no first visit's bytes, no bundle.
+const SIZES_ONLY = process.argv.includes('--sizes-only');
 const FLOOR_PORT = Number(process.env.BENCH_FLOOR_PORT ?? 4413);
 const TIMEOUT = 180_000;
 const DAY_MS = 86_400_000;
@@ -60,39 +64,17 @@ const timeTo = (page: Page, url: string, text: string) => timeToIn(page, url, te
 
 /**
  * Bytes a first visit fetches in all, as they came over the wire (bodies and headers): the page,
- * every bundle and font, the list, the logos, and what the service worker precaches meanwhile,
- * until the first partner is drawn and the worker has settled.
+ * every bundle and font, the list, the logos, and the service worker's own requests (its script,
+ * its precache), until the first partner is drawn and the worker has finished precaching. A page
+ * request the worker answered counts once, by the worker's own request if it made one.
  */
 async function firstVisitBytes(
   context: BrowserContext,
   page: Page,
   url: string,
   first: string,
-): Promise<{ bytes: number; requests: number; byKind: Record<string, number> }> {
-  const sizes: Promise<void>[] = [];
-  const byKind: Record<string, number> = {};
-  let bytes = 0;
-  let requests = 0;
-  context.on('requestfinished', (r) => {
-    sizes.push(
-      r.sizes().then((s) => {
-        const n = s.responseBodySize + s.responseHeadersSize;
-        const path = new URL(r.url()).pathname;
-        const kind = path.startsWith('/api/')
-          ? 'list'
-          : /\.js$/.test(path)
-            ? 'js'
-            : /\.(ttf|woff2?)$/.test(path)
-              ? 'font'
-              : /\.(png|jpe?g|webp|svg)(\?|$)/.test(path) || path.startsWith('/logos/')
-                ? 'image'
-                : 'other';
-        byKind[kind] = (byKind[kind] ?? 0) + n;
-        bytes += n;
-        requests += 1;
-      }),
-    );
-  });
+): Promise<WireTally> {
+  const fetches = recordFetches(context);
   await timeTo(page, url, first);
   // the worker's install (its precache) runs on after the first frame; a page without one has none
   await page.waitForLoadState('networkidle');
@@ -102,22 +84,20 @@ async function firstVisitBytes(
   });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
-  await Promise.all(sizes);
-  return { bytes, requests, byKind };
+  return tally(await fetches.settle());
 }
 
 /** Sets the app's stored time stamp a day and a minute back, as after a day without the app. */
-async function ageStamp(page: Page): Promise<void> {
-  await page.evaluate(
-    async (ts) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle('offers')).getDirectoryHandle('lastRequest');
-      const w = await (await dir.getFileHandle('1')).createWritable({ keepExistingData: false });
-      await w.write(JSON.stringify({ timestamp: ts }));
-      await w.close();
-    },
-    Date.now() - DAY_MS - 60_000,
-  );
+async function ageStamp(page: Page): Promise<number> {
+  const aged = Date.now() - DAY_MS - 60_000;
+  await page.evaluate(async (ts) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('offers')).getDirectoryHandle('lastRequest');
+    const w = await (await dir.getFileHandle('1')).createWritable({ keepExistingData: false });
+    await w.write(JSON.stringify({ timestamp: ts }));
+    await w.close();
+  }, aged);
+  return aged;
 }
 
 function bundleSize(dist: string) {
@@ -267,6 +247,7 @@ async function main(): Promise<void> {
       await timeTo(cached.page, stack.webUrl, first);
       // the list shows before it is stored: the loaded title says the stamp is written
       await drawnAt(cached.page, 'Bonuspartner', TIMEOUT);
+      await listStored(cached.page, TIMEOUT);
       const minimal = await open();
       await timeTo(minimal.page, floorUrl, first);
 
@@ -305,9 +286,11 @@ async function main(): Promise<void> {
       stack.api.setFault(OFFERS, { partners: n, delayMs: API_LATE_MS });
       const dayOld = { shown: [] as number[], done: [] as number[] };
       for (let i = 0; i < warmup + runs; i++) {
-        await ageStamp(cached.page);
+        const aged = await ageStamp(cached.page);
         const shown = await timeTo(cached.page, stack.webUrl, first);
         const done = await drawnAt(cached.page, 'Bonuspartner', TIMEOUT);
+        // the next round starts from the stored download, not from one still being written
+        await listStored(cached.page, TIMEOUT, aged);
         if (i >= warmup) {
           dayOld.shown.push(shown);
           dayOld.done.push(done);
@@ -347,6 +330,11 @@ async function main(): Promise<void> {
         },
         keystroke: { key: SEARCH_KEY, target, ...keystrokePair },
       });
+    }
+    // A part of its own for a large list measures that list alone.
+    if (SIZES_ONLY) {
+      emitResult({ sizes });
+      return;
     }
     // A first visit of each, a new profile with the worker allowed, at the smallest size.
     const n = SIZES[0]!;
