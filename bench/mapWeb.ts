@@ -21,9 +21,11 @@ const arg = (name: string) => {
 const RUNS = Number(arg('runs') ?? 7);
 const SIZES = (arg('sizes') ?? '1000,5000').split(',').map(Number);
 const WARMUP = 1;
-const TIMEOUT = 60_000;
-// A first visit stores every partner before its title says "Bonuspartner": slow at 5 000 on a loaded machine.
-const STORE_TIMEOUT = 240_000;
+// A 20 000-partner list on a shared machine takes its time to load and cluster.
+const TIMEOUT = 180_000;
+// A first visit stores every partner before its title says "Bonuspartner": slow at 5 000 and
+// more on a loaded machine (about a minute at 20 000).
+const STORE_TIMEOUT = 480_000;
 
 type Run = { ms: number; markers: number; longestDragTaskMs: number };
 
@@ -126,7 +128,9 @@ async function main(): Promise<void> {
       const runs: Run[] = [];
       const floorRuns: number[] = [];
       // in turns, the order alternating, so neither side always runs on a machine the other warmed
-      for (let i = 0; i < WARMUP + RUNS; i++) {
+      // Fewer runs for the largest lists, as in the other browser parts.
+      const rounds = n > 5000 ? Math.min(RUNS, 3) : RUNS;
+      for (let i = 0; i < WARMUP + rounds; i++) {
         const app = () => openMap(opened.page, stack.webUrl, first);
         const plain = () => openFloor(floor.page, floorUrl);
         let run: Run;

@@ -1,16 +1,22 @@
-// The phone's file adapter on the Hermes VM: a warm start (stamp, listing, every document read
-// and parsed, records, sort) and a refresh (every document written over the stored list, the
-// read-back, the stamp) through the document store, over a stand-in for expo-file-system's
-// native modules that does the file work in plain functions. The same runs go through the Node
-// adapter over an in-memory node:fs answering the same way, and through the phone adapter as it
-// was before its rework, so what differs is the JS work of the adapters and of Expo's JS layer.
-import { stringifyJson } from '@/models/json';
+// The phone's file adapter on the Hermes VM: a warm start (`Services.getOffers(false)` on the
+// stored list: the stamp, the whole-list document read and parsed, records, sort) and a refresh
+// (`Services.getOffers(true)`: the download parsed and stored, each document and the whole list
+// written, the read-back), over a stand-in for expo-file-system's native modules that does the
+// file work in plain functions, and a stand-in for the network that answers the list from
+// memory. The stored bytes are those a refresh through the app leaves. The same runs go through
+// the Node adapter over an in-memory node:fs answering the same way, and through the phone
+// adapter as it was before its rework, so what differs is the JS work of the adapters and of
+// Expo's JS layer.
+import { parseJson } from '@/models/json';
 import { Offer } from '@/models/Offer';
-import { encodeUtf8 } from '@/models/text';
+import { decodeUtf8, encodeUtf8 } from '@/models/text';
 import { defaultFileSystem as phoneAdapter } from '@/utils/platform/fileSystem.native';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import type { FileSystem } from '@/utils/platform/fileSystemTypes';
-import { DocumentStore } from '@/utils/store/DocumentStore';
+import type { Http } from '@/utils/platform/httpTypes';
+import { setLogSink } from '@/utils/platform/log';
+import { Services } from '@/utils/Service';
+import { COLLECTIONS, WHOLE_LIST_ID, wholeListCollection } from '@/utils/store/collections';
 
 import { emit, emitResult, median, now } from './lib';
 import { clearMemFs, putMemFile } from './memNodeFs';
@@ -22,32 +28,59 @@ const { generatePartners, offersJson } = require('../server/generate');
 type Args = { n: number; runs: number; warmup: number; engine: string };
 const args = (globalThis as unknown as { BENCH_ARGS: Args }).BENCH_ARGS;
 
-const COLLECTION = 'offers';
-const STAMP = 'offers/lastRequest';
+const API = 'http://127.0.0.1:4010';
+const STORED = `/${COLLECTIONS.offers}/`;
+const WHOLE_LIST = `/${wholeListCollection(COLLECTIONS.offers)}/${WHOLE_LIST_ID}`;
+
+// What the app would log (a failed download, a refused document) is the run's failure here.
+const logged: string[] = [];
+setLogSink((line) => logged.push(line));
 
 type Side = 'node' | 'phoneBefore' | 'phone';
-type Docs = { id: string; content: Offer; text: string; bytes: Uint8Array }[];
+/** The stored list's files, by store path, as a refresh through the app leaves them. */
+type Disk = Map<string, Uint8Array>;
 
-const byName = (a: Offer, b: Offer) => {
-  const x = a.name ?? '';
-  const y = b.name ?? '';
-  return x < y ? -1 : x > y ? 1 : 0;
-};
+/**
+ * The network: the list's body, whole, as a download's first and only piece. It answers at once
+ * (in promise jobs): this VM runs timers without their delay, so the download's watchdog would
+ * fire before an answer that waited for a turn.
+ */
+function memoryHttp(body: Uint8Array): Http {
+  return {
+    countsRedirects: true,
+    async get() {
+      let sent = false;
+      return {
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        location: null,
+        read: async () => (sent ? null : ((sent = true), body)),
+        cancel() {},
+      };
+    },
+  };
+}
 
-/** A fresh disk holding the stored list (or none), and the side's adapter over it. */
-function disk(side: Side, docs: Docs | null, stamp: number): FileSystem {
-  const stampBytes = encodeUtf8(`{"timestamp":${stamp}}`);
+/** A fresh disk holding `files` (or nothing), and the side's adapter over it. */
+function disk(side: Side, files: Disk | null): FileSystem {
   if (side === 'node') {
     clearMemFs();
-    for (const d of docs ?? []) putMemFile(`/docs/${COLLECTION}/${d.id}`, d.bytes);
-    if (docs) putMemFile(`/docs/${STAMP}/1`, stampBytes);
+    for (const [path, bytes] of files ?? []) putMemFile(`/docs${path}`, bytes);
     return nodeFileSystem('/docs', { flush: false });
   }
   const native = nativeStandIn();
   native.clear();
-  for (const d of docs ?? []) native.putFile(`/${COLLECTION}/${d.id}`, d.bytes);
-  if (docs) native.putFile(`/${STAMP}/1`, stampBytes);
+  for (const [path, bytes] of files ?? []) native.putFile(path, bytes);
   return side === 'phone' ? phoneAdapter() : phoneAdapterBefore();
+}
+
+/** A new store over `fs`, as after a restart of the app: nothing in memory. */
+function configure(fs: FileSystem, body: Uint8Array): void {
+  Services.configure({
+    files: fs,
+    http: memoryHttp(body),
+    hosts: { partnerApi: API, site: API, portal: API },
+  });
 }
 
 /** The longest time a task queued behind the work waited: what a tap would wait for. */
@@ -70,90 +103,93 @@ function heartbeat(): { stop(): number } {
   };
 }
 
-async function warmStart(fs: FileSystem, side: Side): Promise<Offer[]> {
-  const store = new DocumentStore(fs);
-  const stamp = await store.readDocument(STAMP, '1');
-  if (!stamp) throw new Error('stamp lost');
-  const docs = await store.readCollection(COLLECTION);
-  const list = [...(docs?.values() ?? [])].map((o) => Offer.fromObj(o));
-  if (list.length !== args.n) throw new Error(`${side}: documents lost: ${list.length} of ${args.n}`);
-  return list.sort(byName);
+async function offers(force: boolean, side: Side): Promise<Offer[]> {
+  const list = await Services.getOffers(force);
+  if (list.length !== args.n || logged.length > 0)
+    throw new Error(`${side}: ${list.length} partners of ${args.n}; ${logged.join('; ')}`);
+  return list;
 }
 
-/** As a download is stored: the old stamp goes, every document is written at once, read back, the new stamp. */
-async function refresh(fs: FileSystem, docs: Docs): Promise<{ startWritesMs: number }> {
-  const store = new DocumentStore(fs);
-  await store.deleteDocument(STAMP, '1');
-  // Starting every write is one synchronous loop of the store's (each document to bytes).
-  const t = now();
-  const writes = docs.map((d) => store.writeDocument(COLLECTION, d.id, d.content.toObject()));
-  const startWritesMs = now() - t;
-  await Promise.all(writes);
-  const back = await store.readCollection(COLLECTION);
-  await store.writeDocument(STAMP, '1', { timestamp: 1 });
-  const list = [...(back?.values() ?? [])].map((o) => Offer.fromObj(o));
-  if (list.length !== args.n) throw new Error(`documents lost: ${list.length} of ${args.n}`);
-  list.sort(byName);
-  return { startWritesMs };
-}
-
-type Sample = { ms: number; longest?: number; startWrites?: number };
+type Sample = { ms: number; longest?: number };
 
 async function timed(runs: number, once: () => Promise<Sample>) {
   for (let i = 0; i < args.warmup; i++) await once();
   const samples: Sample[] = [];
   for (let i = 0; i < runs; i++) samples.push(await once());
-  const most = (pick: (s: Sample) => number | undefined) =>
-    samples[0] && pick(samples[0]) !== undefined ? Math.max(...samples.map((s) => pick(s)!)) : undefined;
   return {
     ms: median(samples.map((s) => s.ms)),
     runs: samples.map((s) => s.ms),
-    // The longest wait of a task queued behind the work, and of it the store's loop that starts the writes.
-    longestTaskMs: most((s) => s.longest),
-    startWritesMs: most((s) => s.startWrites),
+    // The longest wait of a task queued behind the work.
+    longestTaskMs:
+      samples[0]?.longest === undefined ? undefined : Math.max(...samples.map((s) => s.longest!)),
   };
 }
 
+/** The files a refresh through the app (phone adapter) leaves for the list. */
+async function storedByRefresh(body: Uint8Array): Promise<Disk> {
+  configure(disk('phone', null), body);
+  await offers(true, 'phone');
+  const native = nativeStandIn();
+  const files: Disk = new Map();
+  for (const path of native.paths()) if (path.startsWith(STORED)) files.set(path, native.readFile(path)!);
+  if (!files.has(WHOLE_LIST)) throw new Error(`a refresh left no whole list at ${WHOLE_LIST}`);
+  return files;
+}
+
 async function main(): Promise<void> {
-  const body: string = offersJson(generatePartners(args.n, 1), 'http://127.0.0.1:4010');
-  const docs: Docs = Offer.offersFromJson(body).map((o, i) => {
-    const text = stringifyJson(o.toObject());
-    return { id: o.id ?? `#${i}`, content: o, text, bytes: encodeUtf8(text) };
-  });
+  const body = encodeUtf8(offersJson(generatePartners(args.n, 1), API) as string);
+  const stored = await storedByRefresh(body);
   const runs = Math.max(1, args.runs);
   const sides: Side[] = ['node', 'phoneBefore', 'phone'];
   const warm: Record<string, unknown> = {};
   const refreshed: Record<string, unknown> = {};
   for (const side of sides) {
     warm[side] = await timed(runs, async () => {
-      const fs = disk(side, docs, 1);
+      configure(disk(side, stored), body);
       const t = now();
-      await warmStart(fs, side);
+      await offers(false, side);
       return { ms: now() - t };
     });
     refreshed[side] = await timed(runs, async () => {
-      const fs = disk(side, docs, 1);
+      configure(disk(side, stored), body);
       const beat = heartbeat();
       const t = now();
-      const { startWritesMs } = await refresh(fs, docs);
+      await offers(true, side);
       const ms = now() - t;
-      return { ms, longest: beat.stop(), startWrites: startWritesMs };
+      return { ms, longest: beat.stop() };
     });
   }
-  // The floor of the warm start from stored bytes: JSON.parse of the same texts and the sort.
+  // The job floor of the warm start: JSON.parse of the same stored text (the whole list, as the
+  // phone's native read hands it over) and the sort by name.
+  const text = decodeUtf8(stored.get(WHOLE_LIST)!);
+  const byName = (a: { name?: string }, b: { name?: string }) => {
+    const x = a.name ?? '';
+    const y = b.name ?? '';
+    return x < y ? -1 : x > y ? 1 : 0;
+  };
   const floor = await timed(runs, async () => {
     const t = now();
-    const list = docs.map((d) => JSON.parse(d.text) as { name?: string });
-    list.sort((a, b) => ((a.name ?? '') < (b.name ?? '') ? -1 : (a.name ?? '') > (b.name ?? '') ? 1 : 0));
+    const whole = JSON.parse(text) as { documents: [string, { name?: string }][] };
+    const list = whole.documents.map((d) => d[1]);
+    list.sort(byName);
+    if (list.length !== args.n) throw new Error('floor: documents lost');
+    return { ms: now() - t };
+  });
+  // Of the warm start: the app's own JSON parse of the same text (it keeps integers and reals apart).
+  const appParse = await timed(runs, async () => {
+    const t = now();
+    parseJson(text);
     return { ms: now() - t };
   });
   const ms = (x: unknown) => (x as { ms: number }).ms;
   emitResult({
     engine: args.engine,
     n: args.n,
+    storedBytes: { wholeList: stored.get(WHOLE_LIST)!.length, files: stored.size },
     warm,
     refresh: refreshed,
     jsonParseFloor: floor,
+    appParseOfWholeList: appParse,
     ratios: {
       warmBeforeToNode: ms(warm.phoneBefore) / ms(warm.node),
       warmToNode: ms(warm.phone) / ms(warm.node),

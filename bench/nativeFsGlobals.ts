@@ -1,6 +1,7 @@
-// The text globals for the phone adapter's Hermes bundle, before anything that uses them loads:
+// The globals for the phone adapter's Hermes bundle, before anything that uses them loads:
 // Expo's own JS TextDecoder (the fallback the phone's stored bytes go through where the engine
-// has none), and a UTF-8 TextEncoder, which the app's Hermes has and this older VM lacks.
+// has none), a UTF-8 TextEncoder, which the app's Hermes has and this older VM lacks, and the
+// few other globals the app's runtime gives it.
 import { TextDecoder } from 'expo/src/winter/TextDecoder';
 
 class Utf8Encoder {
@@ -24,6 +25,78 @@ class Utf8Encoder {
   }
 }
 
+// What React Native's runtime and the app's newer Hermes have and this VM lacks: an abort
+// signal for downloads, Promise.allSettled for the store's writes, and timers that keep their delay.
+class Signal {
+  aborted = false;
+  private readonly _listeners: (() => void)[] = [];
+  addEventListener(_type: string, listener: () => void) {
+    this._listeners.push(listener);
+  }
+  removeEventListener(_type: string, listener: () => void) {
+    const i = this._listeners.indexOf(listener);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+  fire() {
+    if (this.aborted) return;
+    this.aborted = true;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+class Controller {
+  readonly signal = new Signal();
+  abort() {
+    this.signal.fire();
+  }
+}
+
+function allSettled<T>(values: Iterable<T | PromiseLike<T>>) {
+  return Promise.all(
+    [...values].map((v) =>
+      Promise.resolve(v).then(
+        (value) => ({ status: 'fulfilled' as const, value }),
+        (reason: unknown) => ({ status: 'rejected' as const, reason }),
+      ),
+    ),
+  );
+}
+
 const g = globalThis as Record<string, unknown>;
 g.TextDecoder ??= TextDecoder;
 g.TextEncoder ??= Utf8Encoder;
+g.AbortController ??= Controller;
+const P = Promise as unknown as Record<string, unknown>;
+P.allSettled ??= allSettled;
+// The app's runtime runs a timer once its delay has passed; this VM's command line runs every
+// timer in the next turn, whatever its delay (a download's watchdog would fire at once). A
+// delayed timer here looks at the clock once a turn until it is due. Clearing no timer at all is
+// nothing to clear, as in React Native (this VM's clearTimeout throws).
+type Timer = (fn: () => void, ms?: number) => unknown;
+const turn = g.setTimeout as Timer;
+const clearTurn = g.clearTimeout as (id: unknown) => void;
+const delayed = new Map<number, { cancelled: boolean }>();
+let nextId = 1e9;
+g.setTimeout = (fn: (...a: unknown[]) => void, ms?: number, ...rest: unknown[]) => {
+  if (!(typeof ms === 'number' && ms > 0)) return turn(() => fn(...rest), 0);
+  const id = nextId++;
+  const timer = { cancelled: false };
+  delayed.set(id, timer);
+  const due = Date.now() + ms;
+  const check = () => {
+    if (timer.cancelled) return;
+    if (Date.now() < due) return void turn(check, 0);
+    delayed.delete(id);
+    fn(...rest);
+  };
+  turn(check, 0);
+  return id;
+};
+g.clearTimeout = (id: unknown) => {
+  if (id === undefined || id === null) return;
+  const timer = delayed.get(id as number);
+  if (timer) {
+    timer.cancelled = true;
+    delayed.delete(id as number);
+  } else clearTurn(id);
+};

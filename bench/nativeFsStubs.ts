@@ -41,3 +41,8 @@ export const Platform = {
   OS: 'android',
   select: <T>(o: { android?: T; default?: T }) => o.android ?? o.default,
 };
+
+/** Services' network where the bench gives it none: the bench always configures its own. */
+export function defaultHttp(): never {
+  throw new Error('the benchmark configures Services with its own network');
+}

@@ -120,6 +120,22 @@ async function bundle() {
       format: 'iife',
       target: 'es2019',
       resolveExtensions: ['.ts', '.tsx', '.js', '.cjs', '.mjs', '.json'],
+      // js-md5 asks for Node's crypto only when it runs under Node
+      external: ['crypto'],
+      // Services picks the phone's file adapter, as the app's bundler does for Android; its
+      // network is the bench's own.
+      plugins: [
+        {
+          name: 'phone-platform',
+          setup(build) {
+            build.onResolve({ filter: /^@\/utils\/platform\/(fileSystem|http)$/ }, ({ path }) => ({
+              path: path.endsWith('http')
+                ? join(root, 'bench', 'nativeFsStubs.ts')
+                : join(root, 'src', 'utils', 'platform', 'fileSystem.native.ts'),
+            }));
+          },
+        },
+      ],
       alias: {
         'expo-modules-core': stubs,
         'react-native': stubs,
@@ -147,27 +163,64 @@ async function bundle() {
   }
 }
 
-/** Runs a child (never synchronously: the sample server answers from this process) and returns its tagged result line, parsed. */
-async function child(cmd, args, what) {
+// A part at more than 5 000 partners gets this long; one that outlasts it is stopped and named
+// in the notes, so the rest of the run still reports.
+const LARGE_LIST_LIMIT_MIN = 20;
+const large = (n) => n > 5000;
+
+/**
+ * Runs a child (never synchronously: the sample server answers from this process) and returns its
+ * tagged result line, parsed. With `limitMin` the child (and all it started) is stopped after that
+ * long; `skippable` then returns null, with the reason in `notes`, instead of stopping the bench.
+ */
+async function child(cmd, args, what, { limitMin, skippable = false, notes } = {}) {
   const r = await new Promise((done) => {
-    const p = spawn(cmd, args, { cwd: root });
+    // its own process group, so a stopped browser part takes its chromium with it
+    const p = spawn(cmd, args, { cwd: root, detached: limitMin !== undefined });
     let stdout = '';
     let stderr = '';
+    let timedOut = false;
+    const timer =
+      limitMin === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            try {
+              process.kill(-p.pid, 'SIGKILL');
+            } catch {
+              p.kill('SIGKILL');
+            }
+          }, limitMin * 60_000);
     p.stdout.on('data', (d) => (stdout += d));
     p.stderr.on('data', (d) => (stderr += d));
-    p.on('error', (error) => done({ status: null, error, stdout, stderr }));
-    p.on('close', (status) => done({ status, stdout, stderr }));
+    p.on('error', (error) => done({ status: null, error, stdout, stderr, timedOut }));
+    p.on('close', (status) => {
+      clearTimeout(timer);
+      done({ status, stdout, stderr, timedOut });
+    });
   });
-  if (r.status !== 0) {
+  const why = r.timedOut
+    ? `not done in ${limitMin} min`
+    : r.status !== 0
+      ? (r.error?.message ?? `exit ${r.status}`)
+      : null;
+  if (why) {
     process.stderr.write(r.stdout ?? '');
     process.stderr.write(r.stderr ?? '');
-    fail(`${what} failed (${r.error?.message ?? `exit ${r.status}`})`);
+    if (!skippable) fail(`${what} failed (${why})`);
+    const last = (r.stderr ?? '').trim().split('\n').pop() ?? '';
+    notes?.push(`${what} not measured: ${why}${last ? ` (${last.slice(0, 200)})` : ''}`);
+    console.error(`bench: ${what} not measured: ${why}`);
+    return null;
   }
   if (r.stderr) process.stderr.write(r.stderr);
   const line = r.stdout.split('\n').find((l) => l.startsWith(RESULT_TAG));
   if (!line) fail(`${what} printed no result`);
   return JSON.parse(line.slice(RESULT_TAG.length));
 }
+
+/** What a part at `n` partners is run with: large lists bounded in time, noted when stopped. */
+const bounded = (n, notes) => (large(n) ? { limitMin: LARGE_LIST_LIMIT_MIN, skippable: true, notes } : {});
 
 function dataLayer(item, n, dir, api, side, extra = []) {
   const args = [
@@ -303,7 +356,7 @@ function table(results) {
     search('3 keystroke, category ticked (hermes)', r.hermes?.search);
     search('3 keystroke, no category (hermes)', r.hermes?.searchNoCategory);
     // The phone's file adapter on Hermes: the layout floor is the Node adapter over the same
-    // stand-in, the job floor JSON.parse of the same texts.
+    // stand-in, the job floor JSON.parse of the same stored text (the whole list) and the sort.
     const phone = r.nativeFs;
     if (phone) {
       push(
@@ -320,6 +373,14 @@ function table(results) {
         phone.warm.node.ms,
         phone.jsonParseFloor.ms,
       );
+      if (phone.appParseOfWholeList)
+        push(
+          r.n,
+          "8 of it: the app's JSON parse of the whole list (hermes)",
+          phone.appParseOfWholeList.ms,
+          undefined,
+          phone.jsonParseFloor.ms,
+        );
       push(
         r.n,
         '8 phone adapter refresh, before (hermes)',
@@ -327,11 +388,10 @@ function table(results) {
         phone.refresh.node.ms,
       );
       push(r.n, '8 phone adapter refresh (hermes)', phone.refresh.phone.ms, phone.refresh.node.ms);
-      // The longest task a tap would wait behind, and of it the store's loop that starts the writes.
+      // The longest task a tap would wait behind during a refresh.
       for (const side of ['node', 'phoneBefore', 'phone']) {
-        const { longestTaskMs, startWritesMs } = phone.refresh[side];
-        const figure = `8 longest task in a refresh, ${side} (store's write loop ${ms(startWritesMs)})`;
-        rows.push([String(r.n), figure, ms(longestTaskMs), '', '', '', '']);
+        const figure = `8 longest task in a refresh, ${side}`;
+        rows.push([String(r.n), figure, ms(phone.refresh[side].longestTaskMs), '', '', '', '']);
       }
     }
     if (r.warmRss) push(r.n, '5 peak RSS warm start', r.warmRss.app, r.warmRss.floor, undefined, mib);
@@ -417,27 +477,50 @@ function table(results) {
   const width = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
   for (const row of rows)
     console.log(row.map((cell, c) => (c >= 2 ? cell.padStart(width[c]) : cell.padEnd(width[c]))).join('  '));
+  // The first visit's bytes by what was fetched; "worker" is what the service worker fetched itself.
+  if (results.web?.firstVisit) {
+    const v = results.web.firstVisit;
+    const kinds = ['document', 'script', 'font', 'image', 'api', 'worker', 'other'];
+    const byKind = (side) =>
+      kinds
+        .filter((k) => side.byKind?.[k])
+        .map((k) => `${k} ${Math.round(side.byKind[k] / 1024)} KiB`)
+        .join(', ');
+    const worker = (side) =>
+      Object.entries(side.workerByKind ?? {})
+        .map(([k, b]) => `${k} ${Math.round(b / 1024)} KiB`)
+        .join(', ');
+    console.log(
+      `6 first visit at ${v.n}, app by kind: ${byKind(v.app)} (the worker's: ${worker(v.app) || 'none'})`,
+    );
+    console.log(`6 first visit at ${v.n}, minimal app by kind: ${byKind(v.floor)}`);
+  }
   for (const [file, pkgs] of Object.entries(results.web?.bundle?.byPackage ?? {})) {
     const top = Object.entries(pkgs).slice(0, 15);
     console.log(
       `bundle ${file.replace(/-[0-9a-f]+\.js$/, '.js')} by package: ${top.map(([p, b]) => `${p} ${Math.round(b / 1024)} KiB`).join(', ')}`,
     );
   }
-  // Linear growth: each figure per partner at every size.
-  const per = (pick) =>
-    results.sizes
-      .map((r) => [r.n, pick(r)])
-      .filter(([, v]) => v !== undefined)
-      .map(([n, v]) => `${n}: ${((v / n) * 1000).toFixed(1)} µs`)
-      .join(', ');
-  if (results.sizes.length > 1) {
-    console.log(`per partner, warm start: ${per((r) => r.warm?.app)}`);
-    console.log(`per partner, refresh: ${per((r) => r.refresh?.app)}`);
-    console.log(`per partner, warm-start CPU (hermes): ${per((r) => r.hermes?.records.app)}`);
-    console.log(
-      `per partner, keystroke without category (node): ${per((r) => r.engine?.searchNoCategory.app)}`,
-    );
-  }
+  // Linear growth: each figure per partner at every size; a size the part has no figure for
+  // says so (the notes say why).
+  const perPartner = (label, items, pick, digits = 1) => {
+    const cells = (items ?? []).map((x) => {
+      const v = pick(x);
+      return `${x.n}: ${v === undefined ? 'not measured' : `${((v / x.n) * 1000).toFixed(digits)} µs`}`;
+    });
+    if (cells.length > 1) console.log(`per partner, ${label}: ${cells.join(', ')}`);
+  };
+  // (a part this run did not do at all prints nothing)
+  const perData = (label, pick) =>
+    perPartner(label, results.sizes.some((r) => pick(r) !== undefined) ? results.sizes : [], pick);
+  perData('warm start', (r) => r.warm?.app);
+  perData('refresh', (r) => r.refresh?.app);
+  perData('warm-start CPU (hermes)', (r) => r.hermes?.records.app);
+  perData('keystroke without category (node)', (r) => r.engine?.searchNoCategory.app);
+  perData('keystroke without category (hermes)', (r) => r.hermes?.searchNoCategory.app);
+  perData('phone adapter warm start (hermes)', (r) => r.nativeFs?.warm.phone.ms);
+  perData('its job floor, JSON.parse (hermes)', (r) => r.nativeFs?.jsonParseFloor.ms);
+  perData('phone adapter refresh (hermes)', (r) => r.nativeFs?.refresh.phone.ms);
   const mapRows = [];
   for (const m of results.map ?? []) {
     mapRows.push([
@@ -466,13 +549,13 @@ function table(results) {
     );
   }
   const webSizes = results.web?.sizes ?? [];
-  if (webSizes.length > 1) {
-    const perWeb = (pick) =>
-      webSizes.map((w) => `${w.n}: ${((pick(w) / w.n) * 1000).toFixed(0)} µs`).join(', ');
-    console.log(`per partner, web cached start: ${perWeb((w) => w.cachedStart.app)}`);
-    console.log(`per partner, web first start: ${perWeb((w) => w.firstStart.app)}`);
-    console.log(`per partner, web day-old start, shown: ${perWeb((w) => w.dayOldStart.shown)}`);
-  }
+  perPartner('web cached start', webSizes, (w) => w.cachedStart.app, 0);
+  perPartner('web first start', webSizes, (w) => w.firstStart.app, 0);
+  perPartner('web day-old start, shown', webSizes, (w) => w.dayOldStart.shown, 0);
+  perPartner('web keystroke', webSizes, (w) => w.keystroke?.app, 0);
+  perPartner('web map, first pins', results.map, (m) => m.firstPinsMs, 0);
+  perPartner('web app, first visit', results.webApp, (w) => w.firstVisit, 0);
+  perPartner('web app, second visit', results.webApp, (w) => w.secondVisit, 0);
   if (results.lighthouse) {
     const l = results.lighthouse;
     const t = l.timings;
@@ -540,54 +623,95 @@ async function main() {
         rmSync(work, { recursive: true, force: true });
       }
       if (wanted('engine'))
-        r.engine = await child(process.execPath, [engineScript('engine.js', n, 'node')], `engine at N=${n}`);
-      // The phone's file adapter, before and after its rework, beside the Node adapter (up to 5 000).
-      if (wanted('nativefs') && hermes && n <= 5000)
-        r.nativeFs = await child(
-          hermes,
-          ['-O', engineScript('nativeFs.hermes.js', n, 'hermes')],
-          `phone file adapter at N=${n}`,
-        );
+        r.engine =
+          (await child(
+            process.execPath,
+            [engineScript('engine.js', n, 'node')],
+            `engine at N=${n}`,
+            bounded(n, results.notes),
+          )) ?? undefined;
+      // The phone's file adapter, before and after its rework, beside the Node adapter.
+      if (wanted('nativefs') && hermes)
+        r.nativeFs =
+          (await child(
+            hermes,
+            ['-O', engineScript('nativeFs.hermes.js', n, 'hermes')],
+            `phone file adapter at N=${n}`,
+            bounded(n, results.notes),
+          )) ?? undefined;
       if (hermes && wanted('hermes'))
-        r.hermes = await child(
-          hermes,
-          ['-O', engineScript('engine.hermes.js', n, 'hermes')],
-          `hermes at N=${n}`,
-        );
+        r.hermes =
+          (await child(
+            hermes,
+            ['-O', engineScript('engine.hermes.js', n, 'hermes')],
+            `hermes at N=${n}`,
+            bounded(n, results.notes),
+          )) ?? undefined;
       results.sizes.push(r);
     }
   } finally {
     await server.close();
   }
+  // The browser parts: the small lists in one process each, every large one in a process of its own.
+  const webList = numbers(webSizes);
+  const smallWeb = webList.filter((n) => !large(n));
+  const largeWeb = webList.filter(large);
   if (wanted('web')) {
     process.env.E2E_DIST = await webDist();
     process.env.BENCH_FLOOR_DIST = await floorDist();
-    results.web = await child(
-      'npx',
-      ['tsx', 'bench/web.ts', '--runs', String(baseRuns), '--sizes', webSizes],
-      'web',
-    );
+    const webRun = (list, extra = []) => [
+      'tsx',
+      'bench/web.ts',
+      '--runs',
+      String(baseRuns),
+      '--sizes',
+      list.join(','),
+      ...extra,
+    ];
+    // the first visit's bytes and the bundle belong to the smallest list
+    results.web = smallWeb.length > 0 ? await child('npx', webRun(smallWeb), 'web') : { sizes: [] };
+    for (const n of largeWeb) {
+      const r = await child(
+        'npx',
+        webRun([n], results.web.firstVisit ? ['--sizes-only'] : []),
+        `web at N=${n}`,
+        bounded(n, results.notes),
+      );
+      if (!r) continue;
+      const { sizes: more, ...rest } = r;
+      results.web = { ...rest, ...results.web, sizes: [...results.web.sizes, ...more] };
+    }
   }
-  // The web map at 1 000 and 5 000 partners: from the list being ready to the first markers.
+  // The web map: from the list being ready to the first markers.
   if (wanted('map')) {
     process.env.E2E_DIST ??= await webDist();
     process.env.BENCH_FLOOR_DIST ??= await floorDist();
-    results.map = (await child('npx', ['tsx', 'bench/mapWeb.ts', '--runs', String(baseRuns)], 'map')).map;
+    const mapRun = (list) => [
+      'tsx',
+      'bench/mapWeb.ts',
+      '--runs',
+      String(baseRuns),
+      '--sizes',
+      list.join(','),
+    ];
+    results.map = smallWeb.length > 0 ? (await child('npx', mapRun(smallWeb), 'map')).map : [];
+    for (const n of largeWeb) {
+      const r = await child('npx', mapRun([n]), `map at N=${n}`, bounded(n, results.notes));
+      if (r) results.map.push(...r.map);
+    }
   }
   // The installed web app: first and second visit, online and offline, and without the worker.
   if (wanted('webapp')) {
     process.env.E2E_DIST ??= await webDist();
     results.webApp = [];
-    for (const n of webSizes
-      .split(',')
-      .map(Number)
-      .filter((n) => n <= 5000)) {
+    for (const n of webList) {
       const r = await child(
         'npx',
-        ['tsx', 'bench/webApp.ts', '--n', String(n), '--runs', String(Math.min(baseRuns, 5))],
+        ['tsx', 'bench/webApp.ts', '--n', String(n), '--runs', String(Math.min(baseRuns, large(n) ? 3 : 5))],
         `web app at N=${n}`,
+        bounded(n, results.notes),
       );
-      results.webApp.push(r.webApp);
+      if (r) results.webApp.push(r.webApp);
     }
   }
   // Lighthouse's mobile score of the served build, a first visit each run.
