@@ -140,7 +140,13 @@ async function main(): Promise<void> {
   const body = encodeUtf8(offersJson(generatePartners(args.n, 1), API) as string);
   const stored = await storedByRefresh(body);
   const runs = Math.max(1, args.runs);
-  const sides: Side[] = ['node', 'phoneBefore', 'phone'];
+  // The adapter before its rework is the yardstick of that rework, measured where it was: above
+  // 5 000 partners its refresh alone would take minutes a run.
+  const skipped: Record<string, string> = {};
+  if (args.n > 5000)
+    skipped.phoneBefore =
+      'the phone adapter before its rework runs up to 5 000 partners (its refresh would take minutes a run)';
+  const sides = (['node', 'phoneBefore', 'phone'] as Side[]).filter((side) => !skipped[side]);
   const warm: Record<string, unknown> = {};
   const refreshed: Record<string, unknown> = {};
   for (const side of sides) {
@@ -190,13 +196,19 @@ async function main(): Promise<void> {
     refresh: refreshed,
     jsonParseFloor: floor,
     appParseOfWholeList: appParse,
+    skipped,
     ratios: {
-      warmBeforeToNode: ms(warm.phoneBefore) / ms(warm.node),
       warmToNode: ms(warm.phone) / ms(warm.node),
-      refreshBeforeToNode: ms(refreshed.phoneBefore) / ms(refreshed.node),
       refreshToNode: ms(refreshed.phone) / ms(refreshed.node),
-      warmBeforeToJsonParse: ms(warm.phoneBefore) / floor.ms,
       warmToJsonParse: ms(warm.phone) / floor.ms,
+      appParseToJsonParse: appParse.ms / floor.ms,
+      ...(warm.phoneBefore
+        ? {
+            warmBeforeToNode: ms(warm.phoneBefore) / ms(warm.node),
+            refreshBeforeToNode: ms(refreshed.phoneBefore) / ms(refreshed.node),
+            warmBeforeToJsonParse: ms(warm.phoneBefore) / floor.ms,
+          }
+        : {}),
     },
   });
 }

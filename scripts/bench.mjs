@@ -359,13 +359,14 @@ function table(results) {
     // stand-in, the job floor JSON.parse of the same stored text (the whole list) and the sort.
     const phone = r.nativeFs;
     if (phone) {
-      push(
-        r.n,
-        '8 phone adapter warm start, before (hermes)',
-        phone.warm.phoneBefore.ms,
-        phone.warm.node.ms,
-        phone.jsonParseFloor.ms,
-      );
+      if (phone.warm.phoneBefore)
+        push(
+          r.n,
+          '8 phone adapter warm start, before (hermes)',
+          phone.warm.phoneBefore.ms,
+          phone.warm.node.ms,
+          phone.jsonParseFloor.ms,
+        );
       push(
         r.n,
         '8 phone adapter warm start (hermes)',
@@ -381,15 +382,16 @@ function table(results) {
           undefined,
           phone.jsonParseFloor.ms,
         );
-      push(
-        r.n,
-        '8 phone adapter refresh, before (hermes)',
-        phone.refresh.phoneBefore.ms,
-        phone.refresh.node.ms,
-      );
+      if (phone.refresh.phoneBefore)
+        push(
+          r.n,
+          '8 phone adapter refresh, before (hermes)',
+          phone.refresh.phoneBefore.ms,
+          phone.refresh.node.ms,
+        );
       push(r.n, '8 phone adapter refresh (hermes)', phone.refresh.phone.ms, phone.refresh.node.ms);
       // The longest task a tap would wait behind during a refresh.
-      for (const side of ['node', 'phoneBefore', 'phone']) {
+      for (const side of ['node', 'phoneBefore', 'phone'].filter((k) => phone.refresh[k])) {
         const figure = `8 longest task in a refresh, ${side}`;
         rows.push([String(r.n), figure, ms(phone.refresh[side].longestTaskMs), '', '', '', '']);
       }
@@ -639,6 +641,8 @@ async function main() {
             `phone file adapter at N=${n}`,
             bounded(n, results.notes),
           )) ?? undefined;
+      for (const [side, why] of Object.entries(r.nativeFs?.skipped ?? {}))
+        results.notes.push(`phone file adapter at N=${n}: ${side} not measured: ${why}`);
       if (hermes && wanted('hermes'))
         r.hermes =
           (await child(
