@@ -74,6 +74,16 @@ function disk(side: Side, files: Disk | null): FileSystem {
   return side === 'phone' ? phoneAdapter() : phoneAdapterBefore();
 }
 
+/** `fs`, counting the files read through it into `reads`. */
+function counting(fs: FileSystem, reads: { files: number }): FileSystem {
+  const readText = fs.readText;
+  return {
+    ...fs,
+    readFile: (path) => (reads.files++, fs.readFile(path)),
+    ...(readText ? { readText: (path: string) => (reads.files++, readText(path)) } : {}),
+  };
+}
+
 /** A new store over `fs`, as after a restart of the app: nothing in memory. */
 function configure(fs: FileSystem, body: Uint8Array): void {
   Services.configure({
@@ -110,7 +120,7 @@ async function offers(force: boolean, side: Side): Promise<Offer[]> {
   return list;
 }
 
-type Sample = { ms: number; longest?: number };
+type Sample = { ms: number; longest?: number; filesRead?: number };
 
 async function timed(runs: number, once: () => Promise<Sample>) {
   for (let i = 0; i < args.warmup; i++) await once();
@@ -122,6 +132,9 @@ async function timed(runs: number, once: () => Promise<Sample>) {
     // The longest wait of a task queued behind the work.
     longestTaskMs:
       samples[0]?.longest === undefined ? undefined : Math.max(...samples.map((s) => s.longest!)),
+    // Files a warm start read: the stamp and the whole list where the app reads that alone.
+    filesRead:
+      samples[0]?.filesRead === undefined ? undefined : Math.max(...samples.map((s) => s.filesRead!)),
   };
 }
 
@@ -151,10 +164,11 @@ async function main(): Promise<void> {
   const refreshed: Record<string, unknown> = {};
   for (const side of sides) {
     warm[side] = await timed(runs, async () => {
-      configure(disk(side, stored), body);
+      const reads = { files: 0 };
+      configure(counting(disk(side, stored), reads), body);
       const t = now();
       await offers(false, side);
-      return { ms: now() - t };
+      return { ms: now() - t, filesRead: reads.files };
     });
     refreshed[side] = await timed(runs, async () => {
       configure(disk(side, stored), body);

@@ -369,7 +369,7 @@ function table(results) {
         );
       push(
         r.n,
-        '8 phone adapter warm start (hermes)',
+        `8 phone adapter warm start (hermes, ${phone.warm.phone.filesRead ?? '?'} files read)`,
         phone.warm.phone.ms,
         phone.warm.node.ms,
         phone.jsonParseFloor.ms,
