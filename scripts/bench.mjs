@@ -163,6 +163,9 @@ async function bundle() {
   }
 }
 
+// The parts this run started, by name: an older note about one of them is out of date.
+const attempted = new Set();
+
 // A part at more than 5 000 partners gets this long; one that outlasts it is stopped and named
 // in the notes, so the rest of the run still reports.
 const LARGE_LIST_LIMIT_MIN = 20;
@@ -174,6 +177,7 @@ const large = (n) => n > 5000;
  * long; `skippable` then returns null, with the reason in `notes`, instead of stopping the bench.
  */
 async function child(cmd, args, what, { limitMin, skippable = false, notes } = {}) {
+  attempted.add(what);
   const r = await new Promise((done) => {
     // its own process group, so a stopped browser part takes its chromium with it
     const p = spawn(cmd, args, { cwd: root, detached: limitMin !== undefined });
@@ -738,7 +742,9 @@ async function main() {
     for (const r of results.sizes) Object.assign(r, { ...old.sizes?.find((o) => o.n === r.n), ...r });
     for (const o of old.sizes ?? []) if (!results.sizes.some((r) => r.n === o.n)) results.sizes.push(o);
     results.sizes.sort((a, b) => a.n - b.n);
-    results.notes = [...new Set([...(old.notes ?? []), ...results.notes])];
+    const stale = (note) =>
+      [...attempted].some((w) => note.startsWith(`${w} not measured`) || note.startsWith(`${w}: `));
+    results.notes = [...new Set([...(old.notes ?? []).filter((note) => !stale(note)), ...results.notes])];
     if (!results.map && old.map) results.map = old.map;
     if (!results.webApp && old.webApp) results.webApp = old.webApp;
     if (!results.lighthouse && old.lighthouse) results.lighthouse = old.lighthouse;
