@@ -34,6 +34,8 @@ const TIMEOUT = 180_000;
 const DAY_MS = 86_400_000;
 // The day-old start: the API answers this late, so the stored list has the screen to itself.
 const API_LATE_MS = 4000;
+// How long after the first drawn partner a page may still start its service worker.
+const WORKER_START_MS = 8000;
 // The search key: its first match lies far down the sorted list at every size (not drawn before).
 const SEARCH_KEY = 'v';
 
@@ -76,12 +78,15 @@ async function firstVisitBytes(
 ): Promise<WireTally> {
   const fetches = recordFetches(context);
   await timeTo(page, url, first);
-  // the worker's install (its precache) runs on after the first frame; a page without one has none
+  // The app starts its worker once the first list is drawn (5 s after start at the latest), and
+  // the worker's install (its precache) runs on after that; a page without one has none.
   await page.waitForLoadState('networkidle');
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker?.getRegistration();
-    if (registration) await navigator.serviceWorker.ready;
-  });
+  await page.evaluate(async (waitMs) => {
+    const until = Date.now() + waitMs;
+    while (!(await navigator.serviceWorker?.getRegistration()) && Date.now() < until)
+      await new Promise((ok) => setTimeout(ok, 100));
+    if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+  }, WORKER_START_MS);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   return tally(await fetches.settle());
