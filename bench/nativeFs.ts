@@ -7,7 +7,6 @@
 // the Node adapter over an in-memory node:fs answering the same way, and through the phone
 // adapter as it was before its rework, so what differs is the JS work of the adapters and of
 // Expo's JS layer.
-import { parseJson } from '@/models/json';
 import { Offer } from '@/models/Offer';
 import { decodeUtf8, encodeUtf8 } from '@/models/text';
 import { defaultFileSystem as phoneAdapter } from '@/utils/platform/fileSystem.native';
@@ -17,6 +16,8 @@ import type { Http } from '@/utils/platform/httpTypes';
 import { setLogSink } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
 import { COLLECTIONS, WHOLE_LIST_ID, wholeListCollection } from '@/utils/store/collections';
+import { parseDocumentText } from '@/utils/store/DocumentStore';
+import { storedShape } from '@/utils/store/shapes';
 
 import { emit, emitResult, median, now } from './lib';
 import { clearMemFs, putMemFile } from './memNodeFs';
@@ -195,10 +196,12 @@ async function main(): Promise<void> {
     if (list.length !== args.n) throw new Error('floor: documents lost');
     return { ms: now() - t };
   });
-  // Of the warm start: the app's own JSON parse of the same text (it keeps integers and reals apart).
+  // Of the warm start: the store's own parse of the same text, as it reads that document (it
+  // keeps integers and reals apart).
+  const wholeListShape = storedShape(wholeListCollection(COLLECTIONS.offers));
   const appParse = await timed(runs, async () => {
     const t = now();
-    parseJson(text);
+    if (!parseDocumentText(text, wholeListShape)) throw new Error('the whole list did not parse');
     return { ms: now() - t };
   });
   const ms = (x: unknown) => (x as { ms: number }).ms;

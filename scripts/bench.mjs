@@ -381,7 +381,7 @@ function table(results) {
       if (phone.appParseOfWholeList)
         push(
           r.n,
-          "8 of it: the app's JSON parse of the whole list (hermes)",
+          "8 of it: the store's parse of the whole list (hermes)",
           phone.appParseOfWholeList.ms,
           undefined,
           phone.jsonParseFloor.ms,
