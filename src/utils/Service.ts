@@ -114,7 +114,7 @@ export class Services {
     // not delete and rewrite the feed while this call reads it.
     return Services._serialised(COLLECTIONS.exclusives, async () => {
       const model = await loadExclusiveModel();
-      await Services._check(force, COLLECTIONS.exclusives, exclusivesFetchStep, {
+      const fresh = await Services._check(force, COLLECTIONS.exclusives, exclusivesFetchStep, {
         stored: observer?.stored && ((docs) => handOver(() => exclusivesOf(model, docs), observer.stored)),
         downloaded:
           observer?.downloaded && ((docs) => handOver(() => exclusivesOf(model, docs), observer.downloaded)),
@@ -122,7 +122,7 @@ export class Services {
       });
       return exclusivesOf(
         model,
-        (await Services.readStored(COLLECTIONS.exclusives)) ?? new Map<string, JsonObject>(),
+        fresh ?? (await Services.readStored(COLLECTIONS.exclusives)) ?? new Map<string, JsonObject>(),
       );
     });
   }
@@ -170,9 +170,9 @@ export class Services {
     fetchStep: FetchStep,
     observer?: CacheObserver,
   ): Promise<void> {
-    return Services._serialised(collectionName, () =>
-      Services._check(force, collectionName, fetchStep, observer),
-    );
+    return Services._serialised(collectionName, async () => {
+      await Services._check(force, collectionName, fetchStep, observer);
+    });
   }
 
   /** Runs `work` once the work queued before it for the same collection has settled. */
@@ -190,44 +190,53 @@ export class Services {
    * The stored documents of a collection: the whole-list document unless it is older than the
    * time stamp (one read), else every document file; null when none is stored.
    */
-  static async readStored(collectionName: string): Promise<Map<string, JsonObject> | null> {
-    const store = Services.store;
-    const stamp = await store.readDocument(stampCollection(collectionName), STAMP_ID);
-    return Services._readStored(collectionName, stamp);
+  static readStored(collectionName: string): Promise<Map<string, JsonObject> | null> {
+    return Services._readStored(
+      collectionName,
+      Services.store.readDocument(stampCollection(collectionName), STAMP_ID),
+    );
   }
 
+  /** As readStored, with the stamp's read already started: the whole list is read beside it. */
   private static async _readStored(
     collectionName: string,
-    stamp: JsonObject | null,
+    stampRead: Promise<JsonObject | null>,
   ): Promise<Map<string, JsonObject> | null> {
     const store = Services.store;
-    let whole: JsonObject | null = null;
-    try {
-      whole = await store.readIfPresent(wholeListCollection(collectionName), WHOLE_LIST_ID);
-    } catch (e) {
-      // An unreadable whole list is only the slow way round: the documents are read instead.
-      debugLog(errorText(e));
-    }
+    const wholeRead = store
+      .readIfPresent(wholeListCollection(collectionName), WHOLE_LIST_ID)
+      .catch((e: unknown) => {
+        // An unreadable whole list is only the slow way round: the documents are read instead.
+        debugLog(errorText(e));
+        return null;
+      });
+    const [stamp, whole] = await Promise.all([stampRead, wholeRead]);
     const docs = documentsOfWholeList(collectionName, whole, stamp?.timestamp);
     if (docs) return docs.size > 0 ? docs : null;
     return store.readCollection(collectionName);
   }
 
+  /**
+   * Runs the fetch step when the collection is due (see cache). Hands back the stored documents
+   * when they were fresh and so are the list, else null: the list is then read back after it.
+   */
   private static async _check(
     force: boolean,
     collectionName: string,
     fetchStep: FetchStep,
     observer?: CacheObserver,
-  ): Promise<void> {
+  ): Promise<Map<string, JsonObject> | null> {
     const store = Services.store;
     const stamps = stampCollection(collectionName);
     const wholeCollection = wholeListCollection(collectionName);
-    const stamp = await store.readDocument(stamps, STAMP_ID);
+    const stampRead = store.readDocument(stamps, STAMP_ID);
     // A forced download is decided without the documents: reading them would parse every one
     // only to throw it away. The read-back after the download still reads them.
-    const items = force ? null : await Services._readStored(collectionName, stamp);
+    const items = force ? null : await Services._readStored(collectionName, stampRead);
+    const stamp = await stampRead;
     const fresh = !force && items !== null && Services._stampIsFresh(stamp);
-    if (fresh) return;
+    // What a fresh collection holds is the list: the caller need not read it again.
+    if (fresh) return items;
     if (items !== null) observer?.stored?.(items);
     // A fetch step writes the time stamp exactly when its download parsed and was stored.
     let stamped = false;
@@ -265,6 +274,7 @@ export class Services {
       stamped = false;
     }
     if (!stamped) observer?.failed?.();
+    return null;
   }
 
   private static _stampIsFresh(stamp: JsonObject | null): boolean {
@@ -301,12 +311,14 @@ export class Services {
     // The read-back waits in the same queue as the refresh (what cache() does), so another
     // caller's refresh cannot rewrite the collection while this list is read from it.
     return Services._serialised(COLLECTIONS.offers, async () => {
-      await Services._check(force, COLLECTIONS.offers, offersFetchStep, {
+      const fresh = await Services._check(force, COLLECTIONS.offers, offersFetchStep, {
         stored: observer?.stored && ((docs) => handOver(() => offersOf(docs), observer.stored)),
         downloaded: observer?.downloaded && ((docs) => handOver(() => offersOf(docs), observer.downloaded)),
         failed: observer?.failed,
       });
-      return offersOf((await Services.readStored(COLLECTIONS.offers)) ?? new Map<string, JsonObject>());
+      return offersOf(
+        fresh ?? (await Services.readStored(COLLECTIONS.offers)) ?? new Map<string, JsonObject>(),
+      );
     });
   }
 }

@@ -156,6 +156,25 @@ describe('documents read once', () => {
     expect(reads).toEqual([]);
   });
 
+  it('reads a file once for reads that overlap, the later ones taking what the first read', async () => {
+    await store.writeDocument('offers/wholeList', '1', { timestamp: 1, documents: [] });
+    await store.writeDocument('offers/lastRequest', '1', { timestamp: 1 });
+    const { store: next, reads } = countingStore();
+    const docs = await Promise.all([
+      next.readIfPresent('offers/wholeList', '1'),
+      next.readIfPresent('offers/wholeList', '1'),
+      next.readDocument('offers/lastRequest', '1'),
+      next.readDocument('offers/lastRequest', '1'),
+    ]);
+    expect(docs).toEqual([
+      { timestamp: 1, documents: [] },
+      { timestamp: 1, documents: [] },
+      { timestamp: 1 },
+      { timestamp: 1 },
+    ]);
+    expect(reads.sort()).toEqual(['/offers/lastRequest/1', '/offers/wholeList/1']);
+  });
+
   it('takes the listing as it is: a file removed by someone else is gone from the next read', async () => {
     await store.writeDocument('offers', 'a', { id: 'a' });
     await store.writeDocument('offers', 'b', { id: 'b' });

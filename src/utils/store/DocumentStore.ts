@@ -199,6 +199,9 @@ export class DocumentStore {
     if (cached) return cached;
     const change = this._changes.get(path);
     return this._serial(path, async () => {
+      // A read queued behind another read (or a write) of the same path takes what that one left.
+      const known = this._memory.get(path);
+      if (known) return known;
       if (create) await this._fs.touchFile(path);
       return this._keep(path, change, await readDocumentFile(this._fs, path, shape));
     });
