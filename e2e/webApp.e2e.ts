@@ -183,7 +183,9 @@ describe('the installable web app', () => {
     stack.api.setFault('/api/offers/v2', { delayMs: 1500 });
     try {
       const order: string[] = [];
-      context.on('requestfinished', (r) => {
+      // the list's answer, not its end: chromium reports a body read to its last byte through a
+      // stream reader now as finished, now as aborted
+      context.on('response', (r) => {
         if (r.url().includes('/api/offers/v2')) order.push('list');
       });
       await context.route('**/sw.js', async (route) => {
