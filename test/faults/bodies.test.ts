@@ -63,21 +63,19 @@ const within: Case[] = [
   { name: 'a compressed body', fault: { gzip: true }, arrives: true },
   { name: 'a pause shorter than the idle limit', fault: { delayMs: IDLE_MS / 5 }, arrives: true },
 ];
+// A body past the size limit once decoded, announced by its small packed length or sent chunked.
+const bombs = (mib: number): Case[] =>
+  [false, true].map((chunked) => ({
+    name: `a decompression bomb of ${mib} MiB ${chunked ? 'sent chunked' : 'with a Content-Length of its packed size'}`,
+    fault: { gzip: true, padBytes: mib * MiB, ...(chunked ? { chunked } : {}) },
+    arrives: false,
+    boundMs: SIZE_BOUND_MS,
+  }));
+
 // Padding keeps a JSON body valid: without the limit it would be stored as a good download.
 const documentCases: Case[] = [
   ...endless,
-  {
-    name: 'a decompression bomb (40 MiB from about 40 KiB, a Content-Length of 40 KiB)',
-    fault: { gzip: true, padBytes: 40 * MiB },
-    arrives: false,
-    boundMs: SIZE_BOUND_MS,
-  },
-  {
-    name: 'a decompression bomb sent chunked',
-    fault: { gzip: true, padBytes: 40 * MiB, chunked: true },
-    arrives: false,
-    boundMs: SIZE_BOUND_MS,
-  },
+  ...bombs(40),
   { name: 'a body of 33 MiB', fault: { padBytes: 33 * MiB }, arrives: false, boundMs: SIZE_BOUND_MS },
   {
     name: 'a trickle that beats the idle limit (1.1 KiB every 0.8 s, about 50 s in all)',
@@ -96,18 +94,7 @@ const documentCases: Case[] = [
 ];
 const cardCases: Case[] = [
   ...endless,
-  {
-    name: 'a decompression bomb (12 MiB, a Content-Length of its packed size)',
-    fault: { gzip: true, padBytes: 12 * MiB },
-    arrives: false,
-    boundMs: SIZE_BOUND_MS,
-  },
-  {
-    name: 'a decompression bomb sent chunked (12 MiB)',
-    fault: { gzip: true, padBytes: 12 * MiB, chunked: true },
-    arrives: false,
-    boundMs: SIZE_BOUND_MS,
-  },
+  ...bombs(12),
   { name: 'an image of 11 MiB', fault: { padBytes: 11 * MiB }, arrives: false, boundMs: SIZE_BOUND_MS },
   ...within,
 ];
