@@ -7,7 +7,25 @@ import { parse } from 'lossless-json';
  */
 export class JsonReal {
   constructor(readonly value: number) {}
+
+  /**
+   * What JSON.stringify writes for it: the number itself where its text has a fraction part or
+   * an exponent anyway, else a marked string that stringifyJson turns back into the real's text.
+   */
+  toJSON(): number | string {
+    const v = this.value;
+    if (Number.isNaN(v)) throw new Error('Invalid JSON number: a real that is not a number');
+    if (Number.isFinite(v) && !Number.isInteger(v)) return v;
+    return REAL_MARK + writeReal(v);
+  }
 }
+
+// Starts the string JSON.stringify writes for a real whose own text would read back as an
+// integer; the random part keeps any text a server sends from being taken for one.
+const REAL_MARK = `\u0000real${Math.random().toString(36).slice(2, 10)}:`;
+// The mark as it stands in JSON text (the control character escaped), and the whole string.
+const WRITTEN_MARK = JSON.stringify(REAL_MARK).slice(1, -1);
+const MARKED_REALS = new RegExp(`"${WRITTEN_MARK.replace(/\\/g, '\\\\')}([^"]*)"`, 'g');
 
 export type JsonValue = null | boolean | string | number | JsonReal | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -184,7 +202,20 @@ const isLongInteger = (v: number) => Number.isInteger(v) && Math.abs(v) >= 1e21;
 
 /** Compact JSON text; members in insertion order; reals always read back as reals. */
 export function stringifyJson(value: JsonValue): string {
-  const text = _write(value);
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value) as string | undefined;
+  } catch (e) {
+    if (!(e instanceof TypeError)) throw e;
+    // a BigInt: the own writer below knows it
+  }
+  // The engine's writer is several times faster than one in JavaScript; only the reals whose
+  // text would read as an integer are mended after it. An exponent with "+" is an integer of
+  // 1e21 or more (or a real, or text that holds one): the own writer decides those.
+  if (text !== undefined && !text.includes('e+')) {
+    return text.includes(WRITTEN_MARK) ? text.replace(MARKED_REALS, '$1') : text;
+  }
+  text = _write(value);
   if (text === undefined) throw new Error('value cannot be written as JSON');
   return text;
 }

@@ -205,3 +205,20 @@ function _endsWithName(text: string, end: number, names: readonly string[]): boo
   }
   return false;
 }
+
+/**
+ * Reads text the app wrote itself in this shape, trusting its number kinds: the engine's
+ * JSON.parse and the walk that marks the reals, without the searches of the text. A member
+ * the shape does not name is kept as parsed. Undefined for bad text or a value of another
+ * shape (a member missing or of another kind).
+ */
+export function parseTrusted(text: string, shape: CompiledShape): JsonValue | undefined {
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  const read = shape.walk(value, { members: 0 });
+  return read === NOT_FIT ? undefined : read;
+}

@@ -8,6 +8,17 @@ import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
 import { captureLog } from '@test/logCapture';
 import { makeTempDir } from '@test/tempDir';
 
+/**
+ * Services.getExclusives, and then the storing it left running (the documents, written after the list
+ * a start reads): the files are judged once all of it landed.
+ */
+async function getExclusives(...args: Parameters<typeof Services.getExclusives>) {
+  const list = await Services.getExclusives(...args);
+  await Services.store.pendingWrites();
+  return list;
+}
+
+
 const FEED_PATH = '/category/exklusiv/feed/json';
 const DAY_MS = 86_400_000;
 const T0 = 1_700_000_000_000;
@@ -76,12 +87,12 @@ describe('Services.getExclusives', () => {
     );
   const stamp = () => Services.store.readDocument('exclusives/lastRequest', '1');
   const summaries = async (force: boolean) =>
-    (await Services.getExclusives(force)).map((x) => x.summary).sort();
+    (await getExclusives(force)).map((x) => x.summary).sort();
 
   /** Stores items a and b through a first download, then moves the clock on by a day and a bit. */
   async function storeAB(): Promise<void> {
     body = feed(item('a'), item('b'));
-    await Services.getExclusives(false);
+    await getExclusives(false);
     now = T0 + DAY_MS + 1;
     requests.length = 0;
   }
@@ -94,7 +105,7 @@ describe('Services.getExclusives', () => {
       image: null,
       summary: 'Zwei<br/> Zeilen &amp;amp;amp; mehr',
     });
-    const list = await Services.getExclusives(false);
+    const list = await getExclusives(false);
 
     expect(Services.exclusiveUrl).toBe(base + FEED_PATH);
     expect(requests).toEqual([FEED_PATH]);
@@ -112,9 +123,9 @@ describe('Services.getExclusives', () => {
   it('keeps to the day-long freshness unless forced', async () => {
     await storeAB();
     now = T0 + DAY_MS;
-    await Services.getExclusives(false);
+    await getExclusives(false);
     expect(requests).toEqual([]);
-    await Services.getExclusives(true);
+    await getExclusives(true);
     expect(requests).toEqual([FEED_PATH]);
   });
 
@@ -145,7 +156,7 @@ describe('Services.getExclusives', () => {
 
   it('duplicate feed ids give one document holding the later item', async () => {
     body = feed(item('a', 'früher'), item('b'), item('a', 'später'));
-    const list = await Services.getExclusives(false);
+    const list = await getExclusives(false);
     expect(list).toHaveLength(2);
     expect(list.find((x) => x.id === md5.a)?.summary).toBe('später');
     expect(Object.keys(files()).sort()).toEqual([md5.a, md5.b].sort());
@@ -154,7 +165,7 @@ describe('Services.getExclusives', () => {
   it('deletes an item the feed no longer lists and adds the new one', async () => {
     await storeAB();
     body = feed(item('b', 'neu b'), item('c'));
-    const list = await Services.getExclusives(true);
+    const list = await getExclusives(true);
     expect(list.map((x) => x.summary).sort()).toEqual(['Angebot c', 'neu b']);
     expect(Object.keys(files()).sort()).toEqual([md5.b, md5.c].sort());
   });
@@ -166,7 +177,7 @@ describe('Services.getExclusives', () => {
     await storeAB();
     body = next;
     const seen: { stored: (string | null)[][]; failed: number } = { stored: [], failed: 0 };
-    await Services.getExclusives(false, {
+    await getExclusives(false, {
       stored: (list) => void seen.stored.push(list.map((x) => x.summary).sort()),
       failed: () => void (seen.failed += 1),
     });
@@ -179,10 +190,10 @@ describe('Services.getExclusives', () => {
     now = T0;
     await Services.store.writeDocument('exclusives', md5.c, { id: md5.c, title: 'kaputt' } as JsonObject);
     // The whole list holds only what the download stored; a store without one reads every file.
-    expect((await Services.getExclusives(false)).map((x) => x.id).sort()).toEqual([md5.a, md5.b].sort());
+    expect((await getExclusives(false)).map((x) => x.id).sort()).toEqual([md5.a, md5.b].sort());
     await Services.store.pendingWrites();
     rmSync(join(dir, 'exclusives', 'wholeList'), { recursive: true });
     Services.configure({});
-    await expect(Services.getExclusives(false)).rejects.toThrow(/summary/);
+    await expect(getExclusives(false)).rejects.toThrow(/summary/);
   });
 });

@@ -10,6 +10,16 @@ import { HttpFixture, send, startHttpFixture, unusedPort } from '@test/httpFixtu
 import { captureLog } from '@test/logCapture';
 import { makeTempDir } from '@test/tempDir';
 
+/**
+ * Services.getOffers, and then the storing it left running (the documents, written after the list
+ * a start reads): the files are judged once all of it landed.
+ */
+async function getOffers(...args: Parameters<typeof Services.getOffers>) {
+  const list = await Services.getOffers(...args);
+  await Services.store.pendingWrites();
+  return list;
+}
+
 // babel-preset-expo turns the build settings' process.env reads into this ESM module, which the
 // logic project does not transform; its values are plain process.env anyway.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -205,19 +215,19 @@ describe('Services.getOffers', () => {
 
   async function seedAB() {
     serveList(partner('a', 'A'), partner('b', 'B'));
-    expect(names(await Services.getOffers(false))).toEqual(['A', 'B']);
+    expect(names(await getOffers(false))).toEqual(['A', 'B']);
     server.requests.length = 0;
   }
 
   it('on a first start without network returns nothing, keeps an empty store and tries again next time', async () => {
     server.handle = (req) => req.socket.destroy();
-    expect(await Services.getOffers(false)).toEqual([]);
+    expect(await getOffers(false)).toEqual([]);
     expect(statSync(at('offers')).isDirectory()).toBe(true);
     expect(filesIn('offers')).toEqual([]);
     expect(statSync(at('offers', 'lastRequest', '1')).size).toBe(0);
 
     serveList(partner('a', 'A'));
-    expect(names(await Services.getOffers(false))).toEqual(['A']);
+    expect(names(await getOffers(false))).toEqual(['A']);
     expect(server.requests).toHaveLength(2);
   });
 
@@ -226,10 +236,10 @@ describe('Services.getOffers', () => {
     expect(server.requests).toEqual([]);
     expect(await stampOnDisk()).toEqual({ timestamp: T0 });
     nowMicros += DAY_MICROS;
-    expect(names(await Services.getOffers(false))).toEqual(['A', 'B']);
+    expect(names(await getOffers(false))).toEqual(['A', 'B']);
     expect(server.requests).toEqual([]);
     nowMicros += 1;
-    await Services.getOffers(false);
+    await getOffers(false);
     expect(server.requests).toEqual(['/api/offers/v2']);
   });
 
@@ -238,7 +248,7 @@ describe('Services.getOffers', () => {
     const before = snapshot();
     serve('[]');
     nowMicros += 2 * DAY_MICROS + 999;
-    expect(names(await Services.getOffers(false))).toEqual(['A', 'B']);
+    expect(names(await getOffers(false))).toEqual(['A', 'B']);
     expect(snapshot()).toEqual(before);
     expect(await stampOnDisk()).toEqual({ timestamp: T0 + 2 * 86_400_000 });
   });
@@ -249,7 +259,7 @@ describe('Services.getOffers', () => {
     server.handle = (_req, res) =>
       send(res, status, JSON.stringify([partner('c', 'C')]), 'application/json; charset=utf-8');
     nowMicros += 2 * DAY_MICROS;
-    expect(names(await Services.getOffers(false))).toEqual(['A', 'B']);
+    expect(names(await getOffers(false))).toEqual(['A', 'B']);
     expect(snapshot()).toEqual(before);
     expect(await stampOnDisk()).toEqual({ timestamp: T0 });
     expect(server.requests).toHaveLength(1);
@@ -258,7 +268,7 @@ describe('Services.getOffers', () => {
   it('drops in the same call a partner the server no longer lists', async () => {
     await seedAB();
     serveList(partner('b', 'B2'));
-    expect(names(await Services.getOffers(true))).toEqual(['B2']);
+    expect(names(await getOffers(true))).toEqual(['B2']);
     expect(filesIn('offers')).toEqual(['b']);
   });
 
@@ -270,14 +280,14 @@ describe('Services.getOffers', () => {
       return rename(from, to);
     });
     serveList(partner('a', 'A'), { name: 'Ohne Id', stores: [] });
-    expect(names(await Services.getOffers(false))).toEqual(['A']);
+    expect(names(await getOffers(false))).toEqual(['A']);
     expect(targets).toEqual(expect.arrayContaining(['offers/a', 'offers/null']));
     expect(filesIn('offers')).toEqual(['a']);
   });
 
   it('keeps the later of two entries with the same id', async () => {
     serveList(partner('a', 'Erster'), partner('a', 'Zweiter'));
-    expect(names(await Services.getOffers(false))).toEqual(['Zweiter']);
+    expect(names(await getOffers(false))).toEqual(['Zweiter']);
     expect(JSON.parse(readFileSync(at('offers', 'a'), 'utf8')).name).toBe('Zweiter');
   });
 
@@ -296,7 +306,7 @@ describe('Services.getOffers', () => {
       const before = snapshot();
       serve(body);
       log.lines.length = 0;
-      expect(names(await Services.getOffers(true))).toEqual(['A', 'B']);
+      expect(names(await getOffers(true))).toEqual(['A', 'B']);
       expect(snapshot()).toEqual(before);
       expect(await stampOnDisk()).toEqual({ timestamp: T0 });
       expect(log.lines).toEqual([expect.stringMatching(why)]);
@@ -306,7 +316,7 @@ describe('Services.getOffers', () => {
   it('sorts by UTF-16 code units, an absent name first', async () => {
     const list = ['apple', 'Zebra', null, 'Änderungsschneiderei', 'Zahnarzt', 'Zeb', ''];
     serveList(...list.map((n, i) => partner(`p${i}`, n)));
-    const got = names(await Services.getOffers(false));
+    const got = names(await getOffers(false));
     expect(got.slice(2)).toEqual(['Zahnarzt', 'Zeb', 'Zebra', 'apple', 'Änderungsschneiderei']);
     expect(new Set(got.slice(0, 2))).toEqual(new Set([null, '']));
   });
@@ -320,7 +330,7 @@ describe('Services.getOffers', () => {
       logoId: 3,
     };
     serve(JSON.stringify([partner('Café-1', 'Café', { stores: [store] })]), 'application/json');
-    const [offer] = await Services.getOffers(false);
+    const [offer] = await getOffers(false);
     expect([offer!.id, offer!.name]).toEqual(['CafÃ©-1', 'Café']);
     expect(offer!.stores.map((s) => [s.city, s.houseNumber, s.offerList, s.latitude, s.logoId])).toEqual([
       ['München', '3ä', ['Grüne Woche'], 49.5, 3],
@@ -332,7 +342,7 @@ describe('Services.getOffers', () => {
     const hostile = ['../card/card', 'lastRequest/1', '..', '.', '', 'a\\b', 'x\u0000y'];
     serveList(partner('ok', 'Gut'), ...hostile.map((id) => partner(id, 'Böse')));
     nowMicros += 1000;
-    expect(names(await Services.getOffers(false))).toEqual(['Gut']);
+    expect(names(await getOffers(false))).toEqual(['Gut']);
     expect(filesIn('offers')).toEqual(['ok']);
     expect(readFileSync(at('card', 'card'), 'utf8')).toBe('{"number":"mine","zip":"1"}');
     expect(await stampOnDisk()).toEqual({ timestamp: T0 + 1 });
@@ -352,7 +362,7 @@ describe('Services.getOffers', () => {
     await seedAB();
     asStoreWithoutWholeList();
     damage();
-    await expect(Services.getOffers(false)).rejects.toThrow();
+    await expect(getOffers(false)).rejects.toThrow();
   });
 
   it('runs two overlapping refreshes one after the other', async () => {
@@ -370,7 +380,7 @@ describe('Services.getOffers', () => {
         reply([partner('c', 'C')]);
       }
     };
-    const [first, second] = await Promise.all([Services.getOffers(true), Services.getOffers(true)]);
+    const [first, second] = await Promise.all([getOffers(true), getOffers(true)]);
     expect(seenBySecond).toEqual(['a', 'b']);
     expect([names(first), names(second)]).toEqual([['A', 'B'], ['C']]);
     expect(filesIn('offers')).toEqual(['c']);
@@ -405,11 +415,11 @@ describe('what a load tells its observer', () => {
     'a stale list whose download fails (%s): the stored list first, then the failure and the same list',
     async (how) => {
       serveList('B', 'A');
-      await Services.getOffers(false);
+      await getOffers(false);
       nowMicros += DAY_MICROS + 1;
       fail[how]();
       const { seen, observer } = watch();
-      const list = await Services.getOffers(false, observer);
+      const list = await getOffers(false, observer);
       expect(seen).toEqual({ stored: [['A', 'B']], failed: 1 });
       expect(list.map((o) => o.name)).toEqual(['A', 'B']);
       expect(await Services.downloadedAt('offers')).toBe(T0);
@@ -418,43 +428,43 @@ describe('what a load tells its observer', () => {
 
   it('a stale list whose download works: the stored list first, no failure, the new stamp', async () => {
     serveList('A');
-    await Services.getOffers(false);
+    await getOffers(false);
     nowMicros += DAY_MICROS + 1;
     serveList('C');
     const { seen, observer } = watch();
-    expect((await Services.getOffers(false, observer)).map((o) => o.name)).toEqual(['C']);
+    expect((await getOffers(false, observer)).map((o) => o.name)).toEqual(['C']);
     expect(seen).toEqual({ stored: [['A']], failed: 0 });
     expect(await Services.downloadedAt('offers')).toBe(T0 + 86_400_000);
   });
 
   it('a fresh list is not reported at all; "[]" counts as a working download', async () => {
     serveList('A');
-    await Services.getOffers(false);
+    await getOffers(false);
     const { seen, observer } = watch();
-    await Services.getOffers(false, observer);
+    await getOffers(false, observer);
     serve('[]');
-    await Services.getOffers(true, observer);
+    await getOffers(true, observer);
     expect(seen).toEqual({ stored: [], failed: 0 });
   });
 
   it('a first start without network, and a forced download: no stored list, the failure', async () => {
     fail.reset();
     const { seen, observer } = watch();
-    expect(await Services.getOffers(false, observer)).toEqual([]);
-    expect(await Services.getOffers(true, observer)).toEqual([]);
+    expect(await getOffers(false, observer)).toEqual([]);
+    expect(await getOffers(true, observer)).toEqual([]);
     expect(seen).toEqual({ stored: [], failed: 2 });
     expect(await Services.downloadedAt('offers')).toBeNull();
   });
 
   it('a damaged stored partner costs the early look only; the read-back still rejects', async () => {
     serveList('A');
-    await Services.getOffers(false);
+    await getOffers(false);
     writeFileSync(at('offers', 'x'), '{"id":"x","name":"X"}');
     asStoreWithoutWholeList();
     nowMicros += DAY_MICROS + 1;
     fail.reset();
     const { seen, observer } = watch();
-    await expect(Services.getOffers(false, observer)).rejects.toThrow();
+    await expect(getOffers(false, observer)).rejects.toThrow();
     expect(seen).toEqual({ stored: [], failed: 1 });
     expect(log.lines.some((l) => /stores/.test(l))).toBe(true);
   });
@@ -471,10 +481,16 @@ describe('the time stamp of a refresh', () => {
 
   // A kill can come between any two file operations, so the order on disk is what counts.
   it.each([
-    ['partner list', 'offers', '/api/offers/v2', list, () => Services.getOffers(true)],
-    ['feed', 'exclusives', '/category/exklusiv/feed/json', feed, () => Services.getExclusives(true)],
+    ['partner list', 'offers', '/api/offers/v2', list, () => getOffers(true)],
+    [
+      'feed',
+      'exclusives',
+      '/category/exklusiv/feed/json',
+      feed,
+      () => Services.getExclusives(true).then(() => Services.store.pendingWrites()),
+    ],
   ])(
-    'of the %s comes last, after the documents, the deletions and the whole list',
+    'of the %s comes after the whole list, before the documents, which are marked unfinished until the old pieces can go',
     async (_, collection, path, body, load) => {
       let version = ['a', 'b'];
       server.handle = (req, res) =>
@@ -495,19 +511,22 @@ describe('the time stamp of a refresh', () => {
       version = ['c', 'd'];
       await load();
       const kinds = ops.map((op) =>
-        op.endsWith('/lastRequest/1')
-          ? op
-          : op.endsWith('/wholeList/1')
-            ? op.replace(`/${collection}/`, '/')
-            : op.split(' ')[0],
+        op
+          .replace(`/${collection}/`, '/')
+          .replace(/\/wholeList\/\d+-\w+-0$/, '/wholeList/<piece>')
+          .replace(/^(write|delete) \/([a-d]|[0-9a-f]{32})$/, '$1 <document>'),
       );
       expect(kinds).toEqual([
-        'write',
-        'write',
-        'delete',
-        'delete',
-        'write /wholeList/1',
-        `write /${collection}/lastRequest/1`,
+        'write /wholeList/<piece>',
+        'write /wholeList/index',
+        'write /lastRequest/1',
+        'write /wholeList/unfinished',
+        'write <document>',
+        'write <document>',
+        'delete <document>',
+        'delete <document>',
+        'delete /wholeList/unfinished',
+        'delete /wholeList/<piece>',
       ]);
     },
   );
@@ -518,8 +537,11 @@ describe('the whole list', () => {
     JSON.stringify(names.map((n, i) => ({ id: `p${i}`, name: n, stores: [{ name: `${n} ${i}` }] })));
   const serveNames = (...names: string[]) =>
     (server.handle = (_req, res) => send(res, 200, body(...names), 'application/json; charset=utf-8'));
-  const wholeFile = () => at('offers', 'wholeList', '1');
+  const wholeDir = (...p: string[]) => at('offers', 'wholeList', ...p);
+  const pieceNames = () => filesIn('offers', 'wholeList').filter((f) => /^\d+-\w+-\d+$/.test(f));
+  const piece = (n: number) => wholeDir(pieceNames().find((f) => f.endsWith(`-${n}`))!);
   const asObjects = (list: { toObject(): JsonObject }[]) => list.map((o) => o.toObject());
+  const names = (list: { name: string | null }[]) => list.map((o) => o.name);
 
   /** A new process over the same directory that counts the files it reads. */
   function restart() {
@@ -531,29 +553,90 @@ describe('the whole list', () => {
     return reads;
   }
 
-  it('is what a start reads, alone, while it belongs to the stamp', async () => {
+  it('is what a start reads, alone, while it belongs to the stamp: its index and pieces', async () => {
     serveNames('A', 'B', 'C');
-    const first = await Services.getOffers(false);
+    const first = await getOffers(false);
     const reads = restart();
-    expect(asObjects(await Services.getOffers(false))).toEqual(asObjects(first));
-    expect(reads.sort()).toEqual(['/offers/lastRequest/1', '/offers/wholeList/1']);
+    expect(asObjects(await getOffers(false))).toEqual(asObjects(first));
+    expect(reads.sort()).toEqual([
+      '/offers/lastRequest/1',
+      `/offers/wholeList/${pieceNames()[0]}`,
+      '/offers/wholeList/index',
+    ]);
     expect(server.requests).toHaveLength(1);
   });
 
+  it('comes in pieces of a thousand partners in name order, each named in the index with its count and length', async () => {
+    const names = Array.from({ length: 2500 }, (_, i) => `N${String(2499 - i).padStart(4, '0')}`);
+    serveNames(...names);
+    const first = await getOffers(false);
+    expect(pieceNames().map((f) => f.replace(/-\w+-/, '-'))).toEqual([`${T0}-0`, `${T0}-1`, `${T0}-2`]);
+    const index = JSON.parse(readFileSync(wholeDir('index'), 'utf8'));
+    expect(index).toEqual({
+      timestamp: T0,
+      pieces: [0, 1, 2].map((n) => [
+        piece(n).split(sep).pop(),
+        n < 2 ? 1000 : 500,
+        readFileSync(piece(n), 'utf8').length,
+      ]),
+    });
+    // the first piece holds the first names of the list
+    const piece0 = JSON.parse(readFileSync(piece(0), 'utf8'));
+    expect(piece0.documents.map(([, d]: [string, { name: string }]) => d.name)).toEqual(
+      first.slice(0, 1000).map((o) => o.name),
+    );
+    restart();
+    expect(asObjects(await getOffers(false))).toEqual(asObjects(first));
+  });
+
+  it('of a store from before the pieces, in one document, is read alone too', async () => {
+    serveNames('A', 'B');
+    const first = await getOffers(false);
+    const single = readFileSync(piece(0));
+    fs.rmSync(wholeDir('index'));
+    fs.rmSync(piece(0));
+    writeFileSync(wholeDir('1'), single);
+    const reads = restart();
+    expect(asObjects(await getOffers(false))).toEqual(asObjects(first));
+    expect(reads.sort()).toEqual(['/offers/lastRequest/1', '/offers/wholeList/1', '/offers/wholeList/index']);
+  });
+
   it.each<[string, () => void]>([
-    ['missing (a store written before it existed)', () => fs.rmSync(wholeFile())],
-    ['not JSON', () => writeFileSync(wholeFile(), '{"timestamp":')],
-    ['of the wrong shape', () => writeFileSync(wholeFile(), `{"timestamp":${T0},"documents":[["p0"]]}`)],
+    ['missing (a store written before it existed)', () => fs.rmSync(wholeDir(), { recursive: true })],
+    ['a piece missing', () => fs.rmSync(piece(0))],
+    ['a piece cut', () => writeFileSync(piece(0), '{"timestamp":')],
     [
-      'older than the stamp (a later refresh stored no whole list)',
-      () => writeFileSync(wholeFile(), `{"timestamp":${T0 - 1},"documents":[]}`),
+      'a piece of the wrong shape that parses, of its length',
+      () => {
+        const length = readFileSync(piece(0), 'utf8').length;
+        const text = `{"timestamp":${T0},"documents":[["p0"]]}`;
+        writeFileSync(piece(0), text + ' '.repeat(length - text.length));
+      },
     ],
+    [
+      'a piece of another stamp',
+      () => {
+        const text = readFileSync(piece(0), 'utf8').replace(`${T0}`, `${T0 - 1}`);
+        writeFileSync(piece(0), text);
+      },
+    ],
+    [
+      'an index older than the stamp, on the same day',
+      () => {
+        const text = readFileSync(wholeDir('index'), 'utf8').replace(
+          `{"timestamp":${T0}`,
+          `{"timestamp":${T0 - 1}`,
+        );
+        writeFileSync(wholeDir('index'), text);
+      },
+    ],
+    ['an index that is not JSON', () => writeFileSync(wholeDir('index'), '{"timestamp":')],
   ])('falls back to the documents when it is %s', async (_what, damage) => {
     serveNames('A', 'B');
-    const first = await Services.getOffers(false);
+    const first = await getOffers(false);
     damage();
     const reads = restart();
-    expect(asObjects(await Services.getOffers(false))).toEqual(asObjects(first));
+    expect(asObjects(await getOffers(false))).toEqual(asObjects(first));
     expect(reads).toEqual(expect.arrayContaining(['/offers/p0', '/offers/p1']));
     // the stamp is still fresh, so nothing is downloaded for a damaged whole list
     expect(server.requests).toHaveLength(1);
@@ -561,10 +644,10 @@ describe('the whole list', () => {
 
   it('newer than the stamp (a refresh stopped between the two) is still the list, and stale', async () => {
     serveNames('A', 'B');
-    await Services.getOffers(false);
+    await getOffers(false);
     nowMicros += 1000;
     serveNames('C');
-    await Services.getOffers(true);
+    await getOffers(true);
     // the stamp as it was before the second refresh
     writeFileSync(at('offers', 'lastRequest', '1'), `{"timestamp":${T0}}`);
     // and documents that the next refresh left half-written
@@ -572,9 +655,48 @@ describe('the whole list', () => {
     const reads = restart();
     server.handle = (req) => req.socket.destroy();
     nowMicros += DAY_MICROS;
-    expect((await Services.getOffers(false)).map((o) => o.name)).toEqual(['C']);
+    expect((await getOffers(false)).map((o) => o.name)).toEqual(['C']);
     expect(reads).not.toContain('/offers/p1');
     expect(server.requests).toHaveLength(3);
+  });
+
+  it('stored, the documents of a refresh stopped while it wrote them are never taken for a list', async () => {
+    serveNames('A', 'B');
+    await getOffers(false);
+    nowMicros += 1000;
+    serveNames('C', 'D');
+    const files = nodeFileSystem(tmp.dir);
+    // the process is gone once the new list and its stamp are stored and one document is written
+    let documents = 0;
+    Services.configure({
+      files: {
+        ...files,
+        stageFile: (p, bytes) =>
+          /^\/offers\/p\d$/.test(p) && ++documents > 1
+            ? new Promise(() => undefined)
+            : files.stageFile(p, bytes),
+      },
+    });
+    expect(names(await Services.getOffers(true))).toEqual(['C', 'D']);
+    for (let i = 0; i < 400 && !(existsSync(wholeDir('unfinished')) && documents > 1); i++)
+      await new Promise((ok) => setTimeout(ok, 5));
+    expect(documents).toBeGreaterThan(1);
+    // the whole list read as it is, then damaged: the documents mix both lists
+    const reads = restart();
+    expect(names(await Services.getOffers(false))).toEqual(['C', 'D']);
+    expect(reads).not.toContain('/offers/p0');
+    fs.rmSync(wholeDir('index'));
+    server.handle = (req) => req.socket.destroy();
+    restart();
+    expect(await Services.getOffers(false)).toEqual([]);
+    // with the network back, the list is downloaded whole
+    serveNames('C', 'D');
+    restart();
+    expect(names(await getOffers(false))).toEqual(['C', 'D']);
+    expect(existsSync(wholeDir('unfinished'))).toBe(false);
+    fs.rmSync(wholeDir('index'));
+    restart();
+    expect(names(await getOffers(false))).toEqual(['C', 'D']);
   });
 
   it('hands the screen the download before storing it, exactly as a later start reads it back', async () => {
@@ -582,42 +704,61 @@ describe('the whole list', () => {
     serveNames('Kino', 'Apotheke', 'Kino', 'apotheke', 'Kino');
     let early: JsonObject[] | null = null;
     let filesAtThatTime = -1;
-    const list = await Services.getOffers(false, {
+    const list = await getOffers(false, {
       downloaded: (l) => {
         early = asObjects(l);
-        filesAtThatTime = filesIn('offers').length;
+        filesAtThatTime =
+          filesIn('offers').length + (existsSync(wholeDir()) ? filesIn('offers', 'wholeList').length : 0);
       },
     });
     expect(filesAtThatTime).toBe(0);
     expect(early).toEqual(asObjects(list));
     restart();
-    expect(asObjects(await Services.getOffers(false))).toEqual(early);
-    fs.rmSync(wholeFile());
+    expect(asObjects(await getOffers(false))).toEqual(early);
+    fs.rmSync(wholeDir('index'));
     restart();
-    expect(asObjects(await Services.getOffers(false))).toEqual(early);
+    expect(asObjects(await getOffers(false))).toEqual(early);
   });
 
-  it('that could not be written is absent: the stamp is new and a start reads the documents', async () => {
-    serveNames('A');
-    await Services.getOffers(false);
-    const files = nodeFileSystem(tmp.dir);
-    Services.configure({
-      files: {
-        ...files,
-        stageFile: async (p, bytes) => {
-          if (p.includes('/wholeList/')) throw new Error('no space left');
-          return files.stageFile(p, bytes);
+  it.each([
+    ['a piece', (p: string) => /\/wholeList\/\d+-\w+-\d+$/.test(p)],
+    ['the index', (p: string) => p.endsWith('/wholeList/index')],
+    ['the stamp', (p: string) => p.endsWith('/lastRequest/1')],
+    ['a document', (p: string) => /^\/offers\/p\d$/.test(p)],
+  ])(
+    'that could not be stored (%s failing) fails the refresh: the old list and stamp stay',
+    async (_, failing) => {
+      serveNames('A');
+      await getOffers(false);
+      const before = new Map(
+        ['offers', 'offers/wholeList', 'offers/lastRequest'].flatMap((d) =>
+          filesIn(...d.split('/')).map((f) => [`${d}/${f}`, readFileSync(at(...d.split('/'), f), 'utf8')]),
+        ),
+      );
+      const files = nodeFileSystem(tmp.dir);
+      Services.configure({
+        files: {
+          ...files,
+          stageFile: async (p, bytes) => {
+            if (failing(p)) throw new Error('no space left');
+            return files.stageFile(p, bytes);
+          },
         },
-      },
-    });
-    serveNames('B', 'C');
-    const failed: number[] = [];
-    const list = await Services.getOffers(true, { failed: () => failed.push(1) });
-    expect(list.map((o) => o.name)).toEqual(['B', 'C']);
-    expect(failed).toEqual([]);
-    expect(existsSync(wholeFile())).toBe(false);
-    restart();
-    expect((await Services.getOffers(false)).map((o) => o.name)).toEqual(['B', 'C']);
-    expect(await Services.downloadedAt('offers')).toBe(T0);
-  });
+      });
+      nowMicros += 1000;
+      serveNames('B', 'C');
+      const failed: number[] = [];
+      await getOffers(true, { failed: () => failed.push(1) });
+      expect(failed).toEqual([1]);
+      const after = new Map(
+        ['offers', 'offers/wholeList', 'offers/lastRequest'].flatMap((d) =>
+          filesIn(...d.split('/')).map((f) => [`${d}/${f}`, readFileSync(at(...d.split('/'), f), 'utf8')]),
+        ),
+      );
+      expect(after).toEqual(before);
+      restart();
+      expect((await getOffers(false)).map((o) => o.name)).toEqual(['A']);
+      expect(await Services.downloadedAt('offers')).toBe(T0);
+    },
+  );
 });

@@ -10,20 +10,15 @@ import { defaultFileSystem } from '@/utils/platform/fileSystem';
 import { FileSystem } from '@/utils/platform/fileSystemTypes';
 import { defaultHttp } from '@/utils/platform/http';
 import { Http } from '@/utils/platform/httpTypes';
+import { defaultLocks, StoreLocks } from '@/utils/platform/locks';
 import { debugLog, errorText } from '@/utils/platform/log';
 import { nextTurn } from '@/utils/platform/turn';
-import {
-  COLLECTIONS,
-  STAMP_ID,
-  stampCollection,
-  WHOLE_LIST_ID,
-  wholeListCollection,
-} from '@/utils/store/collections';
+import { COLLECTIONS, STAMP_ID, stampCollection } from '@/utils/store/collections';
 import { collectionPath, DocumentStore } from '@/utils/store/DocumentStore';
+import { collectionHandle, readStoredList, stampHandle } from '@/utils/store/handles';
 import {
   CollectionHandle,
   DocumentHandle,
-  documentsOfWholeList,
   FetchStep,
   storeDownload,
   StoreWriteError,
@@ -59,6 +54,8 @@ export type ServicePlatform = {
   idleMs?: number;
   /** How long a whole download may take (tests shorten it). */
   deadlineMs?: number;
+  /** The locks that keep two writers of one store apart (the browser's, shared by its tabs). */
+  locks?: StoreLocks;
 };
 
 const DAY_MICROS = 86_400_000_000;
@@ -74,6 +71,8 @@ export class Services {
   /** Swaps platform pieces (tests, tools); forgets the store and the addresses built from them. */
   static configure(platform: Partial<ServicePlatform>): void {
     Services._platform = { ...Services._platform, ...platform };
+    // A new store is a new process's: it takes none of the old one's locks along.
+    if (!platform.locks) delete Services._platform.locks;
     Services._store = null;
     Services._offersUrl = null;
     Services._exclusiveUrl = null;
@@ -187,38 +186,46 @@ export class Services {
   }
 
   /**
-   * The stored documents of a collection: the whole-list document unless it is older than the
-   * time stamp (one read), else every document file; null when none is stored.
+   * The stored documents of a collection: the whole list unless it is older than the time
+   * stamp, else every document file (handles.ts); null when none is stored.
    */
   static readStored(collectionName: string): Promise<Map<string, JsonObject> | null> {
-    return Services._readStored(
+    return readStoredList(
+      Services.store,
       collectionName,
       Services.store.readDocument(stampCollection(collectionName), STAMP_ID),
     );
   }
 
-  /** As readStored, with the stamp's read already started: the whole list is read beside it. */
-  private static async _readStored(
+  /**
+   * Runs `work` under the collection's write lock, which it holds on for the storing that
+   * `work` hands on with `later`: no other writer, in this tab or another, starts meanwhile.
+   * The result comes as soon as `work` is done.
+   */
+  private static _writing<T>(
     collectionName: string,
-    stampRead: Promise<JsonObject | null>,
-  ): Promise<Map<string, JsonObject> | null> {
-    const store = Services.store;
-    const wholeRead = store
-      .readIfPresent(wholeListCollection(collectionName), WHOLE_LIST_ID)
-      .catch((e: unknown) => {
-        // An unreadable whole list is only the slow way round: the documents are read instead.
-        debugLog(errorText(e));
-        return null;
-      });
-    const [stamp, whole] = await Promise.all([stampRead, wholeRead]);
-    const docs = documentsOfWholeList(collectionName, whole, stamp?.timestamp);
-    if (docs) return docs.size > 0 ? docs : null;
-    return store.readCollection(collectionName);
+    work: (later: (rest: () => Promise<void>) => void) => Promise<T>,
+  ): Promise<T> {
+    const locks = (Services._platform.locks ??= defaultLocks());
+    return new Promise<T>((resolve, reject) => {
+      locks
+        .request(`talvoracard-store/${collectionName}`, async () => {
+          const rest: Promise<void>[] = [];
+          try {
+            resolve(await work((r) => rest.push(r())));
+          } catch (e) {
+            reject(e);
+          }
+          await Promise.allSettled(rest);
+        })
+        .catch(reject);
+    });
   }
 
   /**
    * Runs the fetch step when the collection is due (see cache). Hands back the stored documents
-   * when they were fresh and so are the list, else null: the list is then read back after it.
+   * when they were fresh, or the download once what a start reads of it is stored; else null:
+   * the list is then read back after it.
    */
   private static async _check(
     force: boolean,
@@ -227,54 +234,51 @@ export class Services {
     observer?: CacheObserver,
   ): Promise<Map<string, JsonObject> | null> {
     const store = Services.store;
-    const stamps = stampCollection(collectionName);
-    const wholeCollection = wholeListCollection(collectionName);
-    const stampRead = store.readDocument(stamps, STAMP_ID);
+    const stampRead = store.readDocument(stampCollection(collectionName), STAMP_ID);
     // A forced download is decided without the documents: reading them would parse every one
     // only to throw it away. The read-back after the download still reads them.
-    const items = force ? null : await Services._readStored(collectionName, stampRead);
+    const items = force ? null : await readStoredList(store, collectionName, stampRead);
     const stamp = await stampRead;
     const fresh = !force && items !== null && Services._stampIsFresh(stamp);
     // What a fresh collection holds is the list: the caller need not read it again.
     if (fresh) return items;
     if (items !== null) observer?.stored?.(items);
-    // A fetch step writes the time stamp exactly when its download parsed and was stored.
-    let stamped = false;
-    try {
-      await fetchStep(
-        {
-          read: () => store.readDocument(stamps, STAMP_ID),
-          write: async (content) => {
-            await store.writeDocument(stamps, STAMP_ID, content);
-            stamped = true;
-          },
-          delete: () => store.deleteDocument(stamps, STAMP_ID),
-        },
-        {
-          name: collectionName,
-          read: () => store.readCollection(collectionName),
-          write: (id, content) => store.writeDocument(collectionName, id, content),
-          delete: (id) => store.deleteDocument(collectionName, id),
-          ids: () => store.listIds(collectionName),
-          writeWhole: (content) => store.writeDocument(wholeCollection, WHOLE_LIST_ID, content),
-          deleteWhole: () => store.deleteDocument(wholeCollection, WHOLE_LIST_ID),
-          previous: async () =>
-            documentsOfWholeList(
-              collectionName,
-              await store.readIfPresent(wholeCollection, WHOLE_LIST_ID),
-              stamp?.timestamp,
-            ),
-          downloaded: observer?.downloaded,
-        },
-      );
-    } catch (e) {
-      // Storing failed: the store holds the old list and stamp, as after no network.
-      if (!(e instanceof StoreWriteError)) throw e;
-      debugLog(`storing ${collectionName} failed: ${errorText(e)}`);
-      stamped = false;
-    }
-    if (!stamped) observer?.failed?.();
-    return null;
+    return Services._writing(collectionName, async (later) => {
+      // A fetch step writes the time stamp exactly when its download parsed and was stored.
+      let stamped = false;
+      let stored: Map<string, JsonObject> | null = null;
+      const failed = (e: unknown) => {
+        // Storing failed: the store holds the old list and stamp, as after no network.
+        if (!(e instanceof StoreWriteError)) throw e;
+        debugLog(`storing ${collectionName} failed: ${errorText(e)}`);
+        stamped = false;
+        stored = null;
+      };
+      try {
+        await fetchStep(
+          stampHandle(store, collectionName, () => (stamped = true)),
+          collectionHandle(store, collectionName, {
+            downloaded: observer?.downloaded,
+            stored: (docs) => (stored = docs),
+            // The documents are stored after the list is handed back; a failure there puts the
+            // old list back and is told as any other.
+            later: (rest) =>
+              later(() => {
+                const done = rest().catch((e: unknown) => {
+                  failed(e);
+                  observer?.failed?.();
+                });
+                store.track(done);
+                return done;
+              }),
+          }),
+        );
+      } catch (e) {
+        failed(e);
+      }
+      if (!stamped) observer?.failed?.();
+      return stamped ? stored : null;
+    });
   }
 
   private static _stampIsFresh(stamp: JsonObject | null): boolean {
@@ -298,11 +302,10 @@ export class Services {
    * stamp.
    */
   static async storedOffer(id: string): Promise<Offer | null> {
-    const store = Services.store;
     const offers = COLLECTIONS.offers;
-    const stamp = await store.readIfPresent(stampCollection(offers), STAMP_ID);
-    const whole = await store.readIfPresent(wholeListCollection(offers), WHOLE_LIST_ID);
-    const doc = documentsOfWholeList(offers, whole, stamp?.timestamp)?.get(collectionPath(offers) + id);
+    const stampRead = Services.store.readIfPresent(stampCollection(offers), STAMP_ID);
+    const docs = await readStoredList(Services.store, offers, stampRead);
+    const doc = docs?.get(collectionPath(offers) + id);
     return doc ? Offer.fromObj(doc) : null;
   }
 
@@ -330,7 +333,10 @@ function exclusivesOf(model: ExclusiveModel, docs: Map<string, JsonObject>): Exc
 }
 
 function offersOf(docs: Map<string, JsonObject>): Offer[] {
-  const offers = [...docs.values()].map((o) => Offer.fromObj(o));
+  return sortedOffers([...docs.values()].map((o) => Offer.fromObj(o)));
+}
+
+function sortedOffers(offers: Offer[]): Offer[] {
   // Equal names go by id, so every read of one list gives one order, whichever file it came from.
   return offers.sort(
     (a, b) => compareCodeUnits(a.name ?? '', b.name ?? '') || compareCodeUnits(a.id ?? '', b.id ?? ''),
@@ -370,6 +376,9 @@ async function offersFetchStep(timestamp: DocumentHandle, collection: Collection
   }
   await nextTurn();
   const downloadedAt = nowMillis(Services.clock);
+  // Stored in the order the list is shown, so the whole list's first piece is its first screen.
+  offers = sortedOffers(offers);
+  await nextTurn();
   // A partner without id is stored under "null" and, its id being absent, deleted again below.
   const docs = offers.map((o) => ({ id: o.id ?? 'null', content: o.toObject() }));
   const keep = new Set(offers.flatMap((o) => (o.id === null ? [] : [o.id])));

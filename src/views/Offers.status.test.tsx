@@ -151,6 +151,8 @@ describe('Offers: what the screen says about its loads', () => {
     renderHome();
     await arrives('Kino');
     await settles();
+    // the documents are written after the list a start reads: all of it must have landed
+    await act(() => Services.store.pendingWrites());
     const before = stored();
     const files = nodeFileSystem(world.dir);
     let staged = 0;
@@ -179,6 +181,7 @@ describe('Offers: what the screen says about its loads', () => {
     await arrives('Kino');
     await settles();
     expect(screen.getByText(`Stand: ${germanDateTime(T0)}`)).toBeTruthy();
+    await act(() => Services.store.pendingWrites());
     const before = stored();
     world.setNow(T0 + 60_000);
     down();

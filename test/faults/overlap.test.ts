@@ -8,7 +8,7 @@ import { defaultHttp } from '@/utils/platform/http.node';
 import { Http } from '@/utils/platform/httpTypes';
 import { Services } from '@/utils/Service';
 import { DocumentStore } from '@/utils/store/DocumentStore';
-import { documentsOfWholeList } from '@/utils/store/storeDownload';
+import { readWholeList, wholeListFiles } from '@/utils/store/wholeList';
 import {
   FEED_PATH,
   OFFERS_PATH,
@@ -223,11 +223,7 @@ it(`${RACES} races of two partner refreshes and two feed refreshes end in one wh
       const stamp = await store.readDocument(`${c}/lastRequest`, '1');
       if (typeof stamp?.timestamp !== 'number') problems.push(`${c} time stamp unreadable`);
       // The whole list a start reads belongs to the last stamp and holds what the documents hold.
-      const whole = documentsOfWholeList(
-        c,
-        await store.readDocument(`${c}/wholeList`, '1'),
-        stamp?.timestamp,
-      );
+      const whole = await readWholeList(wholeListFiles(store, c), stamp?.timestamp);
       const texts = new Map(
         [...(whole ?? [])].map(([path, doc]) => [path.slice(c.length + 2), stringifyJson(doc)]),
       );

@@ -178,7 +178,19 @@ export class DocumentStore {
    */
   async pendingWrites(): Promise<void> {
     await this._ready;
-    while (this._queues.size > 0) await Promise.all(this._queues.values());
+    while (this._queues.size > 0 || this._background.size > 0)
+      await Promise.allSettled([...this._queues.values(), ...this._background]);
+  }
+
+  private readonly _background = new Set<Promise<unknown>>();
+
+  /** Counts work that writes here after its caller went on (a refresh's documents) as pending. */
+  track(work: Promise<unknown>): void {
+    const settled: Promise<unknown> = work.then(
+      () => this._background.delete(settled),
+      () => this._background.delete(settled),
+    );
+    this._background.add(settled);
   }
 
   async readDocument(collection: string, id: string): Promise<JsonObject | null> {
@@ -202,8 +214,55 @@ export class DocumentStore {
       // A read queued behind another read (or a write) of the same path takes what that one left.
       const known = this._memory.get(path);
       if (known) return known;
-      if (create) await this._fs.touchFile(path);
+      // The empty file of a document never written is made where there is room; at a full disk
+      // (the browser's quota) the read still finds no document instead of failing.
+      if (create) {
+        await this._fs.touchFile(path).catch((e: unknown) => {
+          debugLog(`empty file ${path} not made: ${errorText(e)}`);
+        });
+      }
       return this._keep(path, change, await readDocumentFile(this._fs, path, shape));
+    });
+  }
+
+  /**
+   * The text of a file the store wrote with writeText (strict UTF-8), or null when it is
+   * missing or not UTF-8. Nothing is kept in memory and no empty file is made.
+   */
+  async readText(collection: string, id: string): Promise<string | null> {
+    const path = this._path(collection, id);
+    return this._serial(path, async () => {
+      if (this._fs.readText) {
+        const text = await this._fs.readText(path);
+        if (text === null || !text.includes('\uFFFD')) return text;
+      }
+      const bytes = await this._fs.readFile(path);
+      if (!bytes) return null;
+      try {
+        return decodeUtf8(bytes);
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  /**
+   * Replaces a file with the text, for what is too large to keep in memory as a document (the
+   * pieces of a whole list): nothing is kept, and the promise rejects when the file could not
+   * be written.
+   */
+  async writeText(collection: string, id: string, text: string): Promise<void> {
+    const path = this._path(collection, id);
+    this._memory.delete(path);
+    this._changed(path);
+    return this._serial(path, async () => {
+      await this._writeSlot();
+      try {
+        const staged = await this._fs.stageFile(path, encodeUtf8(text));
+        await staged.commit();
+      } finally {
+        this._releaseWriteSlot();
+      }
     });
   }
 

@@ -1,12 +1,11 @@
 import * as json from '@/models/json';
 import { JsonObject, parseJson, stringifyJson } from '@/models/json';
-import { parseJsonAs } from '@/models/jsonShape';
+import { parseJsonAs, parseTrusted } from '@/models/jsonShape';
 import { Offer } from '@/models/Offer';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { COLLECTIONS, stampCollection, WHOLE_LIST_ID, wholeListCollection } from '@/utils/store/collections';
 import { collectionPath, DocumentStore } from '@/utils/store/DocumentStore';
 import { storedShape } from '@/utils/store/shapes';
-import { wholeListOf } from '@/utils/store/storeDownload';
 import { makeTempDir } from '@test/tempDir';
 
 const { generatePartners, offersJson } = require('../../../server/generate');
@@ -15,7 +14,11 @@ const { generatePartners, offersJson } = require('../../../server/generate');
 const offers = Offer.offersFromJson(offersJson(generatePartners(300, 7), 'http://127.0.0.1:4010'));
 const prefix = collectionPath(COLLECTIONS.offers);
 const docs = new Map(offers.map((o) => [prefix + o.id, o.toObject()]));
-const wholeText = stringifyJson(wholeListOf(1_700_000_000_000, docs, prefix));
+// One piece of the whole list (here the whole list in one piece, as stores from before the pieces hold it).
+const wholeText = stringifyJson({
+  timestamp: 1_700_000_000_000,
+  documents: [...docs].map(([path, d]) => [path.slice(prefix.length), d]),
+});
 
 const withoutHandles = (list: Offer[]) =>
   list.map((o) => ({ ...o, stores: o.stores.map(({ tileHandle: _, ...rest }) => rest) }));
@@ -35,6 +38,10 @@ describe('stored shapes on the sample data', () => {
       expect(shaped).toStrictEqual(strict);
       // toStrictEqual tells a JsonReal from a number; the written text tells 49.0 from 49 as well
       expect(shaped.map((v) => stringifyJson(v))).toEqual(texts.map(([, text]) => text));
+      // A piece the store wrote itself is read trusting its kinds, to the same value.
+      expect(parseTrusted(wholeText, storedShape(wholeListCollection(COLLECTIONS.offers))!)).toStrictEqual(
+        strict[0],
+      );
     } finally {
       spy.mockRestore();
     }

@@ -1,8 +1,17 @@
-import { isJsonObject, JsonObject } from '@/models/json';
+import { JsonObject } from '@/models/json';
 import { debugLog, errorText } from '@/utils/platform/log';
-import { nextTurn as laterTurn } from '@/utils/platform/turn';
+import { nextTurn } from '@/utils/platform/turn';
 import { NESTED_NAMES } from '@/utils/store/collections';
 import { checkDocumentId, collectionPath, StoreError } from '@/utils/store/DocumentStore';
+import {
+  documentsOfSingle,
+  isCurrent,
+  PieceIndex,
+  readPieces,
+  readWholeList,
+  WholeListFiles,
+  writePieces,
+} from '@/utils/store/wholeList';
 
 /** The time-stamp document and the collection, as a fetch step sees them. */
 export type DocumentHandle = {
@@ -18,13 +27,17 @@ export type CollectionHandle = {
   delete(id: string): Promise<void>;
   /** Ids of the documents on disk, without reading them. */
   ids?(): Promise<string[]>;
-  /** The whole-list document beside the collection (see wholeListOf). */
-  writeWhole?(content: JsonObject): Promise<void>;
-  deleteWhole?(): Promise<void>;
-  /** The documents as the whole list held them before this refresh, by document path, if it did. */
-  previous?(): Promise<Map<string, JsonObject> | undefined>;
+  /** The whole list's files beside the collection (wholeList.ts). */
+  readonly whole?: WholeListFiles;
   /** Receives the downloaded list, by document path, before any of it is written. */
   downloaded?(docs: Map<string, JsonObject>): void;
+  /** Receives the same list once what a start reads (the whole list and the stamp) is stored. */
+  stored?(docs: Map<string, JsonObject>): void;
+  /**
+   * Takes over the rest of the storing (the documents, after what a start reads), which then
+   * runs after the fetch step has completed; without it the step waits for it.
+   */
+  later?(work: () => Promise<void>): void;
 };
 
 export type FetchStep = (timestamp: DocumentHandle, collection: CollectionHandle) => Promise<void>;
@@ -34,47 +47,8 @@ export class StoreWriteError extends Error {
   override name = 'StoreWriteError';
 }
 
-/**
- * The whole list in one document: the stamp it belongs to and the documents in store order.
- * A start reads this one file instead of one per document.
- */
-export function wholeListOf(timestamp: number, docs: Map<string, JsonObject>, prefix: string): JsonObject {
-  return {
-    timestamp,
-    documents: [...docs].map(([path, content]) => [path.slice(prefix.length), content]),
-  };
-}
-
-/**
- * The documents a whole-list document holds, by document path; undefined when it is missing,
- * damaged or older than the time stamp `stampedAt` (a later refresh stored its documents and
- * stamp but not its whole list). One newer than the stamp is a refresh stopped between the
- * two: its list is complete, only its stamp is missing, so it is still the list to show (and,
- * the stamp being old, downloaded again).
- */
-export function documentsOfWholeList(
-  collection: string,
-  whole: JsonObject | null,
-  stampedAt: unknown,
-): Map<string, JsonObject> | undefined {
-  if (!whole || typeof whole.timestamp !== 'number') return undefined;
-  if (typeof stampedAt === 'number' && whole.timestamp < stampedAt) return undefined;
-  const entries = whole.documents;
-  if (!Array.isArray(entries)) return undefined;
-  const prefix = collectionPath(collection);
-  const out = new Map<string, JsonObject>();
-  for (const entry of entries) {
-    if (!Array.isArray(entry) || entry.length !== 2) return undefined;
-    const [id, content] = entry;
-    if (typeof id !== 'string' || !isJsonObject(content)) return undefined;
-    out.set(prefix + id, content);
-  }
-  return out;
-}
-
 // How many writes a refresh starts before it lets the screen draw a frame.
 const WRITES_PER_TURN = 250;
-const nextTurn = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
 /** Waits for every write; the first failure, if any, is thrown once all have settled. */
 async function allWritten(writes: Promise<unknown>[]): Promise<void> {
@@ -82,14 +56,39 @@ async function allWritten(writes: Promise<unknown>[]): Promise<void> {
   if (failure) throw new StoreWriteError(errorText((failure as PromiseRejectedResult).reason));
 }
 
+/** The ids that may become file names; a refused one goes to the log and is skipped. */
+function acceptedIds(docs: { id: string; content: JsonObject }[]): { id: string; content: JsonObject }[] {
+  return docs.filter(({ id }) => {
+    try {
+      checkDocumentId(id);
+      // the stamp's and the whole list's directories sit where such a document would go
+      if (NESTED_NAMES.has(id)) throw new StoreError(`refused document id ${JSON.stringify(id)}`);
+      return true;
+    } catch (e) {
+      debugLog(errorText(e));
+      return false;
+    }
+  });
+}
+
+/** What a start would read now: the whole list of the stamp, else the documents. */
+async function storedList(
+  collection: CollectionHandle,
+  stampedAt: unknown,
+): Promise<Map<string, JsonObject> | undefined> {
+  const whole = collection.whole && (await readWholeList(collection.whole, stampedAt));
+  return whole ?? (await collection.read()) ?? undefined;
+}
+
 /**
- * Stores a download that parsed. Every new document is written first; only when all of them
- * reached their files are the stale ones (ids not in `keep`, for a non-empty download) deleted,
- * then the whole-list document written, then the time stamp (`downloadedAt`, ms). A write that
- * fails stops there with StoreWriteError: the documents this refresh added are removed again and
- * the ones it overwrote restored from the old whole list, which still belongs to the old stamp,
- * so a start shows the old list whole.
- * A kill part-way leaves the same. An id that must not become a path is logged and skipped.
+ * Stores a download that parsed, in the order that keeps every crash whole (README, "Stored
+ * lists"): the new whole list's pieces under names of their own, its index, the time stamp
+ * (`downloadedAt`, ms) — from here a start shows the new list — then, marked unfinished until
+ * they all landed, the documents, one per partner, the stale ones (ids not in `keep`, for a
+ * non-empty download) deleted, and the old pieces. A write that fails is a StoreWriteError: what
+ * the refresh added goes again, what it overwrote gets its old content from the old whole
+ * list, and the old stamp and index are put back, so a start shows the old list whole. An id
+ * that must not become a path is logged and skipped.
  */
 export async function storeDownload(
   collection: CollectionHandle,
@@ -99,74 +98,156 @@ export async function storeDownload(
   downloadedAt: number,
 ): Promise<void> {
   const prefix = collectionPath(collection.name);
+  const valid = acceptedIds(docs);
+  const oldStamp = await timestamp.read();
   let list: Map<string, JsonObject>;
   if (docs.length > 0) {
-    const valid = docs.filter(({ id }) => {
-      try {
-        checkDocumentId(id);
-        // the stamp's and the whole list's directories sit where such a document would go
-        if (NESTED_NAMES.has(id)) throw new StoreError(`refused document id ${JSON.stringify(id)}`);
-        return true;
-      } catch (e) {
-        debugLog(errorText(e));
-        return false;
-      }
-    });
     // What the store will hold: one document per id, the later entry's content, stale ones gone.
     list = new Map();
     for (const { id, content } of valid) if (keep.has(id)) list.set(prefix + id, content);
-    collection.downloaded?.(list);
-    // the screen draws the handed-over list before the writes begin
-    if (collection.downloaded) await laterTurn();
-    const before = new Set((await collection.ids?.()) ?? []);
-    // All writes start here; the store runs a few dozen at a time. Starting them yields now and
-    // then, so a list of thousands never holds the screen.
-    const written: Promise<string>[] = [];
-    for (const [i, { id, content }] of valid.entries()) {
-      if (i > 0 && i % WRITES_PER_TURN === 0) await nextTurn();
-      const write = collection.write(id, content).then(() => id);
-      // Judged below, once all have settled; a failure while later ones start is not unhandled.
-      write.catch(() => undefined);
-      written.push(write);
-    }
-    try {
-      await allWritten(written);
-    } catch (e) {
-      // Put the collection back: what this refresh added goes again (which frees the space; a
-      // failed write may still have left an empty file, as the browser's does), and what it
-      // overwrote gets its old content from the whole list, where there is one.
-      const landed = (await Promise.allSettled(written)).flatMap((r) =>
-        r.status === 'fulfilled' ? [r.value] : [],
-      );
-      const added = new Set(valid.map(({ id }) => id).filter((id) => !before.has(id)));
-      await Promise.allSettled([...added].map((id) => collection.delete(id)));
-      const previous = await collection.previous?.().catch(() => undefined);
-      await Promise.allSettled(
-        landed.flatMap((id) => {
-          const old = before.has(id) ? previous?.get(prefix + id) : undefined;
-          return old ? [collection.write(id, old)] : [];
-        }),
-      );
-      throw e;
-    }
-    const ids = collection.ids
-      ? await collection.ids()
-      : [...((await collection.read())?.keys() ?? [])].map((key) => key.split(prefix).join(''));
-    const deletions = ids.filter((id) => !keep.has(id)).map((id) => collection.delete(id));
-    await allWritten(deletions);
   } else {
     // An empty download changes no document; the whole list is renewed with the stamp.
-    list = (await collection.read()) ?? new Map();
+    list = (await storedList(collection, oldStamp?.timestamp)) ?? new Map();
   }
-  if (collection.writeWhole) {
+  collection.downloaded?.(list);
+  // the screen draws the handed-over list before the writes begin
+  if (collection.downloaded) await nextTurn();
+  const whole = collection.whole;
+  if (!whole) {
+    await writeDocuments(collection, valid, keep, docs.length > 0);
+    await allWritten([timestamp.write({ timestamp: downloadedAt })]);
+    collection.stored?.(list);
+    return;
+  }
+  const oldIndex = await whole.readIndex();
+  let index: PieceIndex;
+  try {
+    index = await writePieces(whole, list, downloadedAt);
+  } catch (e) {
+    throw new StoreWriteError(errorText(e));
+  }
+  try {
+    await whole.writeIndex(index);
     try {
-      await collection.writeWhole(wholeListOf(downloadedAt, list, prefix));
+      await timestamp.write({ timestamp: downloadedAt });
     } catch (e) {
-      // Without it a start reads the documents, which are complete by now; an old one left
-      // behind belongs to the old stamp and so is never taken for this list.
-      debugLog(`whole list of ${collection.name} not stored: ${errorText(e)}`);
-      await collection.deleteWhole?.().catch(() => undefined);
+      await putBackIndex(whole, oldIndex);
+      throw e;
     }
+  } catch (e) {
+    await dropPieces(whole, index);
+    throw new StoreWriteError(errorText(e));
   }
-  await allWritten([timestamp.write({ timestamp: downloadedAt })]);
+  collection.stored?.(list);
+  const rest = async () => {
+    const before = new Set((await collection.ids?.()) ?? []);
+    const landed = new Set<string>();
+    try {
+      if (docs.length > 0) await whole.markUnfinished(downloadedAt);
+      await writeDocuments(collection, valid, keep, docs.length > 0, landed);
+    } catch (e) {
+      const written = new Set(valid.map(({ id }) => id));
+      await rollBack(collection, whole, timestamp, { oldStamp, oldIndex, index, before, written, landed }, e);
+      throw e instanceof StoreWriteError ? e : new StoreWriteError(errorText(e));
+    }
+    await whole.clearUnfinished();
+    // The pieces of older lists, a refresh's that was stopped, and the one-document whole list.
+    const old = (await whole.names()).filter((name) => !isCurrent(name, index));
+    await allWritten(old.map((name) => whole.delete(name)));
+  };
+  if (collection.later) collection.later(rest);
+  else await rest();
+}
+
+/** Writes the documents, then deletes the stale ones; throws StoreWriteError, the rollback left to the caller. */
+async function writeDocuments(
+  collection: CollectionHandle,
+  valid: { id: string; content: JsonObject }[],
+  keep: ReadonlySet<string>,
+  deleteStale: boolean,
+  landed = new Set<string>(),
+): Promise<void> {
+  if (valid.length === 0 && !deleteStale) return;
+  // All writes start here; the store runs a few dozen at a time. Starting them yields now and
+  // then, so a list of thousands never holds the screen.
+  const written: Promise<string>[] = [];
+  for (const [i, { id, content }] of valid.entries()) {
+    if (i > 0 && i % WRITES_PER_TURN === 0) await nextTurn();
+    const write = collection.write(id, content).then(() => {
+      landed.add(id);
+      return id;
+    });
+    // Judged below, once all have settled; a failure while later ones start is not unhandled.
+    write.catch(() => undefined);
+    written.push(write);
+  }
+  await allWritten(written);
+  if (!deleteStale) return;
+  const prefix = collectionPath(collection.name);
+  const ids = collection.ids
+    ? await collection.ids()
+    : [...((await collection.read())?.keys() ?? [])].map((key) => key.split(prefix).join(''));
+  await allWritten(ids.filter((id) => !keep.has(id)).map((id) => collection.delete(id)));
+}
+
+type Before = {
+  oldStamp: JsonObject | null;
+  oldIndex: PieceIndex | undefined;
+  index: PieceIndex;
+  /** The document ids on disk before the refresh, the ones it wrote, and those that landed. */
+  before: ReadonlySet<string>;
+  written: ReadonlySet<string>;
+  landed: ReadonlySet<string>;
+};
+
+/**
+ * Puts the collection back after a failed document write: the documents this refresh added go
+ * (which frees the space), the ones it overwrote get their old content from the old whole list,
+ * then the old stamp (a whole list newer than its stamp is still whole) and the old index come
+ * back, and the new pieces go. The documents count as finished again only when every one it
+ * overwrote has its old content back.
+ */
+async function rollBack(
+  collection: CollectionHandle,
+  whole: WholeListFiles,
+  timestamp: DocumentHandle,
+  { oldStamp, oldIndex, index, before, written, landed }: Before,
+  cause: unknown,
+): Promise<void> {
+  debugLog(`storing ${collection.name} failed, the old list is put back: ${errorText(cause)}`);
+  const prefix = collectionPath(collection.name);
+  const previous = await (
+    oldIndex
+      ? readPieces(whole, oldIndex)
+      : whole.readSingle().then((single) => documentsOfSingle(collection.name, single, oldStamp?.timestamp))
+  ).catch(() => undefined);
+  // A failed write left the file as it was (or, on the web, an empty one where there was none).
+  const added = [...written].filter((id) => !before.has(id));
+  const overwritten = [...landed].filter((id) => before.has(id));
+  await Promise.allSettled(added.map((id) => collection.delete(id)));
+  const results = await Promise.allSettled(
+    overwritten.flatMap((id) => {
+      const old = previous?.get(prefix + id);
+      return old ? [collection.write(id, old)] : [];
+    }),
+  );
+  const restored =
+    results.every((r) => r.status === 'fulfilled') &&
+    overwritten.every((id) => previous?.has(prefix + id) === true);
+  await (oldStamp ? timestamp.write(oldStamp) : timestamp.delete()).catch((e: unknown) =>
+    debugLog(`stamp of ${collection.name} not put back: ${errorText(e)}`),
+  );
+  await putBackIndex(whole, oldIndex);
+  await dropPieces(whole, index);
+  if (restored) await whole.clearUnfinished().catch(() => undefined);
+}
+
+async function putBackIndex(whole: WholeListFiles, oldIndex: PieceIndex | undefined): Promise<void> {
+  await (oldIndex ? whole.writeIndex(oldIndex) : whole.deleteIndex()).catch((e: unknown) =>
+    debugLog(`index of ${whole.collection} not put back: ${errorText(e)}`),
+  );
+}
+
+async function dropPieces(whole: WholeListFiles, index: PieceIndex): Promise<void> {
+  await Promise.allSettled(index.pieces.map((p) => whole.delete(p.name)));
 }
