@@ -1,4 +1,4 @@
-// The fault tests of test/faults (crashes, bad input, network faults, hostile ids and links,
+// The fault tests of test/faults (crashes and power cuts, bad input, network faults, hostile ids and links,
 // overlapping refreshes, bounded bodies, the image cache, the static server, failing writes, the
 // whole-list document, the guards), under jest with
 // their own config. Ends with one line of figures per group and exits non-zero when a test
@@ -13,7 +13,11 @@ import { basename, join } from 'node:path';
 
 // Each group and the parts its figures come in, each from one test file.
 const GROUPS = [
-  { order: 1, name: 'crash', parts: { main: 'crash.test.ts', writes: 'rapidWrites.test.ts' } },
+  {
+    order: 1,
+    name: 'crash',
+    parts: { main: 'crash.test.ts', writes: 'rapidWrites.test.ts', power: 'powerCut.test.ts' },
+  },
   { order: 2, name: 'bad input', parts: { main: 'badInput.test.ts' } },
   { order: 3, name: 'network', parts: { main: 'network.test.ts', screen: 'network.screen.test.tsx' } },
   { order: 4, name: 'hostile', parts: { main: 'hostile.test.ts' } },

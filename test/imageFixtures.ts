@@ -33,4 +33,13 @@ export const BROKEN: [string, Buffer, string][] = [
   ['a JPEG of headers only', WHOLE.jpeg.subarray(0, 200), 'image/jpeg'],
   ['a GIF without its trailer', WHOLE.gif.subarray(0, WHOLE.gif.length - 1), 'image/gif'],
   ['a WebP shorter than it says', WHOLE.webp.subarray(0, WHOLE.webp.length - 10), 'image/webp'],
+  // whole images padded out: what follows the end marker is no part of them
+  [
+    'a whole PNG followed by 1 MiB of junk',
+    Buffer.concat([WHOLE.png, Buffer.alloc(1 << 20, 0x5a)]),
+    'image/png',
+  ],
+  ['a whole JPEG with junk after its end', Buffer.concat([WHOLE.jpeg, Buffer.from('junk')]), 'image/jpeg'],
+  ['a whole GIF with junk after its trailer', Buffer.concat([WHOLE.gif, Buffer.from('junk')]), 'image/gif'],
+  ['a whole WebP with junk after it', Buffer.concat([WHOLE.webp, Buffer.from('junk')]), 'image/webp'],
 ];

@@ -18,7 +18,6 @@ async function getExclusives(...args: Parameters<typeof Services.getExclusives>)
   return list;
 }
 
-
 const FEED_PATH = '/category/exklusiv/feed/json';
 const DAY_MS = 86_400_000;
 const T0 = 1_700_000_000_000;
@@ -86,8 +85,7 @@ describe('Services.getExclusives', () => {
         .map((e) => [e.name, readFileSync(join(dir, 'exclusives', e.name), 'utf8')]),
     );
   const stamp = () => Services.store.readDocument('exclusives/lastRequest', '1');
-  const summaries = async (force: boolean) =>
-    (await getExclusives(force)).map((x) => x.summary).sort();
+  const summaries = async (force: boolean) => (await getExclusives(force)).map((x) => x.summary).sort();
 
   /** Stores items a and b through a first download, then moves the clock on by a day and a bit. */
   async function storeAB(): Promise<void> {

@@ -762,3 +762,16 @@ describe('the whole list', () => {
     },
   );
 });
+
+describe('storing under a fake clock, as the screen tests have it', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('stores a download of more than one turn of writes (300 partners) while every timer is held', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const list = Array.from({ length: 300 }, (_, i) => ({ id: `p${i}`, name: `P${i}`, stores: [] }));
+    server.handle = (_req, res) => send(res, 200, JSON.stringify(list), 'application/json; charset=utf-8');
+    expect(await getOffers(false)).toHaveLength(300);
+    expect(filesIn('offers')).toHaveLength(300);
+    expect(JSON.parse(readFileSync(at('offers', 'lastRequest', '1'), 'utf8'))).toEqual({ timestamp: T0 });
+  });
+});

@@ -176,8 +176,8 @@ describe.each<Target>([
   let cached: string;
   let before: Map<string, FileEntry>;
   const stamp = `/${target.collection}/lastRequest/1`;
-  // the whole list names its stamp, so it is renewed with it
-  const whole = `/${target.collection}/wholeList/1`;
+  // the whole list names its stamp, so its index and pieces are renewed with it
+  const whole = `/${target.collection}/wholeList/`;
   const configure = () => {
     configureAt(docs.dir, world.url);
     Services.configure({ idleMs: IDLE_MS, deadlineMs: DEADLINE_MS });
@@ -202,7 +202,7 @@ describe.each<Target>([
       await settle();
       const after = snapshot(docs.dir);
       const changed = differences(before, after, !arrives).filter(
-        (d) => !(arrives && (d.startsWith(stamp + ' ') || d.startsWith(whole + ' '))),
+        (d) => !(arrives && (d.startsWith(stamp + ' ') || d.startsWith(whole))),
       );
       const renewed = after.get(stamp)?.bytes !== before.get(stamp)?.bytes;
       if (arrives) before = after;

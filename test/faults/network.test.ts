@@ -109,8 +109,8 @@ describe.each(targets)('the $name under network faults', (target) => {
   let cached: string;
   let before: Map<string, FileEntry>;
   const stamp = `/${target.collection}/lastRequest/1`;
-  // the whole list names its stamp, so it is renewed with it
-  const whole = `/${target.collection}/wholeList/1`;
+  // the whole list names its stamp, so its index and pieces are renewed with it
+  const whole = `/${target.collection}/wholeList/`;
 
   beforeAll(async () => {
     world.server.setFault(target.path, target.base);
@@ -131,9 +131,9 @@ describe.each(targets)('the $name under network faults', (target) => {
     const got = describeList(await target.load(true));
     await settle();
     const after = snapshot(docs.dir);
-    // An answer that arrives renews the time stamp (and the whole list), and nothing else may differ.
+    // An answer that arrives renews the time stamp (and the whole list's files), and nothing else may differ.
     const changed = differences(before, after, !arrives).filter(
-      (d) => !(arrives && (d.startsWith(stamp + ' ') || d.startsWith(whole + ' '))),
+      (d) => !(arrives && (d.startsWith(stamp + ' ') || d.startsWith(whole))),
     );
     const renewed = after.get(stamp)?.bytes !== before.get(stamp)?.bytes;
     const problems = [

@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { Card } from '@/models/Card';
 import { Offer } from '@/models/Offer';
 import { cardDocument } from '@/utils/card/cardDocument';
@@ -10,20 +13,22 @@ import { recordFigure } from '@test/faults/figures';
 import { configureAt, OFFERS_PATH, sampleServerForTests, settle, snapshot } from '@test/sampleServer';
 import { makeTempDir } from '@test/tempDir';
 
+const { generatePartners, offersJson } = require('../../server/generate');
+
 // Writes that fail part-way, as a full disk or the browser's storage quota makes them: during a
-// refresh of 60 partners that all come under new ids, for the card and for a favourite. Nothing
-// stored may be lost, a start with no network must show one whole list, and the failure must
-// reach the caller.
+// refresh of 60 partners, half of them under the ids of the stored list with new content, half
+// under new ids, for the card and for a favourite. Nothing stored may be lost, a start with no
+// network must show one whole list, the documents must be the old list's again (the added ones
+// gone, the overwritten ones with their old content), and the failure must reach the caller.
 
 jest.setTimeout(120_000);
 
 const N = 60;
 const DAY_MS = 86_400_000;
-// The refresh writes 60 documents, then the whole list, then the stamp (62 writes).
-const WRITES_BEFORE_WHOLE = N;
 const world = sampleServerForTests();
 const restoreLog = setLogSink(() => undefined);
 const results: { k: number; problems: string[] }[] = [];
+const ends = { old: 0, new: 0 };
 const others: string[] = [];
 let othersTried = 0;
 
@@ -33,12 +38,14 @@ afterAll(() => {
   recordFigure(
     9,
     'failing writes',
-    `${results.length} refreshes of ${N} partners under new ids with the disk full after K writes ` +
-      `(K = ${results.map((r) => r.k).join(', ')}), ${bad.length} lost or mixed a list or renewed the stamp` +
+    `${results.length} refreshes of ${N} partners (half overwritten, half new) with room for K more files ` +
+      `(K = ${results.map((r) => r.k).join(', ')}), ${ends.old} ended on the old list with its stamp and documents, ` +
+      `${ends.new} on the new one whole where no room came free; ${bad.length} lost or mixed a list, renewed the stamp ` +
+      `or left documents that are not the old list's` +
       `${bad.length > 0 ? ` (${bad.map((r) => `K=${r.k}: ${r.problems.join(', ')}`).join('; ')})` : ''}; ` +
       `${othersTried} failed card and favourite writes, ${others.length} checks missed` +
       `${others.length > 0 ? ` (${others.join('; ')})` : ''}`,
-    bad.length === 0 && others.length === 0 && results.length > 0 && othersTried > 0,
+    bad.length === 0 && others.length === 0 && ends.old >= results.length - 2 && othersTried > 0,
   );
 });
 
@@ -49,25 +56,55 @@ class DiskFull extends Error {
   }
 }
 
-/** The Node adapter over `dir`, whose writes fail once `okWrites` files were staged, and deletions when told. */
-function fillingDisk(dir: string, okWrites: number, failDeletes = false): FileSystem {
+/**
+ * The Node adapter over `dir` with room for `room` more files, as a quota counts them: a staged
+ * file takes one, a deleted one or one replaced by a rename gives it back. `failDeletes` makes
+ * deletions fail too.
+ */
+function fillingDisk(dir: string, room: number, failDeletes = false): FileSystem {
   const files = nodeFileSystem(dir);
-  let staged = 0;
+  const real = (p: string) => join(dir, ...p.split('/').filter(Boolean));
   return {
     ...files,
     async stageFile(path, bytes) {
-      staged += 1;
-      if (staged > okWrites) throw new DiskFull();
-      return files.stageFile(path, bytes);
+      if (room < 1) throw new DiskFull();
+      room -= 1;
+      const staged = await files.stageFile(path, bytes).catch((e: unknown) => {
+        room += 1;
+        throw e;
+      });
+      return {
+        async commit() {
+          const replaces = existsSync(real(path));
+          await staged.commit().catch((e: unknown) => {
+            room += 1;
+            throw e;
+          });
+          if (replaces) room += 1;
+        },
+      };
     },
     async deleteFile(path) {
       if (failDeletes) throw new DiskFull();
-      return files.deleteFile(path);
+      const existed = existsSync(real(path));
+      await files.deleteFile(path);
+      if (existed) room += 1;
     },
   };
 }
 
 const listOf = (offers: Offer[]) => JSON.stringify(offers.map((o) => o.toObject()));
+const documentsIn = (dir: string) =>
+  new Map(
+    [...snapshot(dir)].filter(([path]) => /^\/offers\/[^/]+$/.test(path)).map(([path, f]) => [path, f.bytes]),
+  );
+
+/** The new list: the first half of the stored one renamed, the second half under new ids. */
+function newList(): string {
+  const old = generatePartners(N, 1);
+  const renamed = old.slice(0, N / 2).map((p: { name: string }) => ({ ...p, name: `Neu ${p.name}` }));
+  return offersJson([...renamed, ...generatePartners(N / 2, 2)], world.url);
+}
 
 /** A new process over `dir` two days on, with the partner list's server down: what the member sees offline. */
 async function offlineStart(dir: string): Promise<Offer[]> {
@@ -83,9 +120,10 @@ async function offlineStart(dir: string): Promise<Offer[]> {
 }
 
 describe('a refresh on a disk that fills up', () => {
-  const cases = [0, 1, N / 2, N - 1, WRITES_BEFORE_WHOLE, WRITES_BEFORE_WHOLE + 1];
+  // The refresh stages its piece, the index, the stamp, the unfinished mark, then the documents.
+  const cases = [0, 1, 2, 3, 4, 10, 20, 30];
 
-  it.each(cases)('after %i writes keeps one whole list and the stamp of what it holds', async (k) => {
+  it.each(cases)('with room for %i files keeps one whole list, its stamp and its documents', async (k) => {
     const docs = makeTempDir('faults-writes-');
     const problems: string[] = [];
     try {
@@ -94,30 +132,42 @@ describe('a refresh on a disk that fills up', () => {
       const old = listOf(await Services.getOffers(false));
       await settle();
       const before = snapshot(docs.dir);
+      const documentsBefore = documentsIn(docs.dir);
       const stampPath = '/offers/lastRequest/1';
 
-      world.server.setFault(OFFERS_PATH, { partners: N, seed: 2 });
+      world.server.setFault(OFFERS_PATH, { body: newList() });
       configureAt(docs.dir, world.url);
       Services.configure({ files: fillingDisk(docs.dir, k) });
       let failed = false;
       const handed = listOf(await Services.getOffers(true, { failed: () => (failed = true) }));
       await settle();
       const stampKept = snapshot(docs.dir).get(stampPath)?.bytes === before.get(stampPath)?.bytes;
+      const documentsAfter = documentsIn(docs.dir);
+      const added = [...documentsAfter.keys()].filter((p) => !documentsBefore.has(p));
+      const changed = [...documentsBefore].filter(([p, bytes]) => documentsAfter.get(p) !== bytes);
+      const unfinished = existsSync(join(docs.dir, 'offers', 'wholeList', 'unfinished'));
 
       const shown = listOf(await offlineStart(docs.dir));
-      world.server.setFault(OFFERS_PATH, { partners: N, seed: 2 });
+      world.server.setFault(OFFERS_PATH, { body: newList() });
       configureAt(docs.dir, world.url);
       const fresh = listOf(await Services.getOffers(true));
+      await settle();
 
-      // Past the documents, a stopped refresh may leave the new list whole (its stamp is still the old one).
-      if (k < WRITES_BEFORE_WHOLE) {
-        if (handed !== old) problems.push('the list handed back is not the stored one');
-        if (shown !== old) problems.push(shown === fresh ? 'the new list shows offline' : 'a mixed list');
-        if (snapshot(docs.dir).size === 0) problems.push('the store is empty');
-      } else if (shown !== old && shown !== fresh) problems.push('a mixed list offline');
-      // A full disk stays full, so the stamp cannot be written either: every case is a failed refresh.
+      // The list handed back is the stored one, or the new one where it was stored before the failure.
+      if (handed !== old && handed !== fresh) problems.push('the list handed back is neither list');
       if (!failed) problems.push('the failure went unseen');
-      if (!stampKept) problems.push('the stamp was renewed');
+      if (added.length > 0) problems.push(`${added.length} added documents left`);
+      if (shown === old) {
+        ends.old += 1;
+        if (!stampKept) problems.push('the stamp was renewed');
+        if (changed.length > 0) problems.push(`${changed.length} documents not the old list's`);
+        if (unfinished) problems.push('the documents stayed marked unfinished');
+      } else if (shown === fresh) {
+        // Only where no room came free for the old stamp: the new list stays, whole, and its
+        // documents, not all written, are never read for it.
+        ends.new += 1;
+        if (!unfinished) problems.push('the new list stayed over documents not marked unfinished');
+      } else problems.push('a mixed list offline');
       const leftOver = [...snapshot(docs.dir).keys()].filter((p) => p.startsWith('/.staging/'));
       if (leftOver.length > 0) problems.push(`${leftOver.length} staging files left`);
     } finally {

@@ -41,7 +41,7 @@ function crc32(b: Uint8Array, from: number, to: number): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-/** Chunks from the signature on, each whole with its checksum, IHDR first, to IEND after image data. */
+/** Chunks from the signature on, each whole with its checksum, IHDR first, to IEND after image data at the very end. */
 function wholePng(b: Uint8Array): boolean {
   let at = 8;
   let sawData = false;
@@ -53,7 +53,8 @@ function wholePng(b: Uint8Array): boolean {
     if (at === 8 && (type !== 'IHDR' || length !== 13)) return false;
     if (crc32(b, at + 4, at + 8 + length) !== u32be(b, at + 8 + length)) return false;
     if (type === 'IDAT') sawData = true;
-    if (type === 'IEND') return sawData;
+    // and nothing after it: a padded-out download is no whole image
+    if (type === 'IEND') return sawData && end === b.length;
     at = end;
   }
   return false;
@@ -61,7 +62,7 @@ function wholePng(b: Uint8Array): boolean {
 
 const isRestart = (m: number) => m >= 0xd0 && m <= 0xd7;
 
-/** Segments from the start of image on, a frame and a scan, to the end-of-image marker. */
+/** Segments from the start of image on, a frame and a scan, to the end-of-image marker as the last bytes. */
 function wholeJpeg(b: Uint8Array): boolean {
   let at = 2;
   let sawFrame = false;
@@ -73,7 +74,7 @@ function wholeJpeg(b: Uint8Array): boolean {
       at += 1; // fill byte
       continue;
     }
-    if (marker === 0xd9) return sawScan;
+    if (marker === 0xd9) return sawScan && at + 2 === b.length;
     if (isRestart(marker) || marker === 0x01) {
       at += 2;
       continue;
@@ -106,7 +107,7 @@ function skipSubBlocks(b: Uint8Array, at: number): number {
   return -1;
 }
 
-/** Header, colour table and blocks, at least one image, to the trailer. */
+/** Header, colour table and blocks, at least one image, to the trailer as the last byte. */
 function wholeGif(b: Uint8Array): boolean {
   if (b.length < 13) return false;
   let at = 13;
@@ -114,7 +115,7 @@ function wholeGif(b: Uint8Array): boolean {
   let sawImage = false;
   while (at >= 0 && at < b.length) {
     const block = b[at]!;
-    if (block === 0x3b) return sawImage;
+    if (block === 0x3b) return sawImage && at + 1 === b.length;
     if (block === 0x21) at = skipSubBlocks(b, at + 2);
     else if (block === 0x2c) {
       if (at + 11 > b.length) return false;
@@ -128,11 +129,12 @@ function wholeGif(b: Uint8Array): boolean {
   return false;
 }
 
-/** The RIFF container as long as it says, its chunks filling it, one of them image data. */
+/** The RIFF container exactly as long as it says, its chunks filling it, one of them image data. */
 function wholeWebp(b: Uint8Array): boolean {
   if (b.length < 12) return false;
   const end = 8 + u32le(b, 4);
-  if (b.length < end) return false;
+  // A RIFF chunk of odd size is followed by one pad byte; nothing else may follow.
+  if (b.length !== end && b.length !== end + (end & 1)) return false;
   let at = 12;
   let sawImage = false;
   while (at + 8 <= end) {
@@ -146,7 +148,8 @@ function wholeWebp(b: Uint8Array): boolean {
 
 /**
  * Whether the bytes hold a whole image of the raster type their start announces: the format's
- * structure walked to its end marker, so a cut or padded-out download is never taken for one.
+ * structure walked to its end marker, which must end the bytes, so a cut or padded-out download is
+ * never taken for one.
  */
 export function isWholeRaster(bytes: Uint8Array): boolean {
   switch (rasterTypeOf(bytes)) {

@@ -1,5 +1,5 @@
 // Node: the file system adapter for tests, benchmarks and tools (the phone and the web have their own).
-import { promises as fs } from 'node:fs';
+import { promises as nodeFs } from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { FileSystem, parentOf, stagingPath } from '@/utils/platform/fileSystemTypes';
@@ -8,14 +8,22 @@ function isMissing(e: unknown): boolean {
   return (e as NodeJS.ErrnoException)?.code === 'ENOENT';
 }
 
+/** The calls of `node:fs/promises` the adapter makes (a test may give it a disk of its own). */
+export type NodeFiles = Pick<typeof nodeFs, 'readFile' | 'mkdir' | 'open' | 'rename' | 'rm' | 'readdir'>;
+
 /**
  * A file system rooted at `base` on the local disk. `flush: false` skips the flush before each
  * rename, as the phone's adapter has none; benchmarks use it to measure what the phone does.
- * `soleWriter` says that no other live process writes the directory, as on the phone.
+ * `soleWriter` says that no other live process writes the directory, as on the phone. `fs`
+ * replaces Node's own calls (the fault tests' disk that loses power).
  */
 export function nodeFileSystem(
   base: string,
-  { flush = true, soleWriter = false }: { flush?: boolean; soleWriter?: boolean } = {},
+  {
+    flush = true,
+    soleWriter = false,
+    fs = nodeFs,
+  }: { flush?: boolean; soleWriter?: boolean; fs?: NodeFiles } = {},
 ): FileSystem {
   const real = (p: string) => nodePath.join(base, ...p.split('/').filter(Boolean));
   return {

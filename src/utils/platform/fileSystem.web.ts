@@ -47,6 +47,12 @@ export function defaultFileSystem(): FileSystem {
       if (!h) return null;
       return new Uint8Array(await (await h.getFile()).arrayBuffer());
     },
+    async readText(path) {
+      // The browser decodes natively; the store reads the bytes again where it marked one.
+      const h = await fileHandle(path, false);
+      if (!h) return null;
+      return (await h.getFile()).text();
+    },
     async touchFile(path) {
       await fileHandle(path, true);
     },

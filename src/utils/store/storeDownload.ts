@@ -87,8 +87,9 @@ async function storedList(
  * they all landed, the documents, one per partner, the stale ones (ids not in `keep`, for a
  * non-empty download) deleted, and the old pieces. A write that fails is a StoreWriteError: what
  * the refresh added goes again, what it overwrote gets its old content from the old whole
- * list, and the old stamp and index are put back, so a start shows the old list whole. An id
- * that must not become a path is logged and skipped.
+ * list, and the old stamp and index are put back, so a start shows the old list whole (where
+ * they cannot be written back, the new list, which is whole too). An id that must not become a
+ * path is logged and skipped.
  */
 export async function storeDownload(
   collection: CollectionHandle,
@@ -128,14 +129,15 @@ export async function storeDownload(
   }
   try {
     await whole.writeIndex(index);
-    try {
-      await timestamp.write({ timestamp: downloadedAt });
-    } catch (e) {
-      await putBackIndex(whole, oldIndex);
-      throw e;
-    }
   } catch (e) {
     await dropPieces(whole, index);
+    throw new StoreWriteError(errorText(e));
+  }
+  try {
+    await timestamp.write({ timestamp: downloadedAt });
+  } catch (e) {
+    // The new index is newer than the old stamp: until the old one is back, it is the list to show.
+    if (await putBackIndex(whole, oldIndex)) await dropPieces(whole, index);
     throw new StoreWriteError(errorText(e));
   }
   collection.stored?.(list);
@@ -201,11 +203,13 @@ type Before = {
 };
 
 /**
- * Puts the collection back after a failed document write: the documents this refresh added go
- * (which frees the space), the ones it overwrote get their old content from the old whole list,
- * then the old stamp (a whole list newer than its stamp is still whole) and the old index come
- * back, and the new pieces go. The documents count as finished again only when every one it
- * overwrote has its old content back.
+ * Puts the collection back after a failed document write, each step leaving a start one whole
+ * list: the documents this refresh added go (which frees the space), the old stamp comes back
+ * (a whole list newer than its stamp is still whole), then the old index, which names the old
+ * pieces, still kept; then the new pieces go, the documents it overwrote get their old content
+ * from the old list one by one, and the documents count as finished again once all have it.
+ * Where the old stamp or index cannot be written back (the disk still full), the new list stays
+ * what a start reads: it is whole, and its documents stay marked unfinished.
  */
 async function rollBack(
   collection: CollectionHandle,
@@ -216,36 +220,46 @@ async function rollBack(
 ): Promise<void> {
   debugLog(`storing ${collection.name} failed, the old list is put back: ${errorText(cause)}`);
   const prefix = collectionPath(collection.name);
+  // A failed write left the file as it was (or, on the web, an empty one where there was none).
+  const added = [...written].filter((id) => !before.has(id));
+  const overwritten = [...landed].filter((id) => before.has(id));
+  await Promise.allSettled(added.map((id) => collection.delete(id)));
   const previous = await (
     oldIndex
       ? readPieces(whole, oldIndex)
       : whole.readSingle().then((single) => documentsOfSingle(collection.name, single, oldStamp?.timestamp))
   ).catch(() => undefined);
-  // A failed write left the file as it was (or, on the web, an empty one where there was none).
-  const added = [...written].filter((id) => !before.has(id));
-  const overwritten = [...landed].filter((id) => before.has(id));
-  await Promise.allSettled(added.map((id) => collection.delete(id)));
-  const results = await Promise.allSettled(
-    overwritten.flatMap((id) => {
-      const old = previous?.get(prefix + id);
-      return old ? [collection.write(id, old)] : [];
-    }),
-  );
-  const restored =
-    results.every((r) => r.status === 'fulfilled') &&
-    overwritten.every((id) => previous?.has(prefix + id) === true);
-  await (oldStamp ? timestamp.write(oldStamp) : timestamp.delete()).catch((e: unknown) =>
-    debugLog(`stamp of ${collection.name} not put back: ${errorText(e)}`),
-  );
-  await putBackIndex(whole, oldIndex);
+  try {
+    await (oldStamp ? timestamp.write(oldStamp) : timestamp.delete());
+    await (oldIndex ? whole.writeIndex(oldIndex) : whole.deleteIndex());
+  } catch (e) {
+    debugLog(`${collection.name}: the new list stays, the old one could not be put back: ${errorText(e)}`);
+    return;
+  }
   await dropPieces(whole, index);
+  let restored = overwritten.every((id) => previous?.has(prefix + id) === true);
+  // One at a time: on a nearly full disk each needs the room the one before it gave back.
+  for (const id of overwritten) {
+    const old = previous?.get(prefix + id);
+    if (old)
+      restored =
+        (await collection.write(id, old).then(
+          () => true,
+          () => false,
+        )) && restored;
+  }
   if (restored) await whole.clearUnfinished().catch(() => undefined);
 }
 
-async function putBackIndex(whole: WholeListFiles, oldIndex: PieceIndex | undefined): Promise<void> {
-  await (oldIndex ? whole.writeIndex(oldIndex) : whole.deleteIndex()).catch((e: unknown) =>
-    debugLog(`index of ${whole.collection} not put back: ${errorText(e)}`),
-  );
+/** Writes the old index back (or deletes the new one where there was none); false when it could not. */
+async function putBackIndex(whole: WholeListFiles, oldIndex: PieceIndex | undefined): Promise<boolean> {
+  try {
+    await (oldIndex ? whole.writeIndex(oldIndex) : whole.deleteIndex());
+    return true;
+  } catch (e) {
+    debugLog(`index of ${whole.collection} not put back: ${errorText(e)}`);
+    return false;
+  }
 }
 
 async function dropPieces(whole: WholeListFiles, index: PieceIndex): Promise<void> {
