@@ -37,6 +37,8 @@ const ABOVE_CARD = 240;
 // Marks the card's messages, so that a card that has loaded can withdraw them.
 const CARD_MESSAGE_TAG = 'card';
 const WRITE_FAILED_TEXT = 'Die Kartendaten konnten nicht gespeichert werden.';
+const CARD_NOT_SAVED_TEXT =
+  'Die Karte konnte nicht gespeichert werden: ohne Internet wird sie nicht angezeigt.';
 
 // A document that cannot be read leaves the fields as they are; the error names no card data.
 const logFailure = (e: unknown) => debugLog(`card document not read: ${errorText(e)}`);
@@ -151,9 +153,13 @@ export function CardViewer() {
       setShown({ address: loaded, image });
       // A valid card must not sit under a message that says there is none, nor keep an old member's card.
       bar.withdraw(CARD_MESSAGE_TAG);
-      void imageCacheNamed(CARD_IMAGE_CACHE)
-        .keepOnly(loaded)
-        .catch((e: unknown) => debugLog(`old cards not removed: ${errorText(e)}`));
+      // Shown from the download alone (a full disk): the member must know it is not there offline.
+      if (image.unsaved) bar.show({ text: CARD_NOT_SAVED_TEXT, tag: CARD_MESSAGE_TAG });
+      // The stored cards stay where the new one could not join them.
+      if (!image.unsaved)
+        void imageCacheNamed(CARD_IMAGE_CACHE)
+          .keepOnly(loaded)
+          .catch((e: unknown) => debugLog(`old cards not removed: ${errorText(e)}`));
       // The member has a card now: the web build asks the browser not to evict it under pressure.
       webApp.keepStorage();
     },

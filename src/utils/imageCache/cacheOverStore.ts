@@ -79,8 +79,22 @@ export function cacheOverStore(store: ImageStore, options: ImageCacheOptions): I
     }
   }
 
+  /** The image downloaded and shown from memory, where it cannot be stored. */
+  async function unsaved(url: string, why: unknown): Promise<CachedImage> {
+    debugLog(`${options.name}: shown, not stored: ${why instanceof Error ? why.message : String(why)}`);
+    const image = asRasterImage(await downloadImage(options.http, url, options.idleMs));
+    return { uri: dataUri(image), downloadedAt: now(), stale: false, unsaved: true };
+  }
+
   async function fetchAndStore(url: string): Promise<CachedImage> {
-    const key = await keyOf(url);
+    let key: string;
+    try {
+      key = await keyOf(url);
+    } catch (e) {
+      // No key to store it under (a full disk before the key was ever made): the card is still
+      // shown, as long as the network brings it.
+      return unsaved(url, e);
+    }
     const stored = await store.get(key).catch(() => null);
     if (stored && fresh(stored)) {
       memory.set(url, stored);
@@ -95,7 +109,8 @@ export function cacheOverStore(store: ImageStore, options: ImageCacheOptions): I
       try {
         uri = await store.put(key, image, downloadedAt);
       } catch (e) {
-        throw new ImageLoadError(`not stored (${e instanceof Error ? e.name : typeof e})`);
+        debugLog(`${options.name}: shown, not stored (${e instanceof Error ? e.name : typeof e})`);
+        return { uri: dataUri(image), downloadedAt, stale: false, unsaved: true };
       }
     } catch (e) {
       if (!stored) throw e;
@@ -135,4 +150,27 @@ export function cacheOverStore(store: ImageStore, options: ImageCacheOptions): I
       await store.discard(await keyOf(url), image.uri);
     },
   };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A data: address of the image, for showing it without a stored copy. */
+export function dataUri(image: DownloadedImage): string {
+  const b = image.bytes;
+  const parts: string[] = [];
+  let chunk = '';
+  for (let i = 0; i < b.length; i += 3) {
+    const n = (b[i]! << 16) | ((b[i + 1] ?? 0) << 8) | (b[i + 2] ?? 0);
+    chunk +=
+      BASE64[(n >> 18) & 63]! +
+      BASE64[(n >> 12) & 63]! +
+      (i + 1 < b.length ? BASE64[(n >> 6) & 63]! : '=') +
+      (i + 2 < b.length ? BASE64[n & 63]! : '=');
+    if (chunk.length >= 8192) {
+      parts.push(chunk);
+      chunk = '';
+    }
+  }
+  parts.push(chunk);
+  return `data:${image.contentType};base64,${parts.join('')}`;
 }

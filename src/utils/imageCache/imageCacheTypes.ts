@@ -9,6 +9,8 @@ export type CachedImage = {
   downloadedAt: number;
   /** Past its staleness period: shown because it could not be downloaded again. */
   stale: boolean;
+  /** Downloaded but not stored (no room, or no key to store it under): gone at the next start. */
+  unsaved?: boolean;
 };
 
 /** A named image cache: images downloaded once and shown from local copies until they go stale. */
