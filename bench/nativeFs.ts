@@ -15,8 +15,8 @@ import type { FileSystem } from '@/utils/platform/fileSystemTypes';
 import type { Http } from '@/utils/platform/httpTypes';
 import { setLogSink } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
-import { COLLECTIONS, WHOLE_LIST_ID, wholeListCollection } from '@/utils/store/collections';
-import { parseDocumentText } from '@/utils/store/DocumentStore';
+import { parseTrusted } from '@/models/jsonShape';
+import { COLLECTIONS, wholeListCollection } from '@/utils/store/collections';
 import { storedShape } from '@/utils/store/shapes';
 
 import { emit, emitResult, median, now } from './lib';
@@ -26,12 +26,14 @@ import { nativeStandIn } from './nativeFsStubs';
 
 const { generatePartners, offersJson } = require('../server/generate');
 
-type Args = { n: number; runs: number; warmup: number; engine: string };
+/** `mode`: everything (the default), or the phone's refresh or its floor alone, once (peak memory). */
+type Args = { n: number; runs: number; warmup: number; engine: string; mode?: 'refresh' | 'refreshFloor' };
 const args = (globalThis as unknown as { BENCH_ARGS: Args }).BENCH_ARGS;
 
 const API = 'http://127.0.0.1:4010';
 const STORED = `/${COLLECTIONS.offers}/`;
-const WHOLE_LIST = `/${wholeListCollection(COLLECTIONS.offers)}/${WHOLE_LIST_ID}`;
+const WHOLE_LIST = `/${wholeListCollection(COLLECTIONS.offers)}/`;
+const INDEX = `${WHOLE_LIST}index`;
 
 // What the app would log (a failed download, a refused document) is the run's failure here.
 const logged: string[] = [];
@@ -116,12 +118,14 @@ function heartbeat(): { stop(): number } {
 
 async function offers(force: boolean, side: Side): Promise<Offer[]> {
   const list = await Services.getOffers(force);
+  // A refresh hands the list back once what a start reads is stored; its documents follow.
+  await Services.store.pendingWrites();
   if (list.length !== args.n || logged.length > 0)
     throw new Error(`${side}: ${list.length} partners of ${args.n}; ${logged.join('; ')}`);
   return list;
 }
 
-type Sample = { ms: number; longest?: number; filesRead?: number };
+type Sample = { ms: number; longest?: number; filesRead?: number; stored?: number };
 
 async function timed(runs: number, once: () => Promise<Sample>) {
   for (let i = 0; i < args.warmup; i++) await once();
@@ -133,6 +137,8 @@ async function timed(runs: number, once: () => Promise<Sample>) {
     // The longest wait of a task queued behind the work.
     longestTaskMs:
       samples[0]?.longest === undefined ? undefined : Math.max(...samples.map((s) => s.longest!)),
+    // Of a refresh: until the list a start reads (whole list and stamp) is stored.
+    storedMs: samples[0]?.stored === undefined ? undefined : median(samples.map((s) => s.stored!)),
     // Files a warm start read: the stamp and the whole list where the app reads that alone.
     filesRead:
       samples[0]?.filesRead === undefined ? undefined : Math.max(...samples.map((s) => s.filesRead!)),
@@ -146,13 +152,35 @@ async function storedByRefresh(body: Uint8Array): Promise<Disk> {
   const native = nativeStandIn();
   const files: Disk = new Map();
   for (const path of native.paths()) if (path.startsWith(STORED)) files.set(path, native.readFile(path)!);
-  if (!files.has(WHOLE_LIST)) throw new Error(`a refresh left no whole list at ${WHOLE_LIST}`);
+  if (!files.has(INDEX)) throw new Error(`a refresh left no whole list at ${INDEX}`);
   return files;
+}
+
+/** The whole list's pieces a refresh left, in the index's order, as text. */
+function piecesOf(stored: Disk): string[] {
+  const index = JSON.parse(decodeUtf8(stored.get(INDEX)!)) as { pieces: [string][] };
+  return index.pieces.map(([name]) => decodeUtf8(stored.get(WHOLE_LIST + name)!));
+}
+
+/** The phone's refresh alone, once, or its floor: for the peak memory of a process that does only that. */
+async function alone(body: Uint8Array, stored: Disk): Promise<void> {
+  const t = now();
+  if (args.mode === 'refresh') {
+    configure(disk('phone', stored), body);
+    await offers(true, 'phone');
+  } else {
+    // One download parsed, sorted and written as one file, as the minimal app stores it.
+    const list = JSON.parse(decodeUtf8(body)) as { name?: string }[];
+    list.sort((a, b) => ((a.name ?? '') < (b.name ?? '') ? -1 : (a.name ?? '') > (b.name ?? '') ? 1 : 0));
+    nativeStandIn().putFile('/list.json', encodeUtf8(JSON.stringify(list)));
+  }
+  emitResult({ engine: args.engine, n: args.n, mode: args.mode, ms: now() - t });
 }
 
 async function main(): Promise<void> {
   const body = encodeUtf8(offersJson(generatePartners(args.n, 1), API) as string);
-  const stored = await storedByRefresh(body);
+  const stored = args.mode === 'refreshFloor' ? new Map() : await storedByRefresh(body);
+  if (args.mode) return alone(body, stored);
   const runs = Math.max(1, args.runs);
   // The adapter before its rework is the yardstick of that rework, measured where it was: above
   // 5 000 partners its refresh alone would take minutes a run.
@@ -175,14 +203,21 @@ async function main(): Promise<void> {
       configure(disk(side, stored), body);
       const beat = heartbeat();
       const t = now();
-      await offers(true, side);
+      let storedAt = 0;
+      const list = Services.getOffers(true).then((l) => ((storedAt = now() - t), l));
+      await list;
+      await Services.store.pendingWrites();
       const ms = now() - t;
-      return { ms, longest: beat.stop() };
+      if ((await list).length !== args.n || logged.length > 0)
+        throw new Error(`${side}: refresh lost partners; ${logged.join('; ')}`);
+      return { ms, longest: beat.stop(), stored: storedAt };
     });
   }
-  // The job floor of the warm start: JSON.parse of the same stored text (the whole list, as the
-  // phone's native read hands it over) and the sort by name.
-  const text = decodeUtf8(stored.get(WHOLE_LIST)!);
+  // The job floor of the warm start: JSON.parse of the same stored text (the whole list in one
+  // file: the pieces' documents joined, as the phone's native read hands a file over) and the
+  // sort by name.
+  const pieces = piecesOf(stored);
+  const text = `{"documents":[${pieces.map((p) => p.slice(p.indexOf('"documents":[') + 13, -2)).join(',')}]}`;
   const byName = (a: { name?: string }, b: { name?: string }) => {
     const x = a.name ?? '';
     const y = b.name ?? '';
@@ -196,19 +231,25 @@ async function main(): Promise<void> {
     if (list.length !== args.n) throw new Error('floor: documents lost');
     return { ms: now() - t };
   });
-  // Of the warm start: the store's own parse of the same text, as it reads that document (it
-  // keeps integers and reals apart).
-  const wholeListShape = storedShape(wholeListCollection(COLLECTIONS.offers));
+  // Of the warm start: the store's own parse of the same pieces, as it reads them (trusting the
+  // number kinds of its own pieces, the reals marked by the shape).
+  const pieceShape = storedShape(wholeListCollection(COLLECTIONS.offers))!;
   const appParse = await timed(runs, async () => {
     const t = now();
-    if (!parseDocumentText(text, wholeListShape)) throw new Error('the whole list did not parse');
+    for (const piece of pieces)
+      if (parseTrusted(piece, pieceShape) === undefined) throw new Error('a piece did not parse');
     return { ms: now() - t };
   });
   const ms = (x: unknown) => (x as { ms: number }).ms;
   emitResult({
     engine: args.engine,
     n: args.n,
-    storedBytes: { wholeList: stored.get(WHOLE_LIST)!.length, files: stored.size },
+    storedBytes: {
+      wholeList: pieces.reduce((a, p) => a + encodeUtf8(p).length, 0),
+      largestPiece: Math.max(...pieces.map((p) => encodeUtf8(p).length)),
+      pieces: pieces.length,
+      files: stored.size,
+    },
     warm,
     refresh: refreshed,
     jsonParseFloor: floor,

@@ -1,14 +1,21 @@
 // The globals for the phone adapter's Hermes bundle, before anything that uses them loads:
 // Expo's own JS TextDecoder (the fallback the phone's stored bytes go through where the engine
-// has none), a UTF-8 TextEncoder, which the app's Hermes has and this older VM lacks, and the
+// has none), a plain UTF-8 TextEncoder in place of the app's Hermes' native one, which this older VM lacks, and the
 // few other globals the app's runtime gives it.
 import { TextDecoder } from 'expo/src/winter/TextDecoder';
 
+// A plain encoder into one array of the largest size the text can take, as a native one
+// works: a JS array grown a byte at a time made a refresh of 20 000 partners look like 10 s.
 class Utf8Encoder {
   encode(text: string): Uint8Array {
-    const out: number[] = [];
+    const out = new Uint8Array(text.length * 3);
+    let n = 0;
     for (let i = 0; i < text.length; i++) {
       let c = text.charCodeAt(i);
+      if (c < 0x80) {
+        out[n++] = c;
+        continue;
+      }
       if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
         const d = text.charCodeAt(i + 1);
         if (d >= 0xdc00 && d <= 0xdfff) {
@@ -16,12 +23,21 @@ class Utf8Encoder {
           i++;
         }
       }
-      if (c < 0x80) out.push(c);
-      else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
-      else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-      else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+      if (c < 0x800) {
+        out[n++] = 0xc0 | (c >> 6);
+        out[n++] = 0x80 | (c & 63);
+      } else if (c < 0x10000) {
+        out[n++] = 0xe0 | (c >> 12);
+        out[n++] = 0x80 | ((c >> 6) & 63);
+        out[n++] = 0x80 | (c & 63);
+      } else {
+        out[n++] = 0xf0 | (c >> 18);
+        out[n++] = 0x80 | ((c >> 12) & 63);
+        out[n++] = 0x80 | ((c >> 6) & 63);
+        out[n++] = 0x80 | (c & 63);
+      }
     }
-    return new Uint8Array(out);
+    return out.subarray(0, n);
   }
 }
 

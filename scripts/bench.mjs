@@ -217,11 +217,18 @@ async function child(cmd, args, what, { limitMin, skippable = false, notes } = {
     console.error(`bench: ${what} not measured: ${why}`);
     return null;
   }
-  if (r.stderr) process.stderr.write(r.stderr);
+  // The peak memory /usr/bin/time reports for a child run under it (peakRss below).
+  const rss = /^MAXRSS (\d+)$/m.exec(r.stderr ?? '');
+  const stderr = (r.stderr ?? '').replace(/^MAXRSS \d+\n?/m, '');
+  if (stderr) process.stderr.write(stderr);
   const line = r.stdout.split('\n').find((l) => l.startsWith(RESULT_TAG));
   if (!line) fail(`${what} printed no result`);
-  return JSON.parse(line.slice(RESULT_TAG.length));
+  const result = JSON.parse(line.slice(RESULT_TAG.length));
+  return rss ? { ...result, maxRssKiB: Number(rss[1]) } : result;
 }
+
+/** `cmd` with `args` under /usr/bin/time, which reports its peak memory (child() reads it). */
+const peakRss = (cmd, args) => ['/usr/bin/time', ['-f', 'MAXRSS %M', cmd, ...args]];
 
 /** What a part at `n` partners is run with: large lists bounded in time, noted when stopped. */
 const bounded = (n, notes) => (large(n) ? { limitMin: LARGE_LIST_LIMIT_MIN, skippable: true, notes } : {});
@@ -251,9 +258,9 @@ function dataLayer(item, n, dir, api, side, extra = []) {
 }
 
 /** The engine bundle with its arguments in front: the Hermes VM has no command line arguments. */
-function engineScript(source, n, engine) {
-  const file = join(out, `${engine}-${n}.js`);
-  const head = `globalThis.BENCH_ARGS = ${JSON.stringify({ n, runs, warmup: Math.max(warmup, 1), engine })};\n`;
+function engineScript(source, n, engine, mode) {
+  const file = join(out, `${engine}-${n}${mode ? `-${mode}` : ''}.js`);
+  const head = `globalThis.BENCH_ARGS = ${JSON.stringify({ n, runs, warmup: Math.max(warmup, 1), engine, mode })};\n`;
   writeFileSync(file, head + readFileSync(join(out, source), 'utf8'));
   return file;
 }
@@ -399,6 +406,26 @@ function table(results) {
         const figure = `8 longest task in a refresh, ${side}`;
         rows.push([String(r.n), figure, ms(phone.refresh[side].longestTaskMs), '', '', '', '']);
       }
+      const alone = phone.refreshAlone;
+      if (alone?.refresh)
+        push(
+          r.n,
+          '8 peak RSS, phone refresh alone (hermes)',
+          alone.refresh.maxRssKiB,
+          undefined,
+          alone.refreshFloor?.maxRssKiB,
+          mib,
+        );
+      if (phone.storedBytes?.largestPiece !== undefined)
+        rows.push([
+          String(r.n),
+          `8 largest piece of the whole list (${phone.storedBytes.pieces} pieces)`,
+          mb(phone.storedBytes.largestPiece),
+          '',
+          '',
+          mb(phone.storedBytes.wholeList),
+          '',
+        ]);
     }
     if (r.warmRss) push(r.n, '5 peak RSS warm start', r.warmRss.app, r.warmRss.floor, undefined, mib);
     if (r.refreshRss) push(r.n, '5 peak RSS refresh', r.refreshRss.app, r.refreshRss.floor, undefined, mib);
@@ -645,6 +672,18 @@ async function main() {
             `phone file adapter at N=${n}`,
             bounded(n, results.notes),
           )) ?? undefined;
+      // The phone's refresh alone and its floor alone, each in a process of its own: peak memory.
+      if (wanted('nativefs') && hermes && r.nativeFs) {
+        r.nativeFs.refreshAlone = {};
+        for (const mode of ['refresh', 'refreshFloor']) {
+          const [cmd, cmdArgs] = peakRss(hermes, [
+            '-O',
+            engineScript('nativeFs.hermes.js', n, 'hermes', mode),
+          ]);
+          const alone = await child(cmd, cmdArgs, `phone ${mode} alone at N=${n}`, bounded(n, results.notes));
+          if (alone) r.nativeFs.refreshAlone[mode] = { ms: alone.ms, maxRssKiB: alone.maxRssKiB };
+        }
+      }
       for (const [side, why] of Object.entries(r.nativeFs?.skipped ?? {}))
         results.notes.push(`phone file adapter at N=${n}: ${side} not measured: ${why}`);
       if (hermes && wanted('hermes'))

@@ -87,7 +87,8 @@ export class Services {
     return (Services._platform.clock ??= systemClock);
   }
 
-  private static get _http(): Http {
+  /** The one HTTP client of every download: the lists, the feed and the card image. */
+  static get http(): Http {
     return (Services._platform.http ??= defaultHttp());
   }
 
@@ -146,7 +147,7 @@ export class Services {
    */
   static async request(url: string, maxBytes: number = DOCUMENT_BODY_LIMIT): Promise<string> {
     try {
-      const { contentType, bytes } = await download(Services._http, url, {
+      const { contentType, bytes } = await download(Services.http, url, {
         maxBytes,
         idleMs: Services._platform.idleMs,
         deadlineMs: Services._platform.deadlineMs,

@@ -275,6 +275,8 @@ describe('CardViewer', () => {
     await screen.findByLabelText('Karte nicht geladen');
     fireEvent.press(screen.getByLabelText('Karte groß anzeigen'));
     await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
+    // the full view's own load ends here too, not in the next test's world
+    await waitFor(() => expect(world.requests).toHaveLength(2));
   });
 
   it('opens the full view in landscape with the loaded card, and returns in portrait', async () => {

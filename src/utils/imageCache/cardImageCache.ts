@@ -1,7 +1,6 @@
 import { cardCacheKey } from '@/utils/card/cardCacheKey';
 import { openImageCache } from '@/utils/imageCache/imageCache';
 import { ImageCache, ImageCacheOptions } from '@/utils/imageCache/imageCacheTypes';
-import { defaultHttp } from '@/utils/platform/http';
 import { seam } from '@/utils/platform/seam';
 import { Services } from '@/utils/Service';
 
@@ -21,8 +20,9 @@ export const CARD_IMAGE_CACHE: CacheSettings = {
 
 export type ImageCacheFactory = (settings: CacheSettings) => ImageCache;
 
+// Through the services' own client, as every other download: one place to swap it (tests, tools).
 const platformFactory: ImageCacheFactory = (settings) =>
-  openImageCache({ ...settings, http: defaultHttp(), clock: Services.clock });
+  openImageCache({ ...settings, http: Services.http, clock: Services.clock });
 
 const open = new Map<string, ImageCache>();
 // A new factory forgets the caches the old one made.

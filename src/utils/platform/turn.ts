@@ -14,3 +14,13 @@ export function nextTurn(): Promise<void> {
     port2.postMessage(null);
   });
 }
+
+/**
+ * Resolves once the page has drawn the frame it had to draw: after the next animation frame in
+ * a browser, after a later task elsewhere (the phone draws on its own thread once the task that
+ * changed the screen has ended). For work the first screen does not need.
+ */
+export function afterFrame(): Promise<void> {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return nextTurn();
+  return new Promise((ok) => requestAnimationFrame(() => void nextTurn().then(ok)));
+}

@@ -1,6 +1,7 @@
 import type { JsonObject } from '@/models/json';
 import type { Offer } from '@/models/Offer';
 import { nowMillis } from '@/utils/platform/clock';
+import { afterFrame } from '@/utils/platform/turn';
 import { Services } from '@/utils/Service';
 import { ChangeSignal } from '@/utils/state/ChangeSignal';
 import { COLLECTIONS } from '@/utils/store/collections';
@@ -51,6 +52,8 @@ export class NewPartners extends ChangeSignal {
    * from the start); later, an id not seen before is new from now on.
    */
   async note(list: readonly Offer[]): Promise<void> {
+    // A walk over the whole list that the first screen does not need: it waits for that frame.
+    await afterFrame();
     await this.load();
     const first = this._firstSeen.size === 0;
     const now = nowMillis(Services.clock);

@@ -15,34 +15,31 @@ const MAX_NAME_BYTES = 255;
 
 /**
  * Ids come from the servers: one that could leave its collection's directory, name another
- * collection's file or not fit in a file name is refused instead of becoming a path.
+ * collection's file, not fit in a file name, or be one of `reserved` (names a collection keeps
+ * for its own files) is refused instead of becoming a path. The one check of a document id: a
+ * refusal goes to the debug log before it is thrown.
  */
-export function checkDocumentId(id: string): void {
+export function checkDocumentId(id: string, reserved?: ReadonlySet<string>): void {
   if (
     id === '' ||
     id === '.' ||
     id === '..' ||
     /[/\\\0]/.test(id) ||
-    encodeUtf8(id).length > MAX_NAME_BYTES
+    encodeUtf8(id).length > MAX_NAME_BYTES ||
+    reserved?.has(id) === true
   ) {
-    throw new StoreError(
+    const e = new StoreError(
       `refused document id ${JSON.stringify(id.length > 80 ? id.slice(0, 80) + '…' : id)}`,
     );
+    debugLog(errorText(e));
+    throw e;
   }
 }
 
 function checkCollection(name: string): void {
   const segments = name.split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..' || s.startsWith('.') || /[\\\0]/.test(s))) {
-    throw new StoreError(`refused collection name ${JSON.stringify(name)}`);
-  }
-}
-
-/** Runs a name check; a refusal goes to the debug log before it is thrown. */
-function logRefusal(check: () => void): void {
-  try {
-    check();
-  } catch (e) {
+    const e = new StoreError(`refused collection name ${JSON.stringify(name)}`);
     debugLog(errorText(e));
     throw e;
   }
@@ -156,10 +153,8 @@ export class DocumentStore {
   }
 
   private _path(collection: string, id: string): string {
-    logRefusal(() => {
-      checkCollection(collection);
-      checkDocumentId(id);
-    });
+    checkCollection(collection);
+    checkDocumentId(id);
     return collectionPath(collection) + id;
   }
 
@@ -268,7 +263,7 @@ export class DocumentStore {
 
   /** The ids of the files directly in the collection, once the work started on them has landed. */
   async listIds(collection: string): Promise<string[]> {
-    logRefusal(() => checkCollection(collection));
+    checkCollection(collection);
     const dir = collectionPath(collection);
     await this._ready;
     await this._settled(dir);
@@ -310,8 +305,7 @@ export class DocumentStore {
    * Stages the bytes beside other writes and puts them in place, up to WRITES_AT_ONCE at a time,
    * each as soon as it is staged: on the web the slow part is putting a file in place, so one
    * after another a first start of thousands of partners took 20 s to store. A crash part-way
-   * leaves some documents new and some old, and the whole list, which belongs to the old stamp
-   * until the new one is written, is what a start shows.
+   * leaves some documents new and some old; storeDownload's order keeps a start from taking them.
    */
   private async _replace(path: string, content: JsonObject): Promise<void> {
     await this._writeSlot();
@@ -352,7 +346,7 @@ export class DocumentStore {
    * listing decides which documents there are; one already in memory is not read again.
    */
   async readCollection(collection: string): Promise<Map<string, JsonObject> | null> {
-    logRefusal(() => checkCollection(collection));
+    checkCollection(collection);
     const dir = collectionPath(collection);
     // Reads the files, so writes and deletions already started must reach them first.
     await this._ready;

@@ -22,8 +22,9 @@ const STAMP_DIRECTORY = 'lastRequest';
 export const STAMP_ID = '1';
 
 /**
- * The collection that holds a downloaded collection's whole list in one document, and its id:
- * nested, so it is never one of the collection's documents.
+ * The collection that holds a downloaded collection's whole list (its index and pieces, see
+ * wholeList.ts), and the id of the one document older stores hold it in: nested, so it is
+ * never one of the collection's documents.
  */
 export function wholeListCollection(collection: string): string {
   return `${collection}/${WHOLE_LIST_DIRECTORY}`;

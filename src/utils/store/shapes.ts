@@ -4,7 +4,7 @@ import { CompiledShape, JsonShape, compileShape } from '@/models/jsonShape';
 import { STORED_OFFER_SHAPE } from '@/models/Offer';
 import { COLLECTIONS, stampCollection, wholeListCollection } from '@/utils/store/collections';
 
-/** The whole-list document as storeDownload's wholeListOf writes it. */
+/** A piece of the whole list (wholeList.ts), and the whole list in one document of older stores. */
 function wholeListShape(document: JsonShape): JsonShape {
   return { members: { timestamp: 'integer', documents: { list: { tuple: ['text', document] } } } };
 }

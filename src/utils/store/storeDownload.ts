@@ -2,7 +2,7 @@ import { JsonObject } from '@/models/json';
 import { debugLog, errorText } from '@/utils/platform/log';
 import { nextTurn } from '@/utils/platform/turn';
 import { NESTED_NAMES } from '@/utils/store/collections';
-import { checkDocumentId, collectionPath, StoreError } from '@/utils/store/DocumentStore';
+import { checkDocumentId, collectionPath } from '@/utils/store/DocumentStore';
 import {
   documentsOfSingle,
   isCurrent,
@@ -56,16 +56,14 @@ async function allWritten(writes: Promise<unknown>[]): Promise<void> {
   if (failure) throw new StoreWriteError(errorText((failure as PromiseRejectedResult).reason));
 }
 
-/** The ids that may become file names; a refused one goes to the log and is skipped. */
+/** The documents whose ids may become file names; checkDocumentId logs each it refuses. */
 function acceptedIds(docs: { id: string; content: JsonObject }[]): { id: string; content: JsonObject }[] {
   return docs.filter(({ id }) => {
     try {
-      checkDocumentId(id);
       // the stamp's and the whole list's directories sit where such a document would go
-      if (NESTED_NAMES.has(id)) throw new StoreError(`refused document id ${JSON.stringify(id)}`);
+      checkDocumentId(id, NESTED_NAMES);
       return true;
-    } catch (e) {
-      debugLog(errorText(e));
+    } catch {
       return false;
     }
   });
