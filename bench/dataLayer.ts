@@ -78,6 +78,8 @@ async function appWarm(): Promise<void> {
 async function appRefresh(dir: string): Promise<void> {
   configure(dir);
   const list = await Services.getOffers(true);
+  // The list is handed back once what a start reads is stored; the documents follow, and count.
+  await Services.store.pendingWrites();
   kept = list;
   if (list.length !== args.n) throw new Error(`refresh gave ${list.length} partners, expected ${args.n}`);
 }
