@@ -7,6 +7,7 @@
 // the Node adapter over an in-memory node:fs answering the same way, and through the phone
 // adapter as it was before its rework, so what differs is the JS work of the adapters and of
 // Expo's JS layer.
+import { parseTrusted } from '@/models/jsonShape';
 import { Offer } from '@/models/Offer';
 import { decodeUtf8, encodeUtf8 } from '@/models/text';
 import { defaultFileSystem as phoneAdapter } from '@/utils/platform/fileSystem.native';
@@ -15,7 +16,6 @@ import type { FileSystem } from '@/utils/platform/fileSystemTypes';
 import type { Http } from '@/utils/platform/httpTypes';
 import { setLogSink } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
-import { parseTrusted } from '@/models/jsonShape';
 import { COLLECTIONS, wholeListCollection } from '@/utils/store/collections';
 import { storedShape } from '@/utils/store/shapes';
 

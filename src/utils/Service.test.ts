@@ -775,3 +775,20 @@ describe('storing under a fake clock, as the screen tests have it', () => {
     expect(JSON.parse(readFileSync(at('offers', 'lastRequest', '1'), 'utf8'))).toEqual({ timestamp: T0 });
   });
 });
+
+describe('a start over a whole list of several pieces', () => {
+  it('hands over the first piece, the first names of the list, before the whole list', async () => {
+    const list = Array.from({ length: 2200 }, (_, i) => ({
+      id: `p${i}`,
+      name: `N${String(2199 - i).padStart(4, '0')}`,
+      stores: [],
+    }));
+    server.handle = (_req, res) => send(res, 200, JSON.stringify(list), 'application/json; charset=utf-8');
+    const all = await getOffers(false);
+    configure();
+    const firsts: string[][] = [];
+    const whole = await Services.getOffers(false, { first: (l) => firsts.push(l.map((o) => o.name ?? '')) });
+    expect(firsts).toEqual([all.slice(0, 1000).map((o) => o.name)]);
+    expect(whole.map((o) => o.name)).toEqual(all.map((o) => o.name));
+  });
+});

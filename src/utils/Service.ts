@@ -27,12 +27,15 @@ import {
 export type { FetchStep };
 
 /**
- * What a screen may learn about one load besides its list: the stored list, handed over before
- * a download over it starts (not for a forced one); the downloaded list, once it parsed and
- * before it is stored (the same records, in the same order, as the read-back after storing);
- * and that the download, or storing it, failed.
+ * What a screen may learn about one load besides its list: the first piece of the stored whole
+ * list, as soon as it is read (the list's first screen: the pieces hold it in the order it is
+ * shown; not when the whole list is one piece); the stored list, handed over before a download
+ * over it starts (not for a forced one); the downloaded list, once it parsed and before it is
+ * stored (the same records, in the same order, as the read-back after storing); and that the
+ * download, or storing it, failed.
  */
 export type LoadObserver<T> = {
+  first?: (list: T[]) => void;
   stored?: (list: T[]) => void;
   downloaded?: (list: T[]) => void;
   failed?: () => void;
@@ -40,6 +43,7 @@ export type LoadObserver<T> = {
 
 /** The same, for the documents of one collection. */
 export type CacheObserver = {
+  first?: (docs: Map<string, JsonObject>) => void;
   stored?: (docs: Map<string, JsonObject>) => void;
   downloaded?: (docs: Map<string, JsonObject>) => void;
   failed?: () => void;
@@ -238,7 +242,7 @@ export class Services {
     const stampRead = store.readDocument(stampCollection(collectionName), STAMP_ID);
     // A forced download is decided without the documents: reading them would parse every one
     // only to throw it away. The read-back after the download still reads them.
-    const items = force ? null : await readStoredList(store, collectionName, stampRead);
+    const items = force ? null : await readStoredList(store, collectionName, stampRead, observer?.first);
     const stamp = await stampRead;
     const fresh = !force && items !== null && Services._stampIsFresh(stamp);
     // What a fresh collection holds is the list: the caller need not read it again.
@@ -316,6 +320,7 @@ export class Services {
     // caller's refresh cannot rewrite the collection while this list is read from it.
     return Services._serialised(COLLECTIONS.offers, async () => {
       const fresh = await Services._check(force, COLLECTIONS.offers, offersFetchStep, {
+        first: observer?.first && ((docs) => handOver(() => offersOf(docs), observer.first)),
         stored: observer?.stored && ((docs) => handOver(() => offersOf(docs), observer.stored)),
         downloaded: observer?.downloaded && ((docs) => handOver(() => offersOf(docs), observer.downloaded)),
         failed: observer?.failed,
