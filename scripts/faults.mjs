@@ -23,7 +23,11 @@ const GROUPS = [
   { order: 4, name: 'hostile', parts: { main: 'hostile.test.ts' } },
   { order: 5, name: 'overlap', parts: { main: 'overlap.test.ts', tabs: 'twoWriters.test.ts' } },
   { order: 6, name: 'bodies', parts: { main: 'bodies.test.ts' } },
-  { order: 7, name: 'image cache', parts: { main: 'imageCache.test.ts' } },
+  {
+    order: 7,
+    name: 'image cache',
+    parts: { main: 'imageCache.test.ts', worker: 'pictureCache.test.ts', key: 'cardKey.test.ts' },
+  },
   { order: 8, name: 'static server', parts: { main: 'staticServer.test.ts' } },
   { order: 9, name: 'failing writes', parts: { main: 'writes.test.ts', screen: 'fullDisk.screen.test.tsx' } },
   { order: 10, name: 'whole list', parts: { main: 'wholeList.test.ts' } },
