@@ -520,12 +520,12 @@ describe('the time stamp of a refresh', () => {
         'write /wholeList/<piece>',
         'write /wholeList/index',
         'write /lastRequest/1',
-        'write /wholeList/unfinished',
+        'write /lastRequest/unfinished',
         'write <document>',
         'write <document>',
         'delete <document>',
         'delete <document>',
-        'delete /wholeList/unfinished',
+        'delete /lastRequest/unfinished',
         'delete /wholeList/<piece>',
       ]);
     },
@@ -678,7 +678,7 @@ describe('the whole list', () => {
       },
     });
     expect(names(await Services.getOffers(true))).toEqual(['C', 'D']);
-    for (let i = 0; i < 400 && !(existsSync(wholeDir('unfinished')) && documents > 1); i++)
+    for (let i = 0; i < 400 && !(existsSync(at('offers', 'lastRequest', 'unfinished')) && documents > 1); i++)
       await new Promise((ok) => setTimeout(ok, 5));
     expect(documents).toBeGreaterThan(1);
     // the whole list read as it is, then damaged: the documents mix both lists
@@ -693,7 +693,7 @@ describe('the whole list', () => {
     serveNames('C', 'D');
     restart();
     expect(names(await getOffers(false))).toEqual(['C', 'D']);
-    expect(existsSync(wholeDir('unfinished'))).toBe(false);
+    expect(existsSync(at('offers', 'lastRequest', 'unfinished'))).toBe(false);
     fs.rmSync(wholeDir('index'));
     restart();
     expect(names(await getOffers(false))).toEqual(['C', 'D']);

@@ -146,8 +146,8 @@ describe('hostile partner ids', () => {
         (p) =>
           p.startsWith('/documents/offers/') &&
           p.split('/').length > 4 &&
-          p !== '/documents/offers/lastRequest/1' &&
-          !/^\/documents\/offers\/wholeList\/(index|unfinished|\d+-[a-z0-9]+-\d+)$/.test(p),
+          !/^\/documents\/offers\/lastRequest\/(1|unfinished)$/.test(p) &&
+          !/^\/documents\/offers\/wholeList\/(index|\d+-[a-z0-9]+-\d+)$/.test(p),
       );
       const problems = [...outside.map((p) => `${p} written`), ...nested.map((p) => `${p} nested`)];
       if (problems.length > 0) escapes.push(`${JSON.stringify(id.slice(0, 40))}: ${problems.join(', ')}`);

@@ -109,15 +109,15 @@ const cases: Case[] = [
     damage: (dir) => killedAt(dir, (p) => p.endsWith('/lastRequest/1')),
   },
   {
-    name: 'killed while it writes the documents after it, then its index lost',
+    name: 'killed while it writes the documents, then the whole list lost',
     async damage(dir) {
       let documents = 0;
       await killedAt(dir, (p) => /^\/offers\/[^/]+$/.test(p) && ++documents > N / 2);
-      rmSync(indexPath(dir));
+      rmSync(wholeDir(dir), { recursive: true, force: true });
     },
   },
   {
-    name: 'killed while it writes the documents after it, then a piece cut',
+    name: 'killed while it writes the documents, then a piece cut',
     async damage(dir) {
       let documents = 0;
       await killedAt(dir, (p) => /^\/offers\/[^/]+$/.test(p) && ++documents > N / 2);

@@ -145,7 +145,7 @@ describe('a refresh on a disk that fills up', () => {
       const documentsAfter = documentsIn(docs.dir);
       const added = [...documentsAfter.keys()].filter((p) => !documentsBefore.has(p));
       const changed = [...documentsBefore].filter(([p, bytes]) => documentsAfter.get(p) !== bytes);
-      const unfinished = existsSync(join(docs.dir, 'offers', 'wholeList', 'unfinished'));
+      const unfinished = existsSync(join(docs.dir, 'offers', 'lastRequest', 'unfinished'));
 
       const shown = listOf(await offlineStart(docs.dir));
       world.server.setFault(OFFERS_PATH, { body: newList() });

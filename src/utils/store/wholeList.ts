@@ -2,13 +2,14 @@
 // per document. Its files sit in the nested collection `<collection>/wholeList`:
 // - `index`: the stamp the list belongs to and its pieces, each with its count and length;
 // - `<stamp>-<token>-<n>`: the n-th piece of one refresh, {"timestamp": stamp, "documents": [[id, document], ...]};
-// - `unfinished`: there while a refresh writes the documents after the pieces, so a start that
-//   must fall back to the documents does not take a mix of two lists;
 // - `1`: the list in one document, as stores written before the pieces hold it.
+// Beside the stamp, `<collection>/lastRequest/unfinished` is there while a refresh writes the
+// documents after the pieces, so a start that must fall back to the documents (the whole list
+// damaged or lost since) does not take a mix of two lists.
 import { isJsonObject, JsonObject, JsonValue, parseJson, stringifyJson } from '@/models/json';
 import { CompiledShape, parseTrusted } from '@/models/jsonShape';
 import { nextTurn } from '@/utils/platform/turn';
-import { WHOLE_LIST_ID, wholeListCollection } from '@/utils/store/collections';
+import { stampCollection, WHOLE_LIST_ID, wholeListCollection } from '@/utils/store/collections';
 import { collectionPath, DocumentStore } from '@/utils/store/DocumentStore';
 import { storedShape } from '@/utils/store/shapes';
 
@@ -43,6 +44,7 @@ export type WholeListFiles = {
 
 export function wholeListFiles(store: DocumentStore, collection: string): WholeListFiles {
   const dir = wholeListCollection(collection);
+  const stamps = stampCollection(collection);
   // None of these files is kept in memory: another tab's refresh may replace them on disk.
   const readSmall = async (id: string) => {
     const text = await store.readText(dir, id);
@@ -67,9 +69,9 @@ export function wholeListFiles(store: DocumentStore, collection: string): WholeL
     names: () => store.listIds(dir),
     delete: (name) => store.deleteDocument(dir, name),
     readSingle: () => store.readIfPresent(dir, WHOLE_LIST_ID),
-    isUnfinished: async () => (await store.readText(dir, UNFINISHED_ID)) !== null,
-    markUnfinished: (timestamp) => store.writeText(dir, UNFINISHED_ID, JSON.stringify({ timestamp })),
-    clearUnfinished: () => store.deleteDocument(dir, UNFINISHED_ID),
+    isUnfinished: async () => (await store.readText(stamps, UNFINISHED_ID)) !== null,
+    markUnfinished: (timestamp) => store.writeText(stamps, UNFINISHED_ID, JSON.stringify({ timestamp })),
+    clearUnfinished: () => store.deleteDocument(stamps, UNFINISHED_ID),
     shape: storedShape(dir),
   };
 }
@@ -90,7 +92,7 @@ function indexOf(doc: JsonObject | null): PieceIndex | undefined {
 
 /** Whether a file of the whole list's directory is one of this index's pieces or the index itself. */
 export function isCurrent(name: string, index: PieceIndex | undefined): boolean {
-  return name === INDEX_ID || name === UNFINISHED_ID || (index?.pieces.some((p) => p.name === name) ?? false);
+  return name === INDEX_ID || (index?.pieces.some((p) => p.name === name) ?? false);
 }
 
 /**
