@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Offer } from '@/models/Offer';
@@ -207,7 +207,7 @@ describe('the whole list', () => {
       if (listOf(await Services.getOffers(false)) !== old)
         problems.push('a sound whole list reads otherwise');
       wholeReads = Math.max(wholeReads, counted.length);
-      const oldIndex = readFileSync(indexPath(docs.dir), 'utf8');
+      const oldIndex = existsSync(indexPath(docs.dir)) ? readFileSync(indexPath(docs.dir), 'utf8') : '';
 
       await c.damage(docs.dir, oldIndex);
 
