@@ -94,8 +94,12 @@ async function child(cmd, args, what, { limitMin, skippable = false, notes } = {
   return rss ? { ...result, maxRssKiB: Number(rss[1]) } : result;
 }
 
-/** `cmd` with `args` under /usr/bin/time, which reports its peak memory (child() reads it). */
-const peakRss = (cmd, args) => ['/usr/bin/time', ['-f', 'MAXRSS %M', cmd, ...args]];
+/**
+ * `cmd` with `args` under /usr/bin/time, which reports its peak memory (child() reads it); as it
+ * is where the machine has none (the figure is then missing).
+ */
+const peakRss = (cmd, args) =>
+  existsSync('/usr/bin/time') ? ['/usr/bin/time', ['-f', 'MAXRSS %M', cmd, ...args]] : [cmd, args];
 
 /** What a part at `n` partners is run with: large lists bounded in time, noted when stopped. */
 const bounded = (n, notes) => (large(n) ? { limitMin: LARGE_LIST_LIMIT_MIN, skippable: true, notes } : {});
