@@ -92,6 +92,7 @@ export async function startStack(): Promise<Stack> {
       const page = await context.newPage();
       const errors: Error[] = [];
       page.on('pageerror', (e) => errors.push(e));
+      await watchPolicies(context, errors);
       return { context, page, errors };
     },
     async stopApi() {
@@ -113,6 +114,32 @@ export async function startStack(): Promise<Stack> {
     },
   };
   return stack;
+}
+
+// ---- The security policies the servers send ----
+
+// What chromium writes to the console for a policy it enforces or cannot read.
+const POLICY_MESSAGE = /Content Security Policy|Content-Security-Policy|Permissions-Policy/;
+
+/**
+ * Adds every content security policy violation that a page of `context` reports (its
+ * `securitypolicyviolation` events and the console's) to `errors`, as a page error would be, so a
+ * journey that expects no errors fails on a script or a request the policy refuses.
+ */
+export async function watchPolicies(context: BrowserContext, errors: Error[]): Promise<void> {
+  await context.exposeBinding('reportPolicyViolation', (_source, text: string) => {
+    errors.push(new Error(`content security policy: ${text}`));
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportPolicyViolation(text: string): Promise<void> })
+        .reportPolicyViolation;
+      void report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} in ${e.sourceFile}`);
+    });
+  });
+  context.on('console', (message) => {
+    if (POLICY_MESSAGE.test(message.text())) errors.push(new Error(`console: ${message.text()}`));
+  });
 }
 
 /** A fresh profile on the home page, once the partner list has loaded. */
