@@ -118,8 +118,10 @@ export async function startStack(): Promise<Stack> {
 
 // ---- The security policies the servers send ----
 
-// What chromium writes to the console for a policy it enforces or cannot read.
-const POLICY_MESSAGE = /Content Security Policy|Content-Security-Policy|Permissions-Policy/;
+// What chromium writes to the console for a policy it enforces or cannot read, and what the
+// page's own listener below writes there.
+const POLICY_MESSAGE =
+  /Content Security Policy|Content-Security-Policy|Permissions-Policy|securitypolicyviolation/;
 
 /**
  * Adds every content security policy violation that a page of `context` reports (its
@@ -127,14 +129,9 @@ const POLICY_MESSAGE = /Content Security Policy|Content-Security-Policy|Permissi
  * journey that expects no errors fails on a script or a request the policy refuses.
  */
 export async function watchPolicies(context: BrowserContext, errors: Error[]): Promise<void> {
-  await context.exposeBinding('reportPolicyViolation', (_source, text: string) => {
-    errors.push(new Error(`content security policy: ${text}`));
-  });
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { reportPolicyViolation(text: string): Promise<void> })
-        .reportPolicyViolation;
-      void report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} in ${e.sourceFile}`);
+      console.error(`securitypolicyviolation: ${e.effectiveDirective} refused ${e.blockedURI || 'inline'}`);
     });
   });
   context.on('console', (message) => {

@@ -3,7 +3,15 @@
 // pid, log and temporary paths) and includes the shipped files as they stand. It runs as root (as
 // CI does) and as a normal user: only root's nginx is told which user its workers are.
 const { spawn, spawnSync } = require('node:child_process');
-const { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } = require('node:fs');
+const {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} = require('node:fs');
 const net = require('node:net');
 const { tmpdir, userInfo } = require('node:os');
 const { join, resolve } = require('node:path');
@@ -186,9 +194,12 @@ const SAMPLE_RELEASE = {
 
 /**
  * `nginx -t` of the shipped site file as a host installs it: under Debian's mime types, with a
- * certificate made for the check in place of the host's own. Gives nginx's exit code and output.
+ * certificate made for the check in place of the host's own. nginx -t binds the ports it would
+ * listen on, so each `listen` line is moved to a free port of 127.0.0.1 (as a normal user may, and
+ * as a machine with another web server on port 80 allows); every other line is the shipped one.
+ * Gives nginx's exit code and output.
  */
-function checkSite() {
+async function checkSite() {
   const { nginx, module } = tools();
   const dir = mkdtempSync(join(tmpdir(), 'nginx-t-'));
   try {
@@ -197,17 +208,33 @@ function checkSite() {
     const linked = prepare(headers);
     const made = spawnSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=karte.example.org'].concat(
-        ['-keyout', join(linked, 'test.key'), '-out', join(linked, 'test.pem')],
-      ),
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=karte.example.org',
+      ].concat(['-keyout', join(linked, 'test.key'), '-out', join(linked, 'test.pem')]),
       { encoding: 'utf8' },
     );
     if (made.status !== 0) throw new Error(`openssl could not make a test certificate: ${made.stderr}`);
-    symlinkSync(SITE, join(linked, 'site.conf'));
+    const LISTEN = /^([ \t]*)listen\s+[^\s;]+([^;]*);/gm;
+    const shipped = readFileSync(SITE, 'utf8');
+    const ports = [];
+    for (let n = (shipped.match(LISTEN) ?? []).length; n > 0; n -= 1) ports.push(await freePort());
+    const site = shipped.replace(LISTEN, (_line, indent, options) => {
+      return `${indent}listen 127.0.0.1:${ports.shift()}${options};`;
+    });
+    writeFileSync(join(linked, 'site.conf'), site);
     const conf = [
       ...mainLines(linked, module),
       'http {',
       '    include /etc/nginx/mime.types;',
+      '    access_log off;',
       ...tempLines(linked).map((l) => `    ${l}`),
       `    ssl_certificate ${join(linked, 'test.pem')};`,
       `    ssl_certificate_key ${join(linked, 'test.key')};`,
@@ -229,13 +256,15 @@ function checkSite() {
 module.exports = { startNginx, checkSite, findNginx, INSTALL_HINT, SHIPPED };
 
 if (require.main === module) {
-  // node scripts/nginx.cjs check: the lint step's nginx -t
-  try {
-    const { status, output } = checkSite();
-    process.stdout.write(output);
-    process.exit(status);
-  } catch (e) {
-    console.error(e instanceof Error ? e.message : String(e));
-    process.exit(1);
-  }
+  // node scripts/nginx.cjs: the lint step's nginx -t
+  checkSite().then(
+    ({ status, output }) => {
+      process.stdout.write(output);
+      process.exit(status);
+    },
+    (e) => {
+      console.error(e instanceof Error ? e.message : String(e));
+      process.exit(1);
+    },
+  );
 }

@@ -50,8 +50,8 @@ function inlineScripts(html) {
  * The content security policy for a build made with `env`, whose page is `html`. Scripts, fonts
  * and the worker come from the app's origin alone; styles too, and inline ones, since the UI
  * toolkit writes its styles into style elements as it draws (their text differs from screen to
- * screen, so no hash can name them); pictures from the app's origin (and the toolkit's own
- * data: pictures), the Partner API
+ * screen, so no hash can name them); pictures from the app's origin (with the toolkit's data:
+ * pictures and the stored card, shown from a blob: address), the Partner API
  * (logos, the card), the portal (the exclusives' pictures) and the tile host; connections go to
  * the Partner API and the portal, and to the picture hosts as well, since the worker fetches the
  * pictures it keeps. Nothing may frame the app, and it frames nothing.
@@ -71,7 +71,7 @@ function contentSecurityPolicy(env, html) {
     ['default-src', "'self'"],
     ['script-src', "'self'"],
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', "'self'", 'data:', api, portal, tiles],
+    ['img-src', "'self'", 'data:', 'blob:', api, portal, tiles],
     ['font-src', "'self'"],
     ['connect-src', "'self'", api, portal, tiles],
     ['worker-src', "'self'"],
