@@ -136,6 +136,10 @@ export function hostingJourneys(host: Host): void {
 
     it('a first visit: the list, the worker, the map and the exclusives, within the policy', async () => {
       await firstVisit(stack, server.url);
+      // and what a crawler asks for first is the export's own robots file, not the page
+      const robots = await fetch(new URL('/robots.txt', server.url));
+      assert.equal(robots.headers.get('content-type'), 'text/plain; charset=utf-8');
+      assert.match(await robots.text(), /^User-agent: \*$/m);
     });
 
     it('a shared partner link and the card as the first address', async () => {
