@@ -2,7 +2,6 @@
 // servers send with it (ours, and Debian's nginx with the shipped configuration), on a real
 // export-shaped folder and real servers on 127.0.0.1.
 const { mkdirSync, mkdtempSync, rmSync, writeFileSync } = require('node:fs');
-const { request } = require('node:http');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const { brotliDecompressSync, gunzipSync } = require('node:zlib');
@@ -13,6 +12,7 @@ const { startNginx } = require('./nginx.cjs');
 const { precompress } = require('./precompress.cjs');
 const { serveStatic } = require('./serveStatic.cjs');
 const { contentSecurityPolicy, writeHostHeaders } = require('./webHeaders.cjs');
+const { rawGet } = require('../test/httpFixture');
 
 const HASH = '6cbc84d922d37fe7e2828626b8b47839';
 const PRINT = Array(32).fill('0F').join(':');
@@ -86,22 +86,6 @@ describe('the content security policy', () => {
     expect(() => contentSecurityPolicy(RELEASE, page)).toThrow(named);
   });
 });
-
-/** A GET with raw headers; the body as sent, undecoded. */
-function get(url, headers = {}) {
-  return new Promise((resolve, reject) => {
-    request(url, { headers }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-      res.on('error', reject);
-    })
-      .on('error', reject)
-      .end();
-  });
-}
 
 let dist;
 let headers;
@@ -180,7 +164,7 @@ describe.each(SERVERS)('%s', (name, serve) => {
   it.each(FILES)(
     '%s: %s, %s, Vary %s, with the build’s security headers',
     async (path, type, cache, vary) => {
-      const res = await get(server.url + path, { 'Accept-Encoding': 'br, gzip' });
+      const res = await rawGet(server.url + path, { 'Accept-Encoding': 'br, gzip' });
       expect(res.status).toBe(200);
       expect(res.headers['content-type']).toBe(type);
       expect(res.headers['cache-control']).toBe(cache);
@@ -201,7 +185,7 @@ describe.each(SERVERS)('%s', (name, serve) => {
     ['identity', undefined],
     [undefined, undefined],
   ])('Accept-Encoding %s gets the bundle as %s', async (accept, encoding) => {
-    const res = await get(
+    const res = await rawGet(
       `${server.url}/_expo/static/js/web/index-${HASH}.js`,
       accept === undefined ? {} : { 'Accept-Encoding': accept },
     );
@@ -214,7 +198,7 @@ describe.each(SERVERS)('%s', (name, serve) => {
 
   it("keeps the servers' own files to itself, and refuses with the security headers too", async () => {
     for (const path of ['/.host/headers.json', '/.host/headers.conf']) {
-      const res = await get(server.url + path);
+      const res = await rawGet(server.url + path);
       expect(res.status).toBe(404);
       expect(res.headers['content-security-policy']).toBe(headers['Content-Security-Policy']);
       // a refusal is never kept as if it were a file
@@ -234,7 +218,7 @@ describe('nginx with the shipped configuration, beyond our static server', () =>
   it.each(['/cards', '/partners', '/nothing', `/_expo/static/js/web/gone-${HASH}.js`])(
     '%s is not found, and the answer is not kept',
     async (path) => {
-      const res = await get(server.url + path);
+      const res = await rawGet(server.url + path);
       expect(res.status).toBe(404);
       expect(res.headers['cache-control']).toBeUndefined();
     },
@@ -245,13 +229,13 @@ describe('nginx with the shipped configuration, beyond our static server', () =>
   it.each(['/partner/%ZZ', '/partner/%00', '/partner/..%2F..%2Fx'])(
     '%s is refused as a bad request',
     async (path) => {
-      expect((await get(server.url + path)).status).toBe(400);
+      expect((await rawGet(server.url + path)).status).toBe(400);
     },
   );
 
   it('answers the page for a shared link with a query or a trailing slash', async () => {
     for (const path of ['/partner/bp-1028?utm=x', '/card/', '/card?from=shortcut', '/partner']) {
-      const res = await get(server.url + path);
+      const res = await rawGet(server.url + path);
       expect([path, res.status, res.headers['content-type']]).toEqual([path, 200, PAGE_TYPE]);
     }
   });
