@@ -220,10 +220,20 @@ describe('the Android project a build for members is made from', () => {
     const xml = (await readXml(res(dir, 'xml', 'shortcuts.xml'))).shortcuts;
     expect(xml.shortcut).toHaveLength(1);
     const [shortcut] = xml.shortcut;
+    // the labels only as a string resource: Android takes no literal there
     expect(shortcut.$).toMatchObject({
-      'android:shortcutShortLabel': 'Mitgliedskarte',
+      'android:shortcutShortLabel': '@string/shortcut_card_label',
+      'android:shortcutLongLabel': '@string/shortcut_card_label',
       'android:icon': '@mipmap/shortcut_card',
     });
+    const values = (await readXml(res(dir, 'values', 'card_shortcut.xml'))).resources;
+    expect(values.string.map((s) => [attr(s, 'name'), s._])).toEqual([
+      ['shortcut_card_label', 'Mitgliedskarte'],
+    ]);
+    // its icon is the launcher icon, adaptive with the monochrome layer from Android 8 on
+    expect(values.item.map((i) => [i.$, i._])).toEqual([
+      [{ type: 'mipmap', name: 'shortcut_card' }, '@mipmap/ic_launcher'],
+    ]);
     expect(shortcut.intent.map((i) => i.$)).toEqual([
       {
         'android:action': 'android.intent.action.VIEW',
@@ -232,11 +242,6 @@ describe('the Android project a build for members is made from', () => {
         'android:targetClass': `${PACKAGE_ID}.MainActivity`,
       },
     ]);
-    for (const density of ['mdpi', 'xxxhdpi']) {
-      expect(fs.readdirSync(res(dir, `mipmap-${density}`)).some((f) => f.startsWith('shortcut_card.'))).toBe(
-        true,
-      );
-    }
   });
 
   it('signs a release with the keystore from the settings, and refuses one without it', () => {
