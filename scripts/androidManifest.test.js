@@ -244,6 +244,15 @@ describe('the Android project a build for members is made from', () => {
     ]);
   });
 
+  it('lets only a debug build use plain http, which the local sample server speaks', async () => {
+    expect(attr(manifest.application[0], 'android:usesCleartextTraffic')).not.toBe('true');
+    const debug = (await readXml(path.join(dir, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml')))
+      .manifest;
+    expect(attr(debug.application[0], 'android:usesCleartextTraffic')).toBe('true');
+    // the release variants (preview and production) merge no manifest of their own
+    expect(fs.existsSync(path.join(dir, 'android', 'app', 'src', 'release'))).toBe(false);
+  });
+
   it('signs a release with the keystore from the settings, and refuses one without it', () => {
     const gradle = fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
     const release = gradle.match(/buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/)[1];
