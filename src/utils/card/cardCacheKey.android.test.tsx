@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { webcrypto } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { cardCacheKey, INSTALL_COLLECTION, INSTALL_KEY_DOCUMENT } from '@/utils/card/cardCacheKey';
