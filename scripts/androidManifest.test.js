@@ -166,6 +166,17 @@ describe('the Android project a build for members is made from', () => {
     for (const c of scripts) expect(c).toContain(`--template ${TEMPLATE}`);
   });
 
+  it('is written only when asked for: no npm script runs before or after another by its name', () => {
+    // npm runs "prebuild:x" before "build:x": a prebuild before every bundle export wrote the
+    // project into the checkout and asked the export for the keystore settings it does not need
+    const { scripts } = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+    const runsWith = (name) => {
+      const m = name.match(/^(?:pre|post)(.+)$/);
+      return m !== null && m[1] in scripts;
+    };
+    expect(Object.keys(scripts).filter(runsWith)).toEqual([]);
+  });
+
   it("opens the web build's partner and card addresses as verified App Links, the scheme beside them", () => {
     const filters = activity()['intent-filter'];
     const links = filters.filter((f) => attr(f, 'android:autoVerify') === 'true');
