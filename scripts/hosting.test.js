@@ -8,7 +8,7 @@ const { brotliDecompressSync, gunzipSync } = require('node:zlib');
 
 const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
 
-const { startNginx } = require('./nginx.cjs');
+const { startNginx, startSite } = require('./nginx.cjs');
 const { precompress } = require('./precompress.cjs');
 const { serveStatic } = require('./serveStatic.cjs');
 const { contentSecurityPolicy, writeHostHeaders } = require('./webHeaders.cjs');
@@ -237,6 +237,34 @@ describe('nginx with the shipped configuration, beyond our static server', () =>
     for (const path of ['/partner/bp-1028?utm=x', '/card/', '/card?from=shortcut', '/partner']) {
       const res = await rawGet(server.url + path);
       expect([path, res.status, res.headers['content-type']]).toEqual([path, 200, PAGE_TYPE]);
+    }
+  });
+});
+
+describe('the site file as shipped, with a certificate made for the test', () => {
+  let site;
+  beforeAll(async () => {
+    site = await startSite(dist);
+  });
+  afterAll(() => site?.close());
+
+  it('sends plain http to https, the address kept', async () => {
+    const res = await rawGet(`http://127.0.0.1:${site.httpPort}/partner/bp-1028?from=share`, {
+      Host: 'karte.example.org',
+    });
+    expect(res.status).toBe(301);
+    expect(res.headers.location).toBe('https://karte.example.org/partner/bp-1028?from=share');
+  });
+
+  it('serves the app over https with Strict-Transport-Security beside the build’s headers', async () => {
+    for (const [path, cache] of [
+      ['/partner/bp-1028', 'no-cache'],
+      [`/_expo/static/js/web/index-${HASH}.js`, YEAR],
+    ]) {
+      const res = await rawGet(`https://127.0.0.1:${site.httpsPort}${path}`, { Host: 'karte.example.org' });
+      expect([path, res.status, res.headers['cache-control']]).toEqual([path, 200, cache]);
+      expect(res.headers['strict-transport-security']).toBe('max-age=63072000');
+      expect(res.headers['content-security-policy']).toBe(headers['Content-Security-Policy']);
     }
   });
 });

@@ -131,6 +131,20 @@ async function startOnce(nginx, dir, port) {
   throw new Error(`nginx did not listen on ${port} within 15 s:\n${log}`);
 }
 
+/** Stops an nginx and removes its folder. */
+function stop(child, dir) {
+  return new Promise((ok) => {
+    const done = () => {
+      rmSync(dir, { recursive: true, force: true });
+      ok();
+    };
+    if (child.exitCode !== null || child.signalCode !== null) return done();
+    child.once('exit', done);
+    // a fast stop: nothing of a test is worth waiting for
+    child.kill('SIGTERM');
+  });
+}
+
 /**
  * Starts nginx serving the export in `root` with the shipped configuration and the headers the
  * export wrote, on a free port of 127.0.0.1. Gives its address and a `close()` that stops it.
@@ -163,22 +177,7 @@ async function startNginx(root) {
       rmSync(dir, { recursive: true, force: true });
       throw new Error(`nginx did not start:\n${log}`);
     }
-    return {
-      port,
-      url: `http://127.0.0.1:${port}/`,
-      log: () => log,
-      close: () =>
-        new Promise((ok) => {
-          const done = () => {
-            rmSync(dir, { recursive: true, force: true });
-            ok();
-          };
-          if (child.exitCode !== null || child.signalCode !== null) return done();
-          child.once('exit', done);
-          // a fast stop: nothing of a test is worth waiting for
-          child.kill('SIGTERM');
-        }),
-    };
+    return { port, url: `http://127.0.0.1:${port}/`, log: () => log, close: () => stop(child, dir) };
   }
   rmSync(dir, { recursive: true, force: true });
   throw new Error('nginx found no free port in five tries');
@@ -193,67 +192,96 @@ const SAMPLE_RELEASE = {
 };
 
 /**
- * `nginx -t` of the shipped site file as a host installs it: under Debian's mime types, with a
- * certificate made for the check in place of the host's own. nginx -t binds the ports it would
- * listen on, so each `listen` line is moved to a free port of 127.0.0.1 (as a normal user may, and
- * as a machine with another web server on port 80 allows); every other line is the shipped one.
- * Gives nginx's exit code and output.
+ * A folder with the shipped site file as a host installs it: under Debian's mime types, with a
+ * certificate made here in place of the host's own. nginx binds the ports it would listen on
+ * (`nginx -t` too), so each `listen` line is moved to a free port of 127.0.0.1 (as a normal user
+ * may, and as a machine with another web server on port 80 allows), and `root` to `root` when
+ * given; every other line is the shipped one. Gives the folder and the ports, in the file's order,
+ * each with whether it serves TLS.
  */
+async function prepareSite(headersFile, module, root) {
+  const dir = prepare(headersFile);
+  const made = spawnSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=karte.example.org'].concat([
+      '-keyout',
+      join(dir, 'test.key'),
+      '-out',
+      join(dir, 'test.pem'),
+    ]),
+    { encoding: 'utf8' },
+  );
+  if (made.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`openssl could not make a test certificate: ${made.stderr}`);
+  }
+  const LISTEN = /^([ \t]*)listen\s+[^\s;]+([^;]*);/gm;
+  const shipped = readFileSync(SITE, 'utf8');
+  const ports = [];
+  for (const [, , options] of shipped.matchAll(LISTEN))
+    ports.push({ port: await freePort(), tls: /\bssl\b/.test(options) });
+  let next = 0;
+  let site = shipped.replace(
+    LISTEN,
+    (_line, indent, options) => `${indent}listen 127.0.0.1:${ports[next++].port}${options};`,
+  );
+  if (root) site = site.replace(/^([ \t]*)root\s+[^;]+;/m, (_line, indent) => `${indent}root ${root};`);
+  writeFileSync(join(dir, 'site.conf'), site);
+  const conf = [
+    ...mainLines(dir, module),
+    'http {',
+    '    include /etc/nginx/mime.types;',
+    '    access_log off;',
+    ...tempLines(dir).map((l) => `    ${l}`),
+    `    ssl_certificate ${join(dir, 'test.pem')};`,
+    `    ssl_certificate_key ${join(dir, 'test.key')};`,
+    '    include site.conf;',
+    '}',
+    '',
+  ].join('\n');
+  writeFileSync(join(dir, 'nginx.conf'), conf);
+  return { dir, ports };
+}
+
+/** `nginx -t` of the shipped site file (prepareSite); gives nginx's exit code and output. */
 async function checkSite() {
   const { nginx, module } = tools();
-  const dir = mkdtempSync(join(tmpdir(), 'nginx-t-'));
+  const scratch = mkdtempSync(join(tmpdir(), 'nginx-t-'));
   try {
-    const headers = join(dir, 'headers.conf');
+    const headers = join(scratch, 'headers.conf');
     writeFileSync(headers, nginxLines(webHeaders(SAMPLE_RELEASE, '<!doctype html><title>x</title>')) + '\n');
-    const linked = prepare(headers);
-    const made = spawnSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=karte.example.org',
-      ].concat(['-keyout', join(linked, 'test.key'), '-out', join(linked, 'test.pem')]),
-      { encoding: 'utf8' },
-    );
-    if (made.status !== 0) throw new Error(`openssl could not make a test certificate: ${made.stderr}`);
-    const LISTEN = /^([ \t]*)listen\s+[^\s;]+([^;]*);/gm;
-    const shipped = readFileSync(SITE, 'utf8');
-    const ports = [];
-    for (let n = (shipped.match(LISTEN) ?? []).length; n > 0; n -= 1) ports.push(await freePort());
-    const site = shipped.replace(LISTEN, (_line, indent, options) => {
-      return `${indent}listen 127.0.0.1:${ports.shift()}${options};`;
-    });
-    writeFileSync(join(linked, 'site.conf'), site);
-    const conf = [
-      ...mainLines(linked, module),
-      'http {',
-      '    include /etc/nginx/mime.types;',
-      '    access_log off;',
-      ...tempLines(linked).map((l) => `    ${l}`),
-      `    ssl_certificate ${join(linked, 'test.pem')};`,
-      `    ssl_certificate_key ${join(linked, 'test.key')};`,
-      '    include site.conf;',
-      '}',
-      '',
-    ].join('\n');
-    writeFileSync(join(linked, 'nginx.conf'), conf);
-    const r = spawnSync(nginx, ['-t', '-p', linked + '/', '-c', join(linked, 'nginx.conf'), '-e', 'stderr'], {
+    const { dir } = await prepareSite(headers, module);
+    const r = spawnSync(nginx, ['-t', '-p', dir + '/', '-c', join(dir, 'nginx.conf'), '-e', 'stderr'], {
       encoding: 'utf8',
     });
-    rmSync(linked, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
     return { status: r.status ?? 1, output: `${r.stdout}${r.stderr}` };
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 
-module.exports = { startNginx, checkSite, findNginx, INSTALL_HINT, SHIPPED };
+/**
+ * Runs the shipped site file (prepareSite) serving the export in `root`: its plain http server
+ * and its TLS one, each on a free port. Gives both ports and a `close()`.
+ */
+async function startSite(root) {
+  const { nginx, module } = tools();
+  const base = resolve(root);
+  const { dir, ports } = await prepareSite(join(base, HOST_DIR, HEADERS_NGINX), module, base);
+  const { child, log } = await startOnce(nginx, dir, ports[ports.length - 1].port);
+  if (!child) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`nginx did not start:\n${log}`);
+  }
+  return {
+    httpPort: ports.find((p) => !p.tls).port,
+    httpsPort: ports.find((p) => p.tls).port,
+    close: () => stop(child, dir),
+  };
+}
+
+module.exports = { startNginx, startSite, checkSite, findNginx, INSTALL_HINT, SHIPPED };
 
 if (require.main === module) {
   // node scripts/nginx.cjs: the lint step's nginx -t
