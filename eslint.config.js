@@ -5,6 +5,26 @@ const expoConfig = require('eslint-config-expo/flat');
 // platform pair look unresolved and someone "fixes" them with a relative path.
 const suffixed = ['.native', '.web', ''].flatMap((p) => ['.ts', '.tsx', '.js', '.jsx'].map((e) => p + e));
 
+const appTests = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
+const colourLiterals = [
+  {
+    selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: 'Colour literal: take it from the theme.',
+  },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/]', message: 'Colour literal: take it from the theme.' },
+];
+
+// OfferState's fields (and the ticks of its categories) change through its operations only, so
+// that the shown list is put together in one place.
+const listStateWrites = [
+  {
+    selector:
+      'AssignmentExpression > MemberExpression.left[property.name=/^(shownOffers|allOffers|selectedCategories|searchText|selected)$/]',
+    message: "OfferState's fields are written in OfferState.ts only: call one of its operations.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', 'e2e/screenshots/*', 'bench/.tmp/*', '.expo/*'] },
@@ -77,22 +97,20 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours come from the theme (src/configs/Config.ts), never written in a screen or widget.
+    // Colours come from the theme (src/configs/Config.ts), never written in a screen or widget;
+    // the home list's state is written by OfferState alone.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/configs/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
-          message: 'Colour literal: take it from the theme.',
-        },
-        {
-          selector: 'Literal[value=/^(rgb|hsl)a?\\(/]',
-          message: 'Colour literal: take it from the theme.',
-        },
-      ],
-    },
+    ignores: ['src/configs/**', ...appTests],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals, ...listStateWrites] },
+  },
+  {
+    files: ['src/configs/**'],
+    ignores: appTests,
+    rules: { 'no-restricted-syntax': ['error', ...listStateWrites] },
+  },
+  {
+    files: ['src/utils/OfferState.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {
     files: [

@@ -28,10 +28,7 @@ const CENTRE_ZOOM = 14.0;
  * day old.
  */
 async function mapList(offerState: OfferState, force: boolean, observer: LoadObserver<Offer>) {
-  const put = (list: Offer[]) => {
-    offerState.allOffers = list;
-    offerState.shownOffers = list;
-  };
+  const put = (list: Offer[]) => offerState.takeMapList(list);
   const held = offerState.allOffers;
   const list =
     !force &&
@@ -84,7 +81,7 @@ export function Map({ navigation }: ScreenProps<'Map'>) {
     void load.load(false);
     return () => {
       load.end();
-      offerState.searchText = '';
+      offerState.forgetSearch();
       mapController.current?.release();
       mapController.current = null;
     };
