@@ -1,7 +1,5 @@
-import { screen } from '@testing-library/react-native';
-
 import { setUpListWorld } from '@test/listWorld';
-import { renderApp } from '@test/render';
+import { screen, renderApp } from '@test/render';
 
 describe('App', () => {
   const world = setUpListWorld();

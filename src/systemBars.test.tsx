@@ -1,4 +1,3 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { BackHandler, Image, StatusBar, Text } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -9,7 +8,7 @@ import { Services } from '@/utils/Service';
 import { CardDetail } from '@/views/CardDetail';
 import { setUpListWorld } from '@test/listWorld';
 import { resetSafeArea, setSafeArea } from '@test/mocks/safeAreaContext';
-import { renderApp, renderScreen } from '@test/render';
+import { act, fireEvent, screen, waitFor, within, renderApp, renderScreen } from '@test/render';
 import {
   Insets,
   LANDSCAPE_CUTOUT_LEFT,

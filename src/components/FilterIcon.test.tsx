@@ -1,4 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { FilterIcon, categoryOptionsOf } from '@/components/FilterIcon';
@@ -6,7 +5,7 @@ import { Offer } from '@/models/Offer';
 import { Store } from '@/models/Store';
 import { type FilterCommand, OfferState } from '@/utils/OfferState';
 import { ListChoices } from '@/utils/state/ListChoices';
-import { renderScreen } from '@test/render';
+import { act, fireEvent, screen, renderScreen } from '@test/render';
 
 function partner(
   name: string,

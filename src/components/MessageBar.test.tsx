@@ -1,9 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Message, MessageBar, MessageBarProvider, useMessageBar } from '@/components/MessageBar';
-import { renderScreen } from '@test/render';
+import { act, fireEvent, screen, renderScreen } from '@test/render';
 
 function Sender({ messages }: { messages: Message[] }) {
   const bar = useMessageBar();

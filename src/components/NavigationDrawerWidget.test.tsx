@@ -1,5 +1,4 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Image, Text } from 'react-native';
 
@@ -9,7 +8,7 @@ import type { RootStackParamList } from '@/navigation';
 import { BrowserTabOptions, setLinks } from '@/utils/platform/links';
 import { Services } from '@/utils/Service';
 import { captureLog } from '@test/logCapture';
-import { renderScreen } from '@test/render';
+import { act, fireEvent, screen, within, renderScreen } from '@test/render';
 
 describe('NavigationDrawerWidget', () => {
   let events: string[];

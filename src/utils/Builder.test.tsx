@@ -1,5 +1,4 @@
 // Builder draws with react-native, so its screen tests run with the other component tests.
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
@@ -7,7 +6,7 @@ import { Config } from '@/configs/Config';
 import { Builder } from '@/utils/Builder';
 import { Links, setLinks } from '@/utils/platform/links';
 import { captureLog } from '@test/logCapture';
-import { renderScreen } from '@test/render';
+import { act, fireEvent, screen, renderScreen } from '@test/render';
 
 async function renderWithTheme(ui: React.ReactElement) {
   renderScreen(ui);

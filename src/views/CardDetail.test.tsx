@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { CardViewer } from '@/views/CardViewer';
 import { MEMBER, cardNavigation, renderCardPages, settle, setUpCardWorld } from '@test/cardPages';
 import { resetScreen, screenCalls } from '@test/mocks/expoScreen';
+import { act, fireEvent, screen, waitFor } from '@test/render';
 
 // expo-screen-orientation's lock values
 const PORTRAIT = 2;

@@ -1,8 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { MEMBER, settle, setUpCardWorld } from '@test/cardPages';
-import { renderApp } from '@test/render';
+import { act, fireEvent, screen, waitFor, renderApp } from '@test/render';
 
 // expo-screen-orientation's lock values
 const PORTRAIT = 2;

@@ -1,7 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { md5 } from 'js-md5';
 import { StyleSheet } from 'react-native';
 
@@ -20,6 +19,7 @@ import {
   setUpCardWorld,
 } from '@test/cardPages';
 import { hideKeyboard, messageBarLift, showKeyboard } from '@test/keyboard';
+import { act, fireEvent, screen, waitFor } from '@test/render';
 
 const ERROR_TEXT =
   'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';

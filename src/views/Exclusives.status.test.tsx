@@ -1,4 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { MessageBarProvider } from '@/components/MessageBar';
@@ -7,7 +6,7 @@ import { germanDateTime } from '@/utils/text/dateTime';
 import { Exclusives } from '@/views/Exclusives';
 import { reconnect } from '@test/connectivity';
 import { setUpListWorld } from '@test/listWorld';
-import { renderScreen as render } from '@test/render';
+import { act, fireEvent, screen, renderScreen as render } from '@test/render';
 
 const T0 = Date.UTC(2026, 11, 19, 7, 14);
 const DAY_MS = 86_400_000;

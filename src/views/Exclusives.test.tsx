@@ -1,10 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { Services } from '@/utils/Service';
 import { Exclusives } from '@/views/Exclusives';
 import { setUpListWorld } from '@test/listWorld';
-import { renderScreen as render } from '@test/render';
+import { act, screen, renderScreen as render } from '@test/render';
 import { until } from '@test/until';
 
 const feed = (...titles: string[]) =>

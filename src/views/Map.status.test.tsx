@@ -1,8 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { Services } from '@/utils/Service';
 import { reconnect } from '@test/connectivity';
 import { setUpListWorld, navigationRef, renderPages } from '@test/listWorld';
+import { act, fireEvent, screen } from '@test/render';
 import { settles, until } from '@test/until';
 
 const T0 = Date.UTC(2026, 11, 19, 7, 14);

@@ -1,5 +1,3 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-
 import { NO_MAPS_KEY_TEXT } from '@/components/MapView';
 import { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
@@ -7,6 +5,7 @@ import { OfferState } from '@/utils/OfferState';
 import { setHasGoogleMapsKey } from '@/utils/platform/buildInfo';
 import { Services } from '@/utils/Service';
 import { setUpListWorld, navigationRef, renderPages } from '@test/listWorld';
+import { act, fireEvent, screen, waitFor, within } from '@test/render';
 
 const PARTNERS = `[
   {"id":"1","name":"Sonne","stores":[

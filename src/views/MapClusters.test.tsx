@@ -1,4 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import Supercluster from 'supercluster';
 
 import { prepareClusters } from '@/components/MapView';
@@ -8,6 +7,7 @@ import { OfferState } from '@/utils/OfferState';
 import { Services } from '@/utils/Service';
 import { ListChoices } from '@/utils/state/ListChoices';
 import { setUpListWorld, navigationRef, renderPages } from '@test/listWorld';
+import { act, fireEvent, screen } from '@test/render';
 
 // Five stores of one partner a few metres apart near the region's centre, one a street away.
 const stores = [0, 1, 2, 3, 4]

@@ -1,5 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { MessageBarProvider } from '@/components/MessageBar';
 import { OfferState } from '@/utils/OfferState';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
@@ -8,7 +6,7 @@ import { germanDateTime } from '@/utils/text/dateTime';
 import { Offers } from '@/views/Offers';
 import { reconnect, reconnectListeners } from '@test/connectivity';
 import { setUpListWorld } from '@test/listWorld';
-import { renderScreen } from '@test/render';
+import { act, fireEvent, screen, renderScreen } from '@test/render';
 import { arrives, settles } from '@test/until';
 
 const T0 = Date.UTC(2026, 11, 19, 7, 14);

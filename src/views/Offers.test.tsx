@@ -1,4 +1,3 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
@@ -14,7 +13,7 @@ import { Offers } from '@/views/Offers';
 import { hideKeyboard, showKeyboard } from '@test/keyboard';
 import { setUpListWorld } from '@test/listWorld';
 import { resetSafeArea, setSafeArea } from '@test/mocks/safeAreaContext';
-import { renderScreen } from '@test/render';
+import { act, fireEvent, screen, within, renderScreen } from '@test/render';
 import { arrives } from '@test/until';
 
 type Partner = {

@@ -1,9 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { resetLocator, setLocator } from '@/utils/platform/location';
 import type { LocateResult } from '@/utils/platform/locationTypes';
 import { setUpListWorld } from '@test/listWorld';
-import { renderApp } from '@test/render';
+import { act, fireEvent, screen, renderApp } from '@test/render';
 import { until as waitUntil } from '@test/until';
 
 // Positions around Würzburg; the member stands at the market square.

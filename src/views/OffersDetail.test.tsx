@@ -1,5 +1,4 @@
 import { CommonActions } from '@react-navigation/native';
-import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import { ScrollView, ViewStyle } from 'react-native';
 
 import { Offer } from '@/models/Offer';
@@ -7,6 +6,7 @@ import { Links, setLinks } from '@/utils/platform/links';
 import { Debouncer } from '@/utils/state/Debouncer';
 import { navigationRef, renderPages } from '@test/listWorld';
 import { captureLog } from '@test/logCapture';
+import { act, fireEvent, getDefaultNormalizer, screen, within } from '@test/render';
 
 const [partner] = Offer.offersFromJson(`[{"id":"7","name":"Café Sonne","logo":null,"stores":[
   {"name":"Am Dom","street":"Domstraße","zipCode":"97070","city":"Würzburg","phone":"0931 12 34",

@@ -1,9 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { preloadable } from '@/utils/ui/preloadable';
-import { renderScreen } from '@test/render';
+import { act, screen, renderScreen } from '@test/render';
 
 type Props = { label: string };
 
