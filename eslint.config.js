@@ -58,6 +58,12 @@ const linkOpeners = [
   { name: 'expo-web-browser', message: 'Open the browser tab through @/utils/links/.' },
 ];
 
+const rawSignal = {
+  name: 'react',
+  importNames: ['useSyncExternalStore'],
+  message: "Listen to a store with useSignal ('@/utils/ui/useSignal').",
+};
+
 const colourLiterals = [
   {
     selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
@@ -108,12 +114,23 @@ module.exports = defineConfig([
   {
     // Inside the app one import path for everything in src/: `@/…`; the testing library through test/.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [relativeImports, testingLibrary] }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [rawSignal], patterns: [relativeImports, testingLibrary] }],
+    },
   },
   {
     // Links and the browser tab open through utils/links/ and the adapters only.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/utils/links/**', 'src/utils/platform/**', ...appTests],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...linkOpeners, rawSignal], patterns: [relativeImports, testingLibrary] },
+      ],
+    },
+  },
+  {
+    files: ['src/utils/ui/useSignal.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: linkOpeners, patterns: [relativeImports, testingLibrary] }],
     },

@@ -95,6 +95,12 @@ describe('the one ways', () => {
       'no-restricted-imports',
     ],
     [
+      'a widget listens to a store itself',
+      'src/components/NearMeAction.tsx',
+      "import { useSyncExternalStore } from 'react';\nexport const u = useSyncExternalStore;\n",
+      'no-restricted-imports',
+    ],
+    [
       'a relative import inside src',
       'src/views/Map.tsx',
       "import '../utils/OfferState';\n",
@@ -121,6 +127,12 @@ describe('the one ways', () => {
       'an adapter opens a link',
       'src/utils/platform/links.ts',
       "import { Linking } from 'react-native';\nexport const l = Linking;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'the signal hook listens',
+      'src/utils/ui/useSignal.ts',
+      "import { useSyncExternalStore } from 'react';\nexport const u = useSyncExternalStore;\n",
       'no-restricted-imports',
     ],
   ])('let %s pass', async (_, file, code, rule) => {

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
@@ -9,15 +9,9 @@ import { SIMILAR_BELOW, SearchCount, SimilarPartners, StaleLine } from '@/compon
 import { NearMeAction } from '@/components/NearMeAction';
 import { OfferList } from '@/components/OfferList';
 import { RefreshAction } from '@/components/RefreshAction';
-import {
-  DataAge,
-  EmptyResult,
-  LoadingBar,
-  OfflineNotice,
-  useBackOnline,
-  useRefreshFailed,
-} from '@/components/ScreenStatus';
+import { DataAge, EmptyResult, LoadingBar, OfflineNotice } from '@/components/ScreenStatus';
 import { SearchField } from '@/components/SearchField';
+import { useListLoad } from '@/components/useListLoad';
 import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
@@ -34,6 +28,7 @@ import { ListLoad } from '@/utils/state/ListLoad';
 import { NewPartners } from '@/utils/state/NewPartners';
 import { TextController } from '@/utils/state/TextController';
 import { COLLECTIONS } from '@/utils/store/collections';
+import { useSignal } from '@/utils/ui/useSignal';
 import { preloadPage } from '@/views/pages';
 
 const SEARCH_TAG = 'offers-search';
@@ -89,7 +84,6 @@ class _OffersState extends ChangeSignal {
   }
 
   end(): void {
-    this.list.end();
     for (const stop of this._stops) stop();
     Debouncer.cancel(SEARCH_TAG);
   }
@@ -170,19 +164,9 @@ class _OffersState extends ChangeSignal {
 /** The home page: every partner of the programme, searchable and filtered by category. */
 export function Offers({ navigation }: ScreenProps<'Offers'>) {
   const [state] = useState(() => new _OffersState());
-  useSyncExternalStore(state.subscribe, state.version);
+  useSignal(state);
   const newPartners = NewPartners.instance;
   const searchInput = useRef<TextInput>(null);
-  const refreshFailed = useRefreshFailed();
-
-  useEffect(() => {
-    state.list.reportRefreshFailures(refreshFailed);
-  }, [state, refreshFailed]);
-
-  useEffect(() => {
-    state.start();
-    return () => state.end();
-  }, [state]);
 
   const _clearSearchText = () => {
     state.searchController.clear();
@@ -217,7 +201,7 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   const view = state.viewOf(listed);
   const { title, shown, km, showFilter, busy, offline, empty, filtered, downloadedAt, failed } = view;
   const { searching, similar } = view;
-  useBackOnline(offline, refresh);
+  useListLoad(state.list, { start: () => state.start(), end: () => state.end(), offline, retry: refresh });
 
   return (
     <HomeDrawer navigation={navigation} onOpen={preloadDrawerPages}>
