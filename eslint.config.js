@@ -64,6 +64,17 @@ const rawSignal = {
   message: "Listen to a store with useSignal ('@/utils/ui/useSignal').",
 };
 
+const waitRule = 'Wait with until() or, on a faked clock, wait() from @test/until.';
+const otherWaits = [
+  { selector: 'ImportSpecifier[imported.name=/^waitFor/]', message: waitRule },
+  { selector: 'MemberExpression[property.name=/^find(All)?By/]', message: waitRule },
+  {
+    selector:
+      "CallExpression[callee.object.name='jest'][callee.property.name=/^(advanceTimers|runAllTimers|runOnlyPendingTimers)/]",
+    message: waitRule,
+  },
+];
+
 const colourLiterals = [
   {
     selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
@@ -145,6 +156,13 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/configs/**', ...appTests],
     rules: { 'no-restricted-syntax': ['error', ...colourLiterals, ...listStateWrites] },
+  },
+  {
+    // Screen tests wait one way: until() for the app in real time, wait() for a faked clock
+    // (test/until.ts). Logic tests, which draw nothing, may drive jest's clock themselves.
+    files: ['src/**/*.test.tsx', 'test/*.ts', 'test/*.tsx'],
+    ignores: ['test/until.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...otherWaits] },
   },
   {
     files: ['src/configs/**'],

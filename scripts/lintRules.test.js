@@ -101,6 +101,18 @@ describe('the one ways', () => {
       'no-restricted-imports',
     ],
     [
+      'a test waits its own way',
+      'src/views/Offers.test.tsx',
+      "import { screen } from '@test/render';\nexport const f = () => screen.findByText('Karte');\n",
+      'no-restricted-syntax',
+    ],
+    [
+      'a test moves the faked clock itself',
+      'src/views/Offers.test.tsx',
+      'export const f = () => jest.advanceTimersByTime(300);\n',
+      'no-restricted-syntax',
+    ],
+    [
       'a relative import inside src',
       'src/views/Map.tsx',
       "import '../utils/OfferState';\n",
@@ -128,6 +140,12 @@ describe('the one ways', () => {
       'src/utils/platform/links.ts',
       "import { Linking } from 'react-native';\nexport const l = Linking;\n",
       'no-restricted-imports',
+    ],
+    [
+      'the one fake-clock wait',
+      'test/until.ts',
+      'export const f = () => jest.advanceTimersByTime(300);\n',
+      'no-restricted-syntax',
     ],
     [
       'the signal hook listens',

@@ -1,5 +1,6 @@
 import { setUpListWorld } from '@test/listWorld';
 import { screen, renderApp } from '@test/render';
+import { until } from '@test/until';
 
 describe('App', () => {
   const world = setUpListWorld();
@@ -13,7 +14,7 @@ describe('App', () => {
   it('opens on the partner list, loading first', async () => {
     renderApp();
     expect(screen.getByText('Laden...')).toBeTruthy();
-    expect(await screen.findByText('Bonuspartner')).toBeTruthy();
+    expect(await until(() => screen.getByText('Bonuspartner'))).toBeTruthy();
     expect(screen.getByText('Zebra')).toBeTruthy();
     expect(screen.getByText('apple')).toBeTruthy();
   });

@@ -5,7 +5,8 @@ import { Offer } from '@/models/Offer';
 import { Store } from '@/models/Store';
 import { type FilterCommand, OfferState } from '@/utils/OfferState';
 import { ListChoices } from '@/utils/state/ListChoices';
-import { act, fireEvent, screen, renderScreen } from '@test/render';
+import { fireEvent, screen, renderScreen } from '@test/render';
+import { runsFor } from '@test/until';
 
 function partner(
   name: string,
@@ -71,7 +72,7 @@ describe('FilterIcon', () => {
     const tree = (visible: boolean) => <>{visible ? <FilterIcon onFilterChanged={apply} /> : null}</>;
     const view = renderScreen(tree(shown));
     // the icon font finishes loading a moment after the first icon shows
-    await act(() => new Promise((ok) => setTimeout(ok, 10)));
+    await runsFor(10);
     return { show: (visible: boolean) => view.rerender(tree(visible)) };
   }
 

@@ -9,6 +9,7 @@ import { BrowserTabOptions, setLinks } from '@/utils/platform/links';
 import { Services } from '@/utils/Service';
 import { captureLog } from '@test/logCapture';
 import { act, fireEvent, screen, within, renderScreen } from '@test/render';
+import { until } from '@test/until';
 
 describe('NavigationDrawerWidget', () => {
   let events: string[];
@@ -106,12 +107,12 @@ describe('NavigationDrawerWidget', () => {
   ] as const)('"%s" closes the drawer, then pushes a new %s', async (title, route) => {
     await renderDrawer();
     fireEvent.press(screen.getByText(title));
-    expect(await screen.findByText(`Seite ${route}`)).toBeTruthy();
+    expect(await until(() => screen.getByText(`Seite ${route}`))).toBeTruthy();
     expect(events).toEqual(['close', 'PUSH']);
 
     act(() => nav.goBack());
     fireEvent.press(screen.getByText(title));
-    await screen.findByText(`Seite ${route}`);
+    await until(() => screen.getByText(`Seite ${route}`));
     const names = nav.getRootState()?.routes.map((r) => r.name);
     expect(names).toEqual(['Offers', route]);
   });

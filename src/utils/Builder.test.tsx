@@ -7,11 +7,12 @@ import { Builder } from '@/utils/Builder';
 import { Links, setLinks } from '@/utils/platform/links';
 import { captureLog } from '@test/logCapture';
 import { act, fireEvent, screen, renderScreen } from '@test/render';
+import { runsFor } from '@test/until';
 
 async function renderWithTheme(ui: React.ReactElement) {
   renderScreen(ui);
   // the icon font finishes loading a moment after the first icon shows
-  await act(() => new Promise((ok) => setTimeout(ok, 10)));
+  await runsFor(10);
 }
 
 const styleOf = (element: { props: { style?: StyleProp<ViewStyle & TextStyle> } }): ViewStyle & TextStyle =>

@@ -1,7 +1,8 @@
 import { Linking } from 'react-native';
 
 import { MEMBER, settle, setUpCardWorld } from '@test/cardPages';
-import { act, fireEvent, screen, waitFor, renderApp } from '@test/render';
+import { act, fireEvent, screen, renderApp } from '@test/render';
+import { until } from '@test/until';
 
 // expo-screen-orientation's lock values
 const PORTRAIT = 2;
@@ -25,12 +26,12 @@ describe('the card link', () => {
     async (url) => {
       world.storeCard(JSON.stringify(MEMBER));
       await startWith(url);
-      expect(await screen.findByLabelText('Mitgliedskarte')).toBeTruthy();
+      expect(await until(() => screen.getByLabelText('Mitgliedskarte'))).toBeTruthy();
       expect(screen.queryByLabelText('Kundennummer')).toBeNull();
       expect(world.locks).toContain(LANDSCAPE);
       expect(world.requests).toContain(`/api/trv/partner/${MEMBER.number}/${MEMBER.zip}/verify?height=1080`);
       fireEvent.press(screen.getByLabelText('Zurück'));
-      await waitFor(() => expect(screen.queryByLabelText('Mitgliedskarte')).toBeNull());
+      await until(() => expect(screen.queryByLabelText('Mitgliedskarte')).toBeNull());
       await act(async () => undefined);
       expect(world.locks.at(-1)).toBe(PORTRAIT);
       expect(screen.getByLabelText('Menü')).toBeTruthy();
@@ -48,7 +49,7 @@ describe('the card link', () => {
   ])('opens the entry screen for %s', async (_, url, stored) => {
     if (stored !== null) world.storeCard(stored);
     await startWith(url);
-    expect(await screen.findByText('Meine talvoraCard')).toBeTruthy();
+    expect(await until(() => screen.getByText('Meine talvoraCard'))).toBeTruthy();
     expect(screen.getByLabelText('Kundennummer')).toBeTruthy();
     expect(world.locks).not.toContain(LANDSCAPE);
   });

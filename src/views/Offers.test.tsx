@@ -11,10 +11,10 @@ import * as addresses from '@/utils/links/addresses';
 import { OfferState } from '@/utils/OfferState';
 import { Offers } from '@/views/Offers';
 import { hideKeyboard, showKeyboard } from '@test/keyboard';
-import { setUpListWorld } from '@test/listWorld';
+import { pull, setUpListWorld } from '@test/listWorld';
 import { resetSafeArea, setSafeArea } from '@test/mocks/safeAreaContext';
 import { act, fireEvent, screen, within, renderScreen } from '@test/render';
-import { arrives } from '@test/until';
+import { arrives, until, wait } from '@test/until';
 
 type Partner = {
   id: string;
@@ -94,19 +94,10 @@ function type(text: string) {
   fireEvent.changeText(field(), text);
 }
 
-function wait(ms: number) {
-  act(() => jest.advanceTimersByTime(ms));
-}
-
-/** What the pull gesture does: the list's refresh control reports a refresh. */
-function pull() {
-  act(() => screen.getByTestId('offers-list').props.refreshControl.props.onRefresh());
-}
-
 /** Opens the filter menu and taps the entry `name`. */
 async function tick(name: string) {
   fireEvent.press(screen.getByLabelText('Filter'));
-  fireEvent.press(await screen.findByRole('checkbox', { name }));
+  fireEvent.press(await until(() => screen.getByRole('checkbox', { name })));
 }
 
 function menuEntries() {

@@ -39,7 +39,7 @@ const star = (name: string) => screen.getAllByRole('switch', { name: /^Favorit:/
 
 async function menu(entry: string, role: 'switch' | 'checkbox') {
   fireEvent.press(screen.getByLabelText('Filter'));
-  fireEvent.press(await screen.findByRole(role, { name: entry }));
+  fireEvent.press(await waitUntil(() => screen.getByRole(role, { name: entry })));
 }
 
 describe('near me and favourites on the home page', () => {
