@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Stack, screenshot, startStack } from './harness';
+import { Stack, poll, screenshot, startStack } from './harness';
 
 // A member of the sample data, whose card the sample server renders.
 const MEMBER = { number: '100200300', zip: '97070' };
@@ -36,11 +36,11 @@ const storedCard = (page: Page) =>
 
 /** Waits until the card document on disk holds the postal code: a reload reads the file. */
 async function cardStored(page: Page, zip: string) {
-  const until = Date.now() + 15000;
-  while (!(await storedCard(page)).includes(zip)) {
-    assert.ok(Date.now() < until, `the card document holds ${zip}: ${await storedCard(page)}`);
-    await page.waitForTimeout(100);
-  }
+  const card = await poll(
+    () => storedCard(page),
+    (text) => text.includes(zip),
+  );
+  assert.ok(card.includes(zip), `the card document holds ${zip}: ${card}`);
 }
 
 // The card one tap away: <origin>/card, which the installed web app's shortcut and the Android
