@@ -9,8 +9,7 @@ const PORTRAIT = 2;
 const LANDSCAPE = 5;
 
 // The launcher shortcut "Mitgliedskarte" opens the app on talvoracard://card; the web build's
-// address and its App Link on <origin>/card. Each test starts the app with another spelling, as
-// the app follows the link it was started by once per process.
+// address and its App Link on <origin>/card.
 describe('the card link', () => {
   const world = setUpCardWorld();
   afterEach(() => jest.restoreAllMocks());
@@ -37,6 +36,19 @@ describe('the card link', () => {
       expect(screen.getByLabelText('Menü')).toBeTruthy();
     },
   );
+
+  it('opens the full view again when the shortcut is used a second time in the same process', async () => {
+    world.storeCard(JSON.stringify(MEMBER));
+    await startWith('talvoracard://card');
+    expect(await until(() => screen.getByLabelText('Mitgliedskarte'))).toBeTruthy();
+    // the shortcut starts a new task: the activity is made again, the system reports the same link
+    screen.unmount();
+    renderApp();
+    await settle(200);
+    expect(await until(() => screen.getByLabelText('Mitgliedskarte'))).toBeTruthy();
+    expect(screen.queryByLabelText('Kundennummer')).toBeNull();
+    expect(world.locks.at(-1)).toBe(LANDSCAPE);
+  });
 
   it.each([
     ['no card document', 'talvoracard://card/', null],

@@ -32,7 +32,9 @@ describe('Map clusters', () => {
     expect(screen.queryByText('Laden 2')).toBeNull();
     expect(screen.queryByLabelText('Auf meinen Standort zentrieren')).toBeNull();
 
+    // named by its title, which TalkBack reads; the tap zooms without leaving an info window open
     fireEvent.press(screen.getByRole('button', { name: '5 Filialen' }));
+    expect(screen.queryByTestId(/^info-window-/)).toBeNull();
     expect(await until(() => screen.getByText('Laden 2'))).toBeTruthy();
     expect(screen.queryByRole('button', { name: '5 Filialen' })).toBeNull();
     const camera = screen.getByTestId('map-view').props.accessibilityValue.text as string;
