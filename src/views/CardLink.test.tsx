@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { MEMBER, settle, setUpCardWorld } from '@test/cardPages';
-import { renderApp } from '@test/render';
+import { act, fireEvent, screen, renderApp } from '@test/render';
+import { until } from '@test/until';
 
 // expo-screen-orientation's lock values
 const PORTRAIT = 2;
@@ -25,12 +25,12 @@ describe('the card link', () => {
     async (url) => {
       world.storeCard(JSON.stringify(MEMBER));
       await startWith(url);
-      expect(await screen.findByLabelText('Mitgliedskarte')).toBeTruthy();
+      expect(await until(() => screen.getByLabelText('Mitgliedskarte'))).toBeTruthy();
       expect(screen.queryByLabelText('Kundennummer')).toBeNull();
       expect(world.locks).toContain(LANDSCAPE);
       expect(world.requests).toContain(`/api/trv/partner/${MEMBER.number}/${MEMBER.zip}/verify?height=1080`);
       fireEvent.press(screen.getByLabelText('Zurück'));
-      await waitFor(() => expect(screen.queryByLabelText('Mitgliedskarte')).toBeNull());
+      await until(() => expect(screen.queryByLabelText('Mitgliedskarte')).toBeNull());
       await act(async () => undefined);
       expect(world.locks.at(-1)).toBe(PORTRAIT);
       expect(screen.getByLabelText('Menü')).toBeTruthy();
@@ -40,12 +40,12 @@ describe('the card link', () => {
   it('opens the full view again when the shortcut is used a second time in the same process', async () => {
     world.storeCard(JSON.stringify(MEMBER));
     await startWith('talvoracard://card');
-    expect(await screen.findByLabelText('Mitgliedskarte')).toBeTruthy();
+    expect(await until(() => screen.getByLabelText('Mitgliedskarte'))).toBeTruthy();
     // the shortcut starts a new task: the activity is made again, the system reports the same link
     screen.unmount();
     renderApp();
     await settle(200);
-    expect(await screen.findByLabelText('Mitgliedskarte')).toBeTruthy();
+    expect(await until(() => screen.getByLabelText('Mitgliedskarte'))).toBeTruthy();
     expect(screen.queryByLabelText('Kundennummer')).toBeNull();
     expect(world.locks.at(-1)).toBe(LANDSCAPE);
   });
@@ -61,7 +61,7 @@ describe('the card link', () => {
   ])('opens the entry screen for %s', async (_, url, stored) => {
     if (stored !== null) world.storeCard(stored);
     await startWith(url);
-    expect(await screen.findByText('Meine talvoraCard')).toBeTruthy();
+    expect(await until(() => screen.getByText('Meine talvoraCard'))).toBeTruthy();
     expect(screen.getByLabelText('Kundennummer')).toBeTruthy();
     expect(world.locks).not.toContain(LANDSCAPE);
   });

@@ -1,10 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { resetSharer, setSharer } from '@/utils/platform/share';
 import { Services } from '@/utils/Service';
 import { setUpListWorld } from '@test/listWorld';
-import { renderApp } from '@test/render';
+import { fireEvent, screen, renderApp } from '@test/render';
 import { until } from '@test/until';
 
 const PARTNERS = JSON.stringify([
