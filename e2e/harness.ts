@@ -15,6 +15,25 @@ const { INSTALL_HINT, findChromium } = require('../scripts/chromium.cjs');
 const { serveStatic } = require('../scripts/serveStatic.cjs');
 const { createSampleServer } = require('../server/app');
 
+/**
+ * The one way a journey waits for something that has no locator to wait on: reads `read` every
+ * `everyMs` until `done` holds for its reading or `ms` have passed, and gives the last reading,
+ * for the journey to assert on with its own words.
+ */
+export async function poll<T>(
+  read: () => Promise<T>,
+  done: (reading: T) => boolean,
+  { ms = 15000, everyMs = 100 }: { ms?: number; everyMs?: number } = {},
+): Promise<T> {
+  const end = Date.now() + ms;
+  let reading = await read();
+  while (!done(reading) && Date.now() < end) {
+    await new Promise((ok) => setTimeout(ok, everyMs));
+    reading = await read();
+  }
+  return reading;
+}
+
 /** The ports the web build was made for; no journey listens on them. */
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 4311);
 export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 4312);
@@ -92,6 +111,7 @@ export async function startStack(): Promise<Stack> {
       const page = await context.newPage();
       const errors: Error[] = [];
       page.on('pageerror', (e) => errors.push(e));
+      await watchPolicies(context, errors);
       return { context, page, errors };
     },
     async stopApi() {
@@ -113,6 +133,29 @@ export async function startStack(): Promise<Stack> {
     },
   };
   return stack;
+}
+
+// ---- The security policies the servers send ----
+
+// What chromium writes to the console for a policy it enforces or cannot read, and what the
+// page's own listener below writes there.
+const POLICY_MESSAGE =
+  /Content Security Policy|Content-Security-Policy|Permissions-Policy|securitypolicyviolation/;
+
+/**
+ * Adds every content security policy violation that a page of `context` reports (its
+ * `securitypolicyviolation` events and the console's) to `errors`, as a page error would be, so a
+ * journey that expects no errors fails on a script or a request the policy refuses.
+ */
+export async function watchPolicies(context: BrowserContext, errors: Error[]): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`securitypolicyviolation: ${e.effectiveDirective} refused ${e.blockedURI || 'inline'}`);
+    });
+  });
+  context.on('console', (message) => {
+    if (POLICY_MESSAGE.test(message.text())) errors.push(new Error(`console: ${message.text()}`));
+  });
 }
 
 /** A fresh profile on the home page, once the partner list has loaded. */

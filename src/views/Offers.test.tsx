@@ -1,4 +1,3 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
@@ -12,10 +11,10 @@ import * as addresses from '@/utils/links/addresses';
 import { OfferState } from '@/utils/OfferState';
 import { Offers } from '@/views/Offers';
 import { hideKeyboard, showKeyboard } from '@test/keyboard';
-import { setUpListWorld } from '@test/listWorld';
+import { pull, setUpListWorld } from '@test/listWorld';
 import { resetSafeArea, setSafeArea } from '@test/mocks/safeAreaContext';
-import { renderScreen } from '@test/render';
-import { arrives } from '@test/until';
+import { act, fireEvent, screen, within, renderScreen } from '@test/render';
+import { arrives, until, wait } from '@test/until';
 
 type Partner = {
   id: string;
@@ -95,19 +94,10 @@ function type(text: string) {
   fireEvent.changeText(field(), text);
 }
 
-function wait(ms: number) {
-  act(() => jest.advanceTimersByTime(ms));
-}
-
-/** What the pull gesture does: the list's refresh control reports a refresh. */
-function pull() {
-  act(() => screen.getByTestId('offers-list').props.refreshControl.props.onRefresh());
-}
-
 /** Opens the filter menu and taps the entry `name`. */
 async function tick(name: string) {
   fireEvent.press(screen.getByLabelText('Filter'));
-  fireEvent.press(await screen.findByRole('checkbox', { name }));
+  fireEvent.press(await until(() => screen.getByRole('checkbox', { name })));
 }
 
 function menuEntries() {
@@ -160,6 +150,44 @@ describe('Offers', () => {
     expect(OfferState.instance.searchText).toBe('Kin');
     expect(names()).toEqual(['Kino Ulm']);
     expect(screen.getByText('Bonuspartner')).toBeTruthy();
+  });
+
+  it('titles itself by the last of: a load began or ended, the field changed, the search ran', async () => {
+    await loaded([baeckerei, kino]);
+    const title = () => (screen.queryByText('Laden...') ? 'Laden...' : 'Bonuspartner');
+    // a change of the field shows at the next redraw (here a star ticked), until its search runs
+    type('k');
+    expect(title()).toBe('Bonuspartner');
+    fireEvent.press(screen.getByRole('switch', { name: 'Favorit: Kino Ulm' }));
+    await act(() => Promise.resolve());
+    expect(title()).toBe('Laden...');
+    wait(300);
+    expect(title()).toBe('Bonuspartner');
+
+    // a search that runs while a pull's download is held back ends the loading title and lists
+    // the previous full list
+    world.answerOffers([baeckerei, kino, zoo]);
+    const release = world.holdAnswers();
+    pull();
+    expect(title()).toBe('Laden...');
+    type('');
+    wait(300);
+    expect(title()).toBe('Bonuspartner');
+    expect(names()).toEqual(['Bäckerei Wolf', 'Kino Ulm']);
+    release();
+    await arrives('Zoo');
+    expect(title()).toBe('Bonuspartner');
+
+    // a list that arrives ends the title of a search still waiting for its 300 ms
+    const later = world.holdAnswers();
+    pull();
+    type('zoo');
+    later();
+    await arrives('Kino Ulm');
+    await until(() => title() === 'Bonuspartner');
+    expect(names()).toEqual(['Bäckerei Wolf', 'Kino Ulm', 'Zoo']);
+    wait(300);
+    expect(names()).toEqual(['Zoo']);
   });
 
   it('draws no entry again for a new search that keeps it, nor for a favourite ticked', async () => {
