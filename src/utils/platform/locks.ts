@@ -24,7 +24,19 @@ export function localLocks(): StoreLocks {
 export function defaultLocks(): StoreLocks {
   const shared = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (shared && typeof shared.request === 'function') {
-    return { request: <T>(name: string, work: () => Promise<T>) => shared.request(name, work) as Promise<T> };
+    const local = localLocks();
+    return {
+      request<T>(name: string, work: () => Promise<T>): Promise<T> {
+        let started = false;
+        const run = () => ((started = true), work());
+        // A browser that refuses the lock itself (a page without storage access) still stores,
+        // one writer after another within the page.
+        return (Promise.resolve().then(() => shared.request(name, run)) as Promise<T>).catch((e: unknown) => {
+          if (started) throw e;
+          return local.request(name, run);
+        });
+      },
+    };
   }
   return localLocks();
 }

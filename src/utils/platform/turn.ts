@@ -22,5 +22,9 @@ export function nextTurn(): Promise<void> {
  */
 export function afterFrame(): Promise<void> {
   if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return nextTurn();
-  return new Promise((ok) => requestAnimationFrame(() => void nextTurn().then(ok)));
+  return new Promise((ok) => {
+    requestAnimationFrame(() => void nextTurn().then(ok));
+    // A tab in the background draws no frames: the work does not wait for it to be shown.
+    setTimeout(ok, 250);
+  });
 }
