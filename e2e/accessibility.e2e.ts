@@ -126,6 +126,42 @@ describe('keyboard only', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('flips a category, a star and near me with Space, as the platform toggles its own controls', async () => {
+    const { context, page, errors } = await startOnHome(stack);
+    const checked = (el: ReturnType<Page['getByRole']>) => el.getAttribute('aria-checked');
+
+    await tabTo(page, /^Filter$/);
+    await page.keyboard.press('Enter');
+    await tabTo(page, /^Kultur$/);
+    await page.keyboard.press('Space');
+    await page.getByLabel('1 Kategorie gewählt').waitFor();
+    await focusLandsOn(page, /^Filter$/);
+
+    await context.grantPermissions(['geolocation'], { origin: stack.webUrl });
+    await context.setGeolocation({ latitude: 49.79, longitude: 9.95 });
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focused(page), 'In meiner Nähe');
+    await page.keyboard.press('Space');
+    const nearMe = page.getByRole('switch', { name: 'In meiner Nähe' });
+    await page
+      .getByText(/^\d+(\.\d{3})*(,\d)? km$/)
+      .first()
+      .waitFor();
+    assert.equal(await checked(nearMe), 'true');
+
+    await tabTo(page, /^Favorit: /);
+    const starName = await focused(page);
+    await page.keyboard.press('Space');
+    const theStar = page.getByRole('switch', { name: starName });
+    for (let i = 0; i < 20 && (await checked(theStar)) !== 'true'; i++) await page.waitForTimeout(100);
+    assert.equal(await checked(theStar), 'true', `Space marked "${starName}"`);
+    await page.keyboard.press('Space');
+    for (let i = 0; i < 20 && (await checked(theStar)) !== 'false'; i++) await page.waitForTimeout(100);
+    assert.equal(await checked(theStar), 'false', 'a second Space takes the mark back');
+    assert.deepEqual(errors, []);
+  });
+
   it('keeps the closed drawer out of reach and gives the focus back to the menu button', async () => {
     const { page, errors } = await startOnHome(stack);
     const entries = page.getByRole('button', { name: 'Standorte' });
