@@ -269,10 +269,11 @@ describe('CardViewer', () => {
     expect(messageBarLift(screen.getByTestId('message-bar'))).toBe(0);
   });
 
-  it('opens the full view from the error icon too', async () => {
+  it('gives the failed card no tap hint, and opens the full view from the error icon too', async () => {
     world.storeCard('{"number":"999","zip":"12345"}');
     await open({ number: '999', zip: '12345' });
     await screen.findByLabelText('Karte nicht geladen');
+    await waitFor(() => expect(screen.queryByText('Zum Vergrößern antippen')).toBeNull());
     fireEvent.press(screen.getByLabelText('Karte groß anzeigen'));
     await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
   });

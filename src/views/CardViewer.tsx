@@ -1,5 +1,5 @@
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useReducer, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -126,6 +126,8 @@ export function CardViewer() {
   const [s] = useState(() => new _CardViewerState());
   const bar = useMessageBar();
   const [shown, setShown] = useState<{ address: string; image: CachedImage } | null>(null);
+  // The address whose card could not be loaded: its box shows the error, and no tap hint.
+  const [failed, setFailed] = useState<string | null>(null);
 
   useEffect(() => {
     s.reportWriteFailures(() => bar.show({ text: WRITE_FAILED_TEXT }));
@@ -193,14 +195,16 @@ export function CardViewer() {
                     address={address}
                     width={width - 22}
                     maxHeight={maxHeight}
-                    errorView={<CardError />}
+                    errorView={<CardError onShown={() => setFailed(address)} />}
                     onLoaded={onLoaded}
                   />
                 </Pressable>
               </View>
-              <Text variant="bodySmall" style={styles.tapHint}>
-                Zum Vergrößern antippen
-              </Text>
+              {failed === address ? null : (
+                <Text variant="bodySmall" style={styles.tapHint}>
+                  Zum Vergrößern antippen
+                </Text>
+              )}
             </>
           ) : null}
           {showCard && offlineSince !== null ? (
@@ -227,11 +231,16 @@ CardViewer.createErrorSnackbar = function createErrorSnackbar(bar: MessageBar): 
 };
 
 /** The error icon in the card box; each time it appears, one more message is queued. */
-function CardError() {
+function CardError({ onShown }: { onShown: () => void }) {
   const bar = useMessageBar();
+  const told = useRef(onShown);
+  useEffect(() => {
+    told.current = onShown;
+  });
   useEffect(() => {
     // After the frame, as a message cannot be shown while the screen is being drawn.
     CardViewer.createErrorSnackbar(bar);
+    told.current();
   }, [bar]);
   return <CardErrorIcon />;
 }
