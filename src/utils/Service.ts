@@ -5,7 +5,7 @@ import { Offer } from '@/models/Offer';
 import { charsetOf, decode, toUtf8 } from '@/models/text';
 import { loadExclusiveModel } from '@/utils/exclusivesLoader';
 import { Clock, nowMillis, systemClock } from '@/utils/platform/clock';
-import { DOCUMENT_BODY_LIMIT, download } from '@/utils/platform/download';
+import { DOCUMENT_BODY_LIMIT, DownloadError, download } from '@/utils/platform/download';
 import { defaultFileSystem } from '@/utils/platform/fileSystem';
 import { FileSystem } from '@/utils/platform/fileSystemTypes';
 import { defaultHttp } from '@/utils/platform/http';
@@ -40,15 +40,28 @@ export type { FetchStep };
 export type LoadObserver<T> = {
   stored?: (list: T[]) => void;
   downloaded?: (list: T[]) => void;
-  failed?: () => void;
+  failed?: (cause: LoadFailure) => void;
 };
 
 /** The same, for the documents of one collection. */
 export type CacheObserver = {
   stored?: (docs: Map<string, JsonObject>) => void;
   downloaded?: (docs: Map<string, JsonObject>) => void;
-  failed?: () => void;
+  failed?: (cause: LoadFailure) => void;
 };
+
+/**
+ * Why a download left the stored list as it was: no answer came through, the server answered
+ * with an error, or its answer could not be read (the list is refused whole).
+ */
+export type LoadFailure = 'offline' | 'server' | 'unreadable';
+
+// The first reason the running fetch step of each collection gave up for (one runs at a time).
+const failures = new Map<string, LoadFailure>();
+
+function noteFailure(collectionName: string, cause: LoadFailure): void {
+  if (!failures.has(collectionName)) failures.set(collectionName, cause);
+}
 
 export type ServicePlatform = {
   files: FileSystem;
@@ -145,7 +158,11 @@ export class Services {
    * The body of a 200 answer decoded by its charset; "" for anything else, a stalled or an
    * oversized body included (platform/download.ts). Never throws.
    */
-  static async request(url: string, maxBytes: number = DOCUMENT_BODY_LIMIT): Promise<string> {
+  static async request(
+    url: string,
+    maxBytes: number = DOCUMENT_BODY_LIMIT,
+    onFailure?: (cause: LoadFailure) => void,
+  ): Promise<string> {
     try {
       const { contentType, bytes } = await download(Services._http, url, {
         maxBytes,
@@ -153,8 +170,9 @@ export class Services {
         deadlineMs: Services._platform.deadlineMs,
       });
       return decode(bytes, charsetOf(contentType));
-    } catch {
-      // A failed download is the empty text and nothing more: the fetch steps decide what to log.
+    } catch (e) {
+      // A failed download is the empty text and its kind: the fetch steps decide what to log.
+      onFailure?.(e instanceof DownloadError && e.answered ? 'server' : 'offline');
       return '';
     }
   }
@@ -240,6 +258,7 @@ export class Services {
     if (items !== null) observer?.stored?.(items);
     // A fetch step writes the time stamp exactly when its download parsed and was stored.
     let stamped = false;
+    failures.delete(collectionName);
     try {
       await fetchStep(
         {
@@ -273,7 +292,7 @@ export class Services {
       debugLog(`storing ${collectionName} failed: ${errorText(e)}`);
       stamped = false;
     }
-    if (!stamped) observer?.failed?.();
+    if (!stamped) observer?.failed?.(failures.get(collectionName) ?? 'offline');
     return null;
   }
 
@@ -356,7 +375,7 @@ export function compareCodeUnits(a: string, b: string): number {
 
 async function offersFetchStep(timestamp: DocumentHandle, collection: CollectionHandle): Promise<void> {
   // A failed download ("" from request) or one that does not parse leaves everything as it was.
-  const body = await Services.request(Services.offersUrl);
+  const body = await Services.request(Services.offersUrl, undefined, (c) => noteFailure(collection.name, c));
   if (body === '') return;
   // The decoding, the parse, the records and the stored form each take a long stretch on a slow
   // phone: the page gets a turn between them, and every 100 records (to draw, or to answer a tap).
@@ -366,6 +385,7 @@ async function offersFetchStep(timestamp: DocumentHandle, collection: Collection
     offers = await Offer.offersFromJsonInTurns(body, nextTurn);
   } catch (e) {
     debugLog(errorText(e));
+    noteFailure(collection.name, 'unreadable');
     return;
   }
   await nextTurn();
@@ -385,9 +405,12 @@ async function exclusivesFetchStep(timestamp: DocumentHandle, collection: Collec
   let list: Exclusive[];
   try {
     const { exclusiveFromJson } = await loadExclusiveModel();
-    list = exclusiveFromJson(await Services.request(Services.exclusiveUrl));
+    const note = (c: LoadFailure) => noteFailure(collection.name, c);
+    list = exclusiveFromJson(await Services.request(Services.exclusiveUrl, undefined, note));
   } catch (e) {
     debugLog(errorText(e));
+    // after a failed download, whose kind is noted already, the empty text fails to parse too
+    noteFailure(collection.name, 'unreadable');
     return;
   }
   const downloadedAt = nowMillis(Services.clock);

@@ -287,7 +287,7 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
               keyboardShouldPersistTaps="handled"
               ListEmptyComponent={
                 offline ? (
-                  <OfflineNotice what="die Bonuspartner" onRetry={refresh} />
+                  <OfflineNotice what="die Bonuspartner" cause={state.list.failure} onRetry={refresh} />
                 ) : empty ? (
                   <EmptyResult
                     searchText={state.offerState.searchText}
