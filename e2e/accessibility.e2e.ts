@@ -290,7 +290,7 @@ describe('keyboard journeys keep the focus', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor();
     await focusLandsOn(page, /^Karte groß anzeigen$/);
-    assert.deepEqual(titles, ['Meine talvoraCard – talvoraCard', 'Mitgliedskarte – talvoraCard']);
+    assert.deepEqual(titles, ['Meine talvoraCard', 'Mitgliedskarte – talvoraCard']);
     assert.deepEqual(errors, []);
   });
 });
