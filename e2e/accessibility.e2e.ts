@@ -57,6 +57,9 @@ describe('before the app has run', () => {
     });
     await page.goto(stack.webUrl, { waitUntil: 'commit' });
     await page.getByRole('heading', { name: 'Laden...' }).waitFor({ timeout: 5000 });
+    // what a search engine shows under the page's name, in German
+    const description = await page.locator('meta[name="description"]').getAttribute('content');
+    assert.match(description ?? '', /^Die Bonuspartner der talvoraCard: .{40,}/);
     const bar = await page.getByRole('banner').evaluate((el) => getComputedStyle(el).backgroundColor);
     assert.equal(bar, 'rgb(0, 91, 154)');
     await screenshot(page, 'app-shell');
@@ -291,6 +294,76 @@ describe('keyboard journeys keep the focus', () => {
     await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor();
     await focusLandsOn(page, /^Karte groß anzeigen$/);
     assert.deepEqual(titles, ['Meine talvoraCard', 'Mitgliedskarte – talvoraCard']);
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('the focus after Escape and on the map', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  async function cardEntered(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Meine talvoraCard' }).click();
+    await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor({ timeout: 15000 });
+    await page.getByLabel('Kundennummer').fill('100200300');
+    await page.getByLabel('Postleitzahl').fill('97070');
+    await page.getByRole('img', { name: 'Mitgliedskarte' }).first().waitFor({ timeout: 15000 });
+  }
+
+  it('comes back to "Karte groß anzeigen" after Escape from the full card in a desktop window', async () => {
+    const { page, errors } = await startOnHome(stack);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await cardEntered(page);
+    await page.getByRole('button', { name: 'Karte groß anzeigen' }).focus();
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Zurück$/);
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor();
+    await focusLandsOn(page, /^Karte groß anzeigen$/);
+    assert.deepEqual(errors, []);
+  });
+
+  it("lands on the home page's title after Escape from the card shortcut", async () => {
+    const { page, errors } = await startOnHome(stack);
+    await cardEntered(page);
+    await page.goto(new URL('/card', stack.webUrl).toString());
+    await page.getByRole('img', { name: 'Mitgliedskarte' }).last().waitFor({ timeout: 15000 });
+    await focusLandsOn(page, /^Zurück$/);
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor();
+    await focusLandsOn(page, /^Bonuspartner$/);
+    assert.deepEqual(errors, []);
+  });
+
+  it('keeps the focus on the map after tabbing through its clusters, names the map, and Escape closes a popup', async () => {
+    const { page, errors } = await startOnHome(stack);
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Standorte' }).click();
+    await page.getByRole('heading', { name: 'Karte' }).waitFor({ timeout: 15000 });
+    await page.locator('.talvora-cluster').first().waitFor();
+    await tabTo(page, /^Karte der Filialen$/);
+    // every cluster in turn, then back to the last one
+    await tabTo(page, /^\d+ Filialen$/);
+    for (let i = 0; i < 20 && /^\d+ Filialen$/.test(await focused(page)); i++)
+      await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    assert.match(await focused(page), /^\d+ Filialen$/);
+    for (let i = 0; i < 10 && /Filiale/.test(await focused(page)); i++) {
+      await page.keyboard.press('Enter');
+      for (let j = 0; j < 20 && (await onBody(page)); j++) await page.waitForTimeout(100);
+      await page.waitForTimeout(400);
+      assert.equal(await onBody(page), false, `the focus stays on the map after cluster ${i + 1} opened`);
+    }
+    const pin = await focused(page);
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Details$/);
+    await page.keyboard.press('Escape');
+    await page.locator('.leaflet-popup').waitFor({ state: 'detached', timeout: 5000 });
+    await focusLandsOn(page, new RegExp(`^${pin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
     assert.deepEqual(errors, []);
   });
 });

@@ -165,6 +165,10 @@ export const MapView = function MapView({
   // Before the browser draws: the first markers come in the same frame as the map.
   useLayoutEffect(() => {
     if (map === null) return;
+    // the map box is a tab stop (its arrow keys pan): named, not read out as its markers' digits
+    const box = map.getContainer();
+    box.setAttribute('role', 'region');
+    box.setAttribute('aria-label', 'Karte der Filialen');
     const moved = () => setView({ bounds: paddedBounds(boundsOf(map)), zoom: map.getZoom() });
     map.on('moveend', moved);
     map.whenReady(moved);
@@ -174,19 +178,23 @@ export const MapView = function MapView({
     () => (view === null || clusters === null ? [] : clusters.itemsIn(view.bounds, view.zoom)),
     [clusters, view],
   );
-  // where a cluster was opened by keyboard, until its stores are drawn
-  const focusAfterZoom = useRef<[number, number] | null>(null);
+  // where a cluster was opened by keyboard, and the zoom it was opened at, until its stores are drawn
+  const focusAfterZoom = useRef<{ at: [number, number]; zoom: number } | null>(null);
   useEffect(() => {
-    const at = focusAfterZoom.current;
-    if (map === null || at === null) return;
-    focusAfterZoom.current = null;
+    const pending = focusAfterZoom.current;
+    if (map === null || pending === null) return;
+    // A pan still under way (a marker reached by Tab is panned into view) ends before the zoom:
+    // its markers are about to go, so the focus waits for the new zoom's, unless it has been lost.
+    if (map.getZoom() !== pending.zoom) focusAfterZoom.current = null;
+    else if (document.activeElement !== document.body) return;
     // after the browser has drawn the new markers
-    const frame = requestAnimationFrame(() => focusNearest(map, at));
+    const frame = requestAnimationFrame(() => focusNearest(map, pending.at));
     return () => cancelAnimationFrame(frame);
   }, [map, items]);
   const openCluster = (cluster: ClusterItem, byKeyboard: boolean) => {
     if (map === null) return;
-    if (byKeyboard) focusAfterZoom.current = [cluster.latitude, cluster.longitude];
+    if (byKeyboard)
+      focusAfterZoom.current = { at: [cluster.latitude, cluster.longitude], zoom: map.getZoom() };
     zoomInto(map, cluster);
   };
   const reported = useRef(false);
@@ -277,6 +285,12 @@ function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress:
           add: (e) => {
             const popup = e.target.getElement() as HTMLElement | undefined;
             nameCloseButton(popup);
+            // Leaflet hears Escape only while its map box itself has the focus, not the popup's button
+            popup?.addEventListener('keydown', (key) => {
+              if (key.key !== 'Escape') return;
+              key.stopPropagation();
+              e.target.close();
+            });
             // the popup opens where the focus is, not 30 tab stops further on; its content is
             // drawn a moment after the popup itself
             const focusDetails = (tries: number) => {

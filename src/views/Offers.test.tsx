@@ -431,20 +431,23 @@ describe('Offers', () => {
     });
 
     it.each([
-      [1, 1],
-      [2, undefined],
-    ])('at font scale %d a name is limited to %s line(s)', async (fontScale, lines) => {
-      const { Dimensions } = jest.requireActual<typeof import('react-native')>('react-native');
-      const window = Dimensions.get('window');
-      Dimensions.set({ window: { ...window, fontScale } });
-      try {
-        await loaded([halle]);
-        const limit = screen.getByText('Kletterhalle').props.numberOfLines;
-        expect(limit === 0 ? undefined : limit).toBe(lines);
-        expect(screen.getByText('Freizeit, Sport').props.numberOfLines).toBe(lines);
-      } finally {
-        Dimensions.set({ window });
-      }
-    });
+      [1, 2, 1],
+      [2, undefined, undefined],
+    ])(
+      'at font scale %d a name is limited to %s line(s), its categories to %s',
+      async (fontScale, nameLines, lines) => {
+        const { Dimensions } = jest.requireActual<typeof import('react-native')>('react-native');
+        const window = Dimensions.get('window');
+        Dimensions.set({ window: { ...window, fontScale } });
+        try {
+          await loaded([halle]);
+          const limit = screen.getByText('Kletterhalle').props.numberOfLines;
+          expect(limit === 0 ? undefined : limit).toBe(nameLines);
+          expect(screen.getByText('Freizeit, Sport').props.numberOfLines).toBe(lines);
+        } finally {
+          Dimensions.set({ window });
+        }
+      },
+    );
   });
 });
