@@ -4,7 +4,7 @@ import '@/components/mapControls.css';
 
 import { divIcon, latLngBounds, type Map as LeafletMap } from 'leaflet';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
+import { MapContainer, Marker, Popup, TileLayer, ZoomControl, useMap } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
 import type {
@@ -97,10 +97,10 @@ const buttonStyle: React.CSSProperties = {
   padding: '4px 12px',
   minWidth: 48,
   minHeight: 48,
-  border: `1px solid ${Config.themeData.colors.primary}`,
+  border: `1px solid ${Config.themeData.app.mapPopup.text}`,
   borderRadius: Config.defaults.cornerRadius,
-  background: Config.themeData.app.paper,
-  color: Config.themeData.colors.primary,
+  background: Config.themeData.app.mapPopup.paper,
+  color: Config.themeData.app.mapPopup.text,
   cursor: 'pointer',
   // the app's own button face, not the map's sans-serif
   fontFamily: Config.themeData.fonts.labelLarge.fontFamily,
@@ -108,6 +108,13 @@ const buttonStyle: React.CSSProperties = {
   fontWeight: 500,
   letterSpacing: 0.1,
 };
+
+// Leaflet's own popup width, the least it may shrink to, and the room kept to the map's edges
+const POPUP_MAX_WIDTH = 300;
+const POPUP_MIN_WIDTH = 120;
+const POPUP_EDGE = 12;
+// the popup's padding and frame around its content, which its width leaves out (Leaflet's stylesheet)
+const POPUP_PADDING = 52;
 
 // Leaflet names its popup's close button in English.
 function nameCloseButton(popup: HTMLElement | undefined): void {
@@ -266,6 +273,9 @@ export const MapView = function MapView({
 
 /** A single store: the pin, its info window and "Details". */
 function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress: (pin: MapPin) => void }) {
+  // no wider than the map, with room for the map's edge: at 200 % its close button stays in view
+  const room = useMap().getSize().x - 2 * POPUP_EDGE - POPUP_PADDING;
+  const popupWidth = Math.max(POPUP_MIN_WIDTH, Math.min(POPUP_MAX_WIDTH, room));
   return (
     <Marker
       key={pin.key}
@@ -281,6 +291,8 @@ function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress:
       }}
     >
       <Popup
+        maxWidth={popupWidth}
+        autoPanPadding={[POPUP_EDGE, POPUP_EDGE]}
         eventHandlers={{
           add: (e) => {
             const popup = e.target.getElement() as HTMLElement | undefined;
@@ -295,8 +307,11 @@ function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress:
             // drawn a moment after the popup itself
             const focusDetails = (tries: number) => {
               const button = popup?.querySelector<HTMLElement>('button');
-              if (button) button.focus({ preventScroll: true });
-              else if (tries > 0) requestAnimationFrame(() => focusDetails(tries - 1));
+              if (button) {
+                // measured again with its content, so the map pans it whole into view
+                e.target.update();
+                button.focus({ preventScroll: true });
+              } else if (tries > 0) requestAnimationFrame(() => focusDetails(tries - 1));
             };
             focusDetails(10);
           },

@@ -27,6 +27,8 @@ const decorative = {
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;
+// An entry wraps rather than being cut, in the narrow drawer at 200 %
+const ENTRY_LINES = 3;
 const HEADER = require('../../assets/sidedrawerHeader.png');
 
 function EntryIcon({ icon }: { icon: IconName }) {
@@ -43,6 +45,7 @@ function PageEntry({ icon, page, title, entryRef }: PageEntryProps) {
       ref={entryRef}
       title={title}
       titleStyle={styles.text}
+      titleNumberOfLines={ENTRY_LINES}
       left={() => <EntryIcon icon={icon} />}
       accessibilityRole="button"
       onPress={() => {
@@ -59,6 +62,7 @@ function WebEntry({ icon, title, url }: { icon: IconName; title: string; url: st
     <List.Item
       title={title}
       titleStyle={styles.text}
+      titleNumberOfLines={ENTRY_LINES}
       left={() => <EntryIcon icon={icon} />}
       accessibilityRole="link"
       onPress={() => void NavigationDrawerWidget._launchUrl(url)}
