@@ -415,12 +415,13 @@ describe('every width', () => {
   });
 
   /** A page at `width` CSS px, at `zoom` (a 412 px phone at 200 % is 206 CSS px). */
-  async function pageAt(width: number, zoom = 1) {
+  async function pageAt(width: number, zoom = 1, colorScheme: 'light' | 'dark' = 'light') {
     const context = await stack.browser.newContext({
       viewport: { width: Math.round(width / zoom), height: Math.round(860 / zoom) },
       deviceScaleFactor: zoom,
       hasTouch: true,
       locale: 'de-DE',
+      colorScheme,
     });
     const page = await context.newPage();
     const errors: Error[] = [];
@@ -459,6 +460,48 @@ describe('every width', () => {
     await context.close();
   });
 
+  it('keeps the drawer entries whole and the map popup with its close button inside the window at 200 %', async () => {
+    const { context, page, errors } = await pageAt(412, 2);
+    await page.getByRole('button', { name: 'Menü' }).click();
+    const entry = page.getByText('Meine talvoraCard', { exact: true });
+    await entry.waitFor();
+    await page.waitForTimeout(500);
+    assert.ok(
+      await entry.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+      ),
+      '"Meine talvoraCard" is shown whole',
+    );
+    await page.getByRole('button', { name: 'Standorte' }).click();
+    await page.getByRole('heading', { name: 'Karte' }).waitFor({ timeout: 15000 });
+    await page.locator('.talvora-cluster').first().waitFor();
+    for (let i = 0; i < 10 && (await page.locator('.talvora-pin').count()) === 0; i++) {
+      await page.locator('.talvora-cluster').first().click();
+      await page.waitForTimeout(700);
+    }
+    await page.locator('.talvora-pin').first().click();
+    await page.getByRole('button', { name: 'Details' }).waitFor();
+    // the map pans the popup into view: judged once it has come to rest
+    const wrapper = page.locator('.leaflet-popup-content-wrapper');
+    let [last, still] = ['', 0];
+    for (let i = 0; i < 40 && still < 3; i++) {
+      const now = JSON.stringify(await wrapper.boundingBox());
+      still = now === last ? still + 1 : 0;
+      last = now;
+      await page.waitForTimeout(300);
+    }
+    for (const part of ['.leaflet-popup-content-wrapper', '.leaflet-popup-close-button']) {
+      const b = (await page.locator(part).boundingBox())!;
+      assert.ok(
+        b.x >= 0 && b.x + b.width <= 206 + 0.5,
+        `${part} lies inside the window: ${b.x}..${b.x + b.width}`,
+      );
+    }
+    await screenshot(page, 'zoom200-412-map-popup');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it("keeps the title bar's actions together at 320 px and checks the list at 320 and 1280 px", async () => {
     for (const width of [320, 1280]) {
       const { context, page, errors } = await pageAt(width);
@@ -475,14 +518,18 @@ describe('every width', () => {
     }
   });
 
-  for (const [width, zoom] of [
-    [320, 1],
-    [1280, 1],
-    [412, 2],
+  for (const [width, zoom, scheme] of [
+    [320, 1, 'light'],
+    [1280, 1, 'light'],
+    [412, 2, 'light'],
+    [412, 1, 'dark'],
+    [320, 1, 'dark'],
+    [1280, 1, 'dark'],
+    [412, 2, 'dark'],
   ] as const) {
-    it(`passes axe on every page at ${width} px${zoom > 1 ? ' and 200 %' : ''}`, async () => {
-      const { context, page, errors } = await pageAt(width, zoom);
-      const tag = `${width}${zoom > 1 ? '-zoom200' : ''}`;
+    it(`passes axe on every page at ${width} px${zoom > 1 ? ' and 200 %' : ''} in the ${scheme} theme`, async () => {
+      const { context, page, errors } = await pageAt(width, zoom, scheme);
+      const tag = `${width}${zoom > 1 ? '-zoom200' : ''}${scheme === 'dark' ? '-dark' : ''}`;
       const viaDrawer = async (entry: string, heading: string) => {
         await page.getByRole('button', { name: 'Menü' }).click();
         await page.getByRole('button', { name: entry }).click();
@@ -492,6 +539,7 @@ describe('every width', () => {
         await page.getByRole('button', { name: 'Zurück' }).last().click();
         await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor();
       };
+      await screenshot(page, `list-${tag}`);
       await page.getByText(PARTNER, { exact: true }).first().click();
       await page.getByRole('heading', { name: PARTNER }).waitFor({ timeout: 15000 });
       await screenshot(page, `detail-${tag}`);
@@ -549,6 +597,101 @@ describe('every width', () => {
     await screenshot(page, 'map-offline');
     await stack.startApi();
     assert.deepEqual(errors, []);
+  });
+});
+
+describe('the dark theme', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack.startApi();
+    await stack.close();
+  });
+
+  async function darkPage() {
+    const context = await stack.browser.newContext({
+      viewport: VIEWPORT,
+      hasTouch: true,
+      locale: 'de-DE',
+      colorScheme: 'dark',
+    });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    return { context, page, errors };
+  }
+  const background = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  it('follows the system: dark pages, menus and notices, with the card and its full view kept light', async () => {
+    const { context, page, errors } = await darkPage();
+    await page.goto(stack.webUrl, { waitUntil: 'commit' });
+    // the page's own title bar, before the app has run, is dark already
+    await page
+      .getByRole('heading', { name: /Laden|Bonuspartner/ })
+      .first()
+      .waitFor({ timeout: 15000 });
+    await page.getByText(PARTNER, { exact: true }).first().waitFor({ timeout: 15000 });
+    assert.equal(await background(page, '[role="banner"] [data-testid="appbar-header"]'), 'rgb(0, 73, 125)');
+    assert.equal(await background(page, '[role="main"]'), 'rgb(17, 20, 24)');
+    const name = page.getByText(PARTNER, { exact: true }).first();
+    assert.equal(await name.evaluate((el) => getComputedStyle(el).color), 'rgb(225, 226, 232)');
+    await screenshot(page, 'dark-list');
+
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('checkbox', { name: 'Kultur' }).waitFor();
+    // once the menu has opened to its size
+    await page.waitForTimeout(500);
+    await screenshot(page, 'dark-filter');
+    await page.keyboard.press('Escape');
+    await page.getByPlaceholder('Suche...').fill('zzzz');
+    await page.getByTestId('empty-result').waitFor();
+    await screenshot(page, 'dark-empty-result');
+    await page.getByPlaceholder('Suche...').fill('');
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Standorte' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'dark-drawer');
+
+    await page.getByRole('button', { name: 'Meine talvoraCard' }).click();
+    await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor({ timeout: 15000 });
+    await page.getByLabel('Kundennummer').fill('1');
+    await page.getByLabel('Postleitzahl').fill('12345');
+    await page.getByLabel('Karte nicht geladen').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Bestätigen' }).waitFor();
+    // once the message bar has slid in
+    await page.waitForTimeout(800);
+    await screenshot(page, 'dark-card-error');
+    await page.getByRole('button', { name: 'Bestätigen' }).click();
+    await page.getByLabel('Postleitzahl').fill('');
+    await page.getByLabel('Kundennummer').fill('100200300');
+    await page.getByLabel('Postleitzahl').fill('97070');
+    await page.getByRole('img', { name: 'Mitgliedskarte' }).first().waitFor({ timeout: 15000 });
+    const box = page.getByRole('button', { name: 'Karte groß anzeigen' });
+    assert.equal(await box.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(255, 255, 255)');
+    await screenshot(page, 'dark-card');
+    await box.click();
+    await page.getByRole('img', { name: 'Mitgliedskarte' }).last().waitFor({ timeout: 15000 });
+    assert.equal(await background(page, '[role="main"] >> visible=true'), 'rgb(255, 255, 255)');
+    await screenshot(page, 'dark-card-full-view');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows the offline notice on the dark page', async () => {
+    await stack.stopApi();
+    const { context, page, errors } = await darkPage();
+    await page.goto(stack.webUrl);
+    await page.getByRole('heading', { name: 'Keine Verbindung' }).waitFor({ timeout: 15000 });
+    await screenshot(page, 'dark-offline');
+    await stack.startApi();
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 });
 

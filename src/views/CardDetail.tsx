@@ -99,7 +99,7 @@ export function CardDetail() {
       <IconButton
         ref={backButton}
         icon={materialIcon('arrow_back')}
-        iconColor={Config.themeData.app.ink}
+        iconColor={Config.themeData.app.card.ink}
         accessibilityLabel="Zurück"
         onPress={() => navigation.goBack()}
         style={[styles.back, { left: 16 + insets.left, top: 16 + insets.top }]}
@@ -109,7 +109,8 @@ export function CardDetail() {
 }
 
 const styles = StyleSheet.create({
-  surface: { flex: 1, backgroundColor: Config.themeData.app.paper },
+  // light in either theme: what the till's scanner reads
+  surface: { flex: 1, backgroundColor: Config.themeData.app.card.paper },
   turnedArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', margin: 0, width: 48, height: 48 },
 });

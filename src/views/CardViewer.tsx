@@ -223,8 +223,8 @@ export function CardViewer() {
 CardViewer.createErrorSnackbar = function createErrorSnackbar(bar: MessageBar): void {
   bar.show({
     text: ERROR_TEXT,
-    textColor: Config.themeData.colors.error,
-    action: { label: 'Bestätigen', color: Config.themeData.colors.secondary },
+    textColor: Config.themeData.app.cardError.text,
+    action: { label: 'Bestätigen', color: Config.themeData.app.cardError.action },
     durationMs: ERROR_DURATION_MS,
     tag: CARD_MESSAGE_TAG,
   });
@@ -253,6 +253,7 @@ const styles = StyleSheet.create({
   tapHint: { marginTop: spacing.xs, color: Config.themeData.app.ink },
   gap: { height: 8 },
   cardRow: { marginTop: spacing.s, flexDirection: 'row' },
-  card: { borderWidth: 2, backgroundColor: 'transparent', overflow: 'hidden' },
+  // the card's box stays light in the dark theme, as the full view does
+  card: { borderWidth: 2, backgroundColor: Config.themeData.app.card.paper, overflow: 'hidden' },
   offline: { marginTop: 4, color: Config.themeData.app.ink },
 });
