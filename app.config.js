@@ -76,19 +76,6 @@ module.exports = () => {
     plugins: [
       ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
       'expo-web-browser',
-      // draws the launcher shortcut's icon (res/mipmap*/shortcut_card)
-      [
-        'expo-quick-actions',
-        {
-          androidIcons: {
-            shortcut_card: {
-              foregroundImage: './assets/adaptive-icon.png',
-              monochromeImage: './assets/adaptive-icon-monochrome.png',
-              backgroundColor: BRAND_BLUE,
-            },
-          },
-        },
-      ],
       ['./plugins/withCardShortcut', { link: `${SCHEME}://card` }],
       './plugins/withLinkQueries',
       './plugins/withSplashScreen',

@@ -26,7 +26,12 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       modulePathIgnorePatterns,
-      testMatch: ['<rootDir>/src/{views,components,utils}/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
+      // test/*.test.tsx: the screen harness's own tests (the fault groups under test/faults/ run apart)
+      testMatch: [
+        '<rootDir>/src/{views,components,utils}/**/*.test.tsx',
+        '<rootDir>/src/*.test.tsx',
+        '<rootDir>/test/*.test.tsx',
+      ],
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|${esm.join('|')}))`,

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Stack, VIEWPORT, screenshot, startOnHome, startStack } from './harness';
+import { Stack, VIEWPORT, poll, screenshot, startOnHome, startStack } from './harness';
 
 const PARTNER = 'Apotheke am Rathaus';
 
@@ -35,8 +35,14 @@ async function tabTo(page: Page, wanted: RegExp, limit = 40): Promise<void> {
 
 /** Waits until the focus is on what `wanted` matches. */
 async function focusLandsOn(page: Page, wanted: RegExp): Promise<void> {
-  for (let i = 0; i < 30 && !wanted.test(await focused(page)); i++) await page.waitForTimeout(100);
-  assert.match(await focused(page), wanted);
+  assert.match(
+    await poll(
+      () => focused(page),
+      (name) => wanted.test(name),
+      { ms: 3000 },
+    ),
+    wanted,
+  );
 }
 
 describe('before the app has run', () => {
@@ -255,7 +261,11 @@ describe('keyboard journeys keep the focus', () => {
     // each cluster opened hands the focus to the marker drawn nearest to it, until a pin has it
     for (let i = 0; i < 10 && /Filiale/.test(await focused(page)); i++) {
       await page.keyboard.press('Enter');
-      for (let j = 0; j < 20 && (await onBody(page)); j++) await page.waitForTimeout(100);
+      await poll(
+        () => onBody(page),
+        (body) => !body,
+        { ms: 2000 },
+      );
       await page.waitForTimeout(400);
       assert.equal(await onBody(page), false, 'the focus stays on the map after a cluster opened');
     }

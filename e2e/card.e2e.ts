@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { cardDrawn } from './cardPage';
 import { Stack, VIEWPORT, screenshot, startStack } from './harness';
 
 // A member of the sample data, whose card the sample server renders.
@@ -84,22 +85,6 @@ async function openCardPage(stack: Stack, { clock = false } = {}) {
 async function enter(page: Page, number: string, zip: string): Promise<void> {
   await page.getByLabel('Kundennummer').fill(number);
   await page.getByLabel('Postleitzahl').fill(zip);
-}
-
-/** Waits until the last card image on the page has been decoded and drawn. */
-async function cardDrawn(page: Page) {
-  const image = page.getByRole('img', { name: 'Mitgliedskarte' }).last();
-  await image.waitFor({ timeout: 15000 });
-  await page.waitForFunction(
-    () => {
-      const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('img[alt="Mitgliedskarte"]'));
-      const img = imgs[imgs.length - 1];
-      return !!img && img.complete && img.naturalWidth > 0;
-    },
-    null,
-    { timeout: 15000 },
-  );
-  return image;
 }
 
 describe('member card', () => {

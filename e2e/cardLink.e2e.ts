@@ -3,24 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Stack, screenshot, startStack } from './harness';
+import { cardDrawn } from './cardPage';
+import { Stack, poll, screenshot, startStack } from './harness';
 
 // A member of the sample data, whose card the sample server renders.
 const MEMBER = { number: '100200300', zip: '97070' };
-
-/** Waits until the card image on the page has been decoded and drawn. */
-async function cardDrawn(page: Page) {
-  await page.getByRole('img', { name: 'Mitgliedskarte' }).last().waitFor({ timeout: 15000 });
-  await page.waitForFunction(
-    () => {
-      const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('img[alt="Mitgliedskarte"]'));
-      const img = imgs[imgs.length - 1];
-      return !!img && img.complete && img.naturalWidth > 0;
-    },
-    null,
-    { timeout: 15000 },
-  );
-}
 
 /** The card document as the page's file store holds it, or '' while there is none. */
 const storedCard = (page: Page) =>
@@ -36,11 +23,11 @@ const storedCard = (page: Page) =>
 
 /** Waits until the card document on disk holds the postal code: a reload reads the file. */
 async function cardStored(page: Page, zip: string) {
-  const until = Date.now() + 15000;
-  while (!(await storedCard(page)).includes(zip)) {
-    assert.ok(Date.now() < until, `the card document holds ${zip}: ${await storedCard(page)}`);
-    await page.waitForTimeout(100);
-  }
+  const card = await poll(
+    () => storedCard(page),
+    (text) => text.includes(zip),
+  );
+  assert.ok(card.includes(zip), `the card document holds ${zip}: ${card}`);
 }
 
 // The card one tap away: <origin>/card, which the installed web app's shortcut and the Android

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Stack, screenshot, startOnHome, startStack } from './harness';
+import { Stack, poll, screenshot, startOnHome, startStack } from './harness';
 import { storePlace, zoomToPin } from './mapPage';
 
 // A partner of the sample data with three stores, all with phone, mail, position and web.
@@ -86,7 +86,11 @@ describe('partner detail and store map', () => {
       await page.getByRole('heading', { name: PARTNER }).waitFor({ timeout: 15000 });
       // each button's name starts with the word it shows, then says what it reaches
       await page.getByRole('button', { name: new RegExp(`^${label.replace('.', '\\.')}( |$)`) }).click();
-      for (let t = 0; t < 50 && opened.length === 0; t++) await page.waitForTimeout(100);
+      await poll(
+        async () => opened.length,
+        (n) => n > 0,
+        { ms: 5000 },
+      );
       assert.deepEqual([...new Set(opened)], [address], `"${label}" opens ${address}`);
       assert.deepEqual(errors, []);
       await context.close();

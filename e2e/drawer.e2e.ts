@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Stack, VIEWPORT, screenshot, startOnHome, startStack } from './harness';
+import { Stack, VIEWPORT, poll, screenshot, startOnHome, startStack } from './harness';
 
 /** Whether the drawer lies on screen (closed, it is moved out to the left or not drawn at all). */
 async function drawerShown(page: Page): Promise<boolean> {
@@ -19,8 +19,7 @@ async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menü' }).click();
   await page.getByRole('button', { name: 'Standorte' }).waitFor();
   // the drawer slides in
-  for (let i = 0; i < 20 && !(await drawerShown(page)); i++) await page.waitForTimeout(100);
-  assert.ok(await drawerShown(page), 'the drawer is open');
+  assert.ok(await poll(() => drawerShown(page), Boolean, { ms: 2000 }), 'the drawer is open');
 }
 
 describe('side drawer', () => {

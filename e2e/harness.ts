@@ -15,6 +15,25 @@ const { INSTALL_HINT, findChromium } = require('../scripts/chromium.cjs');
 const { serveStatic } = require('../scripts/serveStatic.cjs');
 const { createSampleServer } = require('../server/app');
 
+/**
+ * The one way a journey waits for something that has no locator to wait on: reads `read` every
+ * `everyMs` until `done` holds for its reading or `ms` have passed, and gives the last reading,
+ * for the journey to assert on with its own words.
+ */
+export async function poll<T>(
+  read: () => Promise<T>,
+  done: (reading: T) => boolean,
+  { ms = 15000, everyMs = 100 }: { ms?: number; everyMs?: number } = {},
+): Promise<T> {
+  const end = Date.now() + ms;
+  let reading = await read();
+  while (!done(reading) && Date.now() < end) {
+    await new Promise((ok) => setTimeout(ok, everyMs));
+    reading = await read();
+  }
+  return reading;
+}
+
 /** The ports the web build was made for; no journey listens on them. */
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 4311);
 export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 4312);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Stack, screenshot, startStack } from './harness';
+import { Stack, poll, screenshot, startStack } from './harness';
 
 const { generatePartners } = require('../server/generate') as {
   generatePartners(n: number, seed: number): { id: string; name: string }[];
@@ -29,14 +29,6 @@ const OFFER_FILES = `(async () => {
 
 const offerFiles = (page: Page) => page.evaluate(OFFER_FILES) as Promise<string[]>;
 
-async function until(check: () => Promise<boolean>, ms = 15000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
-}
-
 describe('a storage quota that runs out during a refresh', () => {
   let stack: Stack;
   before(async () => {
@@ -51,7 +43,11 @@ describe('a storage quota that runs out during a refresh', () => {
     stack.api.setFault(OFFERS, { partners: N, seed: 1 });
     await page.goto(stack.webUrl);
     await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 30000 });
-    await until(async () => JSON.stringify(await offerFiles(page)) === JSON.stringify(oldIds));
+    const files = await poll(
+      () => offerFiles(page),
+      (ids) => JSON.stringify(ids) === JSON.stringify(oldIds),
+    );
+    assert.deepEqual(files, oldIds, 'the old list is back in the store');
 
     const cdp = await context.newCDPSession(page);
     const origin = new URL(stack.webUrl).origin;

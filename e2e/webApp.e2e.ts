@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { BrowserContext, Page, chromium } from 'playwright-core';
 
-import { API_URL, DIST, Stack, screenshot, startOnHome, startStack } from './harness';
+import { API_URL, DIST, Stack, poll, screenshot, startOnHome, startStack } from './harness';
 
 const { findChromium } = require('../scripts/chromium.cjs');
 const { serveStatic } = require('../scripts/serveStatic.cjs');
@@ -236,11 +236,11 @@ describe('the installable web app', () => {
     await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
     // A logo that is still swapping in (or a broken one on its way to the error icon) counts as
     // neither for a moment: give the window the time it gives a member before judging it.
-    let offline = await settledLogos(page);
-    for (const until = Date.now() + 15000; offline.drawn.length < 3 && Date.now() < until;) {
-      await page.waitForTimeout(250);
-      offline = await settledLogos(page);
-    }
+    const offline = await poll(
+      () => settledLogos(page),
+      (logos) => logos.drawn.length >= 3,
+      { everyMs: 250 },
+    );
     await screenshot(page, 'webapp-offline-first-visit');
     // only the logo the server never had shows its error icon, as it did online (a status strip
     // offline may leave room for fewer entries in the window)

@@ -64,3 +64,5 @@ module.exports = function withBackupRules(config) {
 
 module.exports.MEMBER_DATA = MEMBER_DATA;
 module.exports.STAGING = STAGING;
+/** The files under res/ this plugin writes. */
+module.exports.RESOURCE_FILES = ['xml/backup_rules.xml', 'xml/data_extraction_rules.xml'];

@@ -87,3 +87,6 @@ module.exports = function withSplashScreen(config) {
     return cfg;
   });
 };
+
+/** The files under res/ this plugin writes (and the colour it adds); its theme items are in styles.xml. */
+module.exports.RESOURCE_FILES = ['drawable/splashscreen.xml', 'values/colors.xml'];

@@ -166,6 +166,17 @@ describe('the Android project a build for members is made from', () => {
     for (const c of scripts) expect(c).toContain(`--template ${TEMPLATE}`);
   });
 
+  it('is written only when asked for: no npm script runs before or after another by its name', () => {
+    // npm runs "prebuild:x" before "build:x": a prebuild before every bundle export wrote the
+    // project into the checkout and asked the export for the keystore settings it does not need
+    const { scripts } = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+    const runsWith = (name) => {
+      const m = name.match(/^(?:pre|post)(.+)$/);
+      return m !== null && m[1] in scripts;
+    };
+    expect(Object.keys(scripts).filter(runsWith)).toEqual([]);
+  });
+
   it("opens the web build's partner and card addresses as verified App Links, the scheme beside them", () => {
     const filters = activity()['intent-filter'];
     const links = filters.filter((f) => attr(f, 'android:autoVerify') === 'true');
@@ -220,10 +231,20 @@ describe('the Android project a build for members is made from', () => {
     const xml = (await readXml(res(dir, 'xml', 'shortcuts.xml'))).shortcuts;
     expect(xml.shortcut).toHaveLength(1);
     const [shortcut] = xml.shortcut;
+    // the labels only as a string resource: Android takes no literal there
     expect(shortcut.$).toMatchObject({
-      'android:shortcutShortLabel': 'Mitgliedskarte',
+      'android:shortcutShortLabel': '@string/shortcut_card_label',
+      'android:shortcutLongLabel': '@string/shortcut_card_label',
       'android:icon': '@mipmap/shortcut_card',
     });
+    const values = (await readXml(res(dir, 'values', 'card_shortcut.xml'))).resources;
+    expect(values.string.map((s) => [attr(s, 'name'), s._])).toEqual([
+      ['shortcut_card_label', 'Mitgliedskarte'],
+    ]);
+    // its icon is the launcher icon, adaptive with the monochrome layer from Android 8 on
+    expect(values.item.map((i) => [i.$, i._])).toEqual([
+      [{ type: 'mipmap', name: 'shortcut_card' }, '@mipmap/ic_launcher'],
+    ]);
     expect(shortcut.intent.map((i) => i.$)).toEqual([
       {
         'android:action': 'android.intent.action.VIEW',
@@ -232,11 +253,15 @@ describe('the Android project a build for members is made from', () => {
         'android:targetClass': `${PACKAGE_ID}.MainActivity`,
       },
     ]);
-    for (const density of ['mdpi', 'xxxhdpi']) {
-      expect(fs.readdirSync(res(dir, `mipmap-${density}`)).some((f) => f.startsWith('shortcut_card.'))).toBe(
-        true,
-      );
-    }
+  });
+
+  it('lets only a debug build use plain http, which the local sample server speaks', async () => {
+    expect(attr(manifest.application[0], 'android:usesCleartextTraffic')).not.toBe('true');
+    const debug = (await readXml(path.join(dir, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml')))
+      .manifest;
+    expect(attr(debug.application[0], 'android:usesCleartextTraffic')).toBe('true');
+    // the release variants (preview and production) merge no manifest of their own
+    expect(fs.existsSync(path.join(dir, 'android', 'app', 'src', 'release'))).toBe(false);
   });
 
   it('signs a release with the keystore from the settings, and refuses one without it', () => {

@@ -52,6 +52,15 @@ describe('the cloud build profiles', () => {
       expect(profile(name).env[DEVELOPMENT_SETTING]).toBeUndefined();
   });
 
+  it('gives every store build the version code after the last one, kept by the build service', () => {
+    // a local source without android.versionCode makes every build 1, and the store refuses the
+    // second upload; the service's own count is raised by each store build before it starts
+    expect(eas.cli.appVersionSource).toBe('remote');
+    const store = Object.keys(eas.build).filter((name) => profile(name).distribution === 'store');
+    expect(store).toEqual(['production']);
+    for (const name of store) expect(profile(name).autoIncrement).toBe(true);
+  });
+
   it('keeps every setting a release needs out of the file and names each in the README', () => {
     const names = releaseSettingNames({ nativeProject: true });
     expect(names).toEqual(expect.arrayContaining(['EXPO_PUBLIC_WEB_ORIGIN', 'TALVORA_UPLOAD_KEYSTORE']));

@@ -1,5 +1,5 @@
 // Everything CI runs: types, lint, jest (logic and screens), the fault tests, the benchmark's
-// smoke run, both bundle exports, and the browser journeys against the web export. Steps that
+// smoke run, both bundle exports, aapt2 on the Android resources our config plugins write, and the browser journeys against the web export. Steps that
 // share nothing run side by side; the journeys wait for the web export. Ends with the steps'
 // times and one line of totals. `node scripts/test.mjs lint journeys` runs only the steps whose
 // names hold one of the words given (and what they wait for).
@@ -31,6 +31,13 @@ function journeyCounts(output, status) {
   const count = (key) => Number(output.match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
   const failed = count('fail');
   return { passed: count('pass'), failed: failed + (status === 0 || failed > 0 ? 0 : 1) };
+}
+
+// The resource check ends with `resources: N passed, M failed`, one per file it links.
+function resourceCounts(output, status) {
+  const m = output.match(/^resources: (\d+) passed, (\d+) failed$/m);
+  const failed = Number(m?.[2] ?? 0);
+  return { passed: Number(m?.[1] ?? 0), failed: failed + (status === 0 || failed > 0 ? 0 : 1) };
 }
 
 // The two jest runs share the cores while the bundles, the journeys' browsers and the checks run
@@ -65,6 +72,12 @@ const steps = [
     cmd: 'npm',
     args: ['run', 'build:android'],
     env: e2eBuildEnv(),
+  },
+  {
+    name: 'android resources (aapt2)',
+    cmd: 'node',
+    args: ['scripts/androidResources.cjs'],
+    count: resourceCounts,
   },
   { name: 'typecheck', cmd: 'npx', args: ['tsc', '--noEmit'] },
   { name: 'lint', cmd: 'npm', args: ['run', 'lint'] },

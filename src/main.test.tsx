@@ -1,7 +1,6 @@
-import { screen } from '@testing-library/react-native';
-
 import { setUpListWorld } from '@test/listWorld';
-import { renderApp } from '@test/render';
+import { screen, renderApp } from '@test/render';
+import { until } from '@test/until';
 
 describe('App', () => {
   const world = setUpListWorld();
@@ -15,7 +14,7 @@ describe('App', () => {
   it('opens on the partner list, loading first', async () => {
     renderApp();
     expect(screen.getByText('Laden...')).toBeTruthy();
-    expect(await screen.findByText('Bonuspartner')).toBeTruthy();
+    expect(await until(() => screen.getByText('Bonuspartner'))).toBeTruthy();
     expect(screen.getByText('Zebra')).toBeTruthy();
     expect(screen.getByText('apple')).toBeTruthy();
   });

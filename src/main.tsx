@@ -19,8 +19,8 @@ import { Config } from '@/configs/Config';
 import { RootStackParamList } from '@/navigation';
 import { appLinks } from '@/utils/links/appLink';
 import { pathFromState, stateFromPath } from '@/utils/links/partnerLinks';
+import { startingSafeArea } from '@/utils/platform/safeAreaStart';
 import { pageTitle } from '@/utils/text/labels';
-import { startingSafeArea } from '@/utils/ui/safeAreaStart';
 import { Offers } from '@/views/Offers';
 import { laterPages } from '@/views/pages';
 

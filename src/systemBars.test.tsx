@@ -1,4 +1,3 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { BackHandler, Image, StatusBar, Text } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -9,7 +8,7 @@ import { Services } from '@/utils/Service';
 import { CardDetail } from '@/views/CardDetail';
 import { setUpListWorld } from '@test/listWorld';
 import { resetSafeArea, setSafeArea } from '@test/mocks/safeAreaContext';
-import { renderApp, renderScreen } from '@test/render';
+import { act, fireEvent, screen, within, renderApp, renderScreen } from '@test/render';
 import {
   Insets,
   LANDSCAPE_CUTOUT_LEFT,
@@ -18,6 +17,7 @@ import {
   expectClearOfBars,
   pressBack,
 } from '@test/systemBars';
+import { until } from '@test/until';
 
 const PARTNERS = JSON.stringify([
   {
@@ -56,7 +56,7 @@ afterEach(() => resetSafeArea());
 async function openHome(insets: Insets) {
   setSafeArea(insets);
   renderApp();
-  await screen.findByText('Bonuspartner');
+  await until(() => screen.getByText('Bonuspartner'));
 }
 
 const openDrawer = () => fireEvent.press(screen.getByLabelText('Menü'));
@@ -81,7 +81,7 @@ describe('edge to edge: nothing the member taps or reads sits under a system bar
     async (_, insets) => {
       await openHome(insets);
       openDrawer();
-      const drawer = await screen.findByTestId('navigation-drawer');
+      const drawer = await until(() => screen.getByTestId('navigation-drawer'));
       const header = within(drawer).UNSAFE_getAllByType(Image)[0]!;
       expectClearOfBars(header, insets, ['top', 'left']);
       expectClearOfBars(within(drawer).getByText('Datenschutz'), insets, ['bottom', 'left']);
@@ -102,8 +102,8 @@ describe('edge to edge: nothing the member taps or reads sits under a system bar
     async (entry, _, title, insets) => {
       await openHome(insets);
       openDrawer();
-      fireEvent.press(await screen.findByText(entry));
-      await waitFor(() => expect(screen.getAllByText(title).length).toBeGreaterThan(0));
+      fireEvent.press(await until(() => screen.getByText(entry)));
+      await until(() => expect(screen.getAllByText(title).length).toBeGreaterThan(0));
       expectClearOfBars(screen.getByLabelText('Zurück'), insets, ['top', 'left']);
       if (title === 'Karte') {
         // the map's own buttons and logo, drawn by the map inside its padding
@@ -113,14 +113,15 @@ describe('edge to edge: nothing the member taps or reads sits under a system bar
           expect(padding[edge]).toBeGreaterThanOrEqual(insets[edge] ?? 0);
         }
       }
-      if (title === 'Exklusiv') expectClearOfBars(await screen.findByText('Lesung'), insets, ['bottom']);
+      if (title === 'Exklusiv')
+        expectClearOfBars(await until(() => screen.getByText('Lesung')), insets, ['bottom']);
     },
   );
 
   it.each(PHONES)("a partner's detail, %s: title bar and the last store tile", async (_, insets) => {
     await openHome(insets);
     fireEvent.press(screen.getByText('Bäckerei Wolf'));
-    expect(await screen.findByText('Filialen')).toBeTruthy();
+    expect(await until(() => screen.getByText('Filialen'))).toBeTruthy();
     expectClearOfBars(screen.getByLabelText('Zurück'), insets, ['top', 'left']);
     expectClearOfBars(screen.getByText('Filiale Mitte'), insets, ['bottom', 'left', 'right']);
   });
@@ -169,7 +170,7 @@ describe('the back button', () => {
   it('closes the open drawer and stays in the app; once closed, back leaves the app', async () => {
     await openHome(PORTRAIT);
     openDrawer();
-    expect(await screen.findByText('Datenschutz')).toBeTruthy();
+    expect(await until(() => screen.getByText('Datenschutz'))).toBeTruthy();
     expect(drawerOpen()).toBe(true);
     pressBack();
     expect(drawerOpen()).toBe(false);
@@ -183,9 +184,9 @@ describe('the back button', () => {
   it('closes the open category popup, leaving the page and the ticks as they were', async () => {
     await openHome(PORTRAIT);
     fireEvent.press(screen.getByLabelText('Filter'));
-    expect(await screen.findByRole('checkbox', { name: 'Kultur' })).toBeTruthy();
+    expect(await until(() => screen.getByRole('checkbox', { name: 'Kultur' }))).toBeTruthy();
     pressBack();
-    await waitFor(() => expect(screen.queryByRole('checkbox', { name: 'Kultur' })).toBeNull());
+    await until(() => expect(screen.queryByRole('checkbox', { name: 'Kultur' })).toBeNull());
     expect(screen.getByText('Bonuspartner')).toBeTruthy();
     expect(screen.getByText('Kino Ulm')).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();
@@ -194,9 +195,9 @@ describe('the back button', () => {
   it('goes back a page on a pushed page, the home page staying as it was', async () => {
     await openHome(PORTRAIT);
     fireEvent.press(screen.getByText('Bäckerei Wolf'));
-    expect(await screen.findByText('Filialen')).toBeTruthy();
+    expect(await until(() => screen.getByText('Filialen'))).toBeTruthy();
     pressBack();
-    await waitFor(() => expect(screen.queryByText('Filialen')).toBeNull());
+    await until(() => expect(screen.queryByText('Filialen')).toBeNull());
     expect(screen.getByText('Bonuspartner')).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();
   });
@@ -204,10 +205,10 @@ describe('the back button', () => {
   it('on a page opened from the drawer returns to the home page with the drawer closed', async () => {
     await openHome(PORTRAIT);
     openDrawer();
-    fireEvent.press(await screen.findByText('Exklusiv'));
-    expect(await screen.findByText('Lesung')).toBeTruthy();
+    fireEvent.press(await until(() => screen.getByText('Exklusiv')));
+    expect(await until(() => screen.getByText('Lesung'))).toBeTruthy();
     pressBack();
-    await waitFor(() => expect(screen.getByText('Bonuspartner')).toBeTruthy());
+    await until(() => expect(screen.getByText('Bonuspartner')).toBeTruthy());
     expect(drawerOpen()).toBe(false);
     expect(exitApp).not.toHaveBeenCalled();
     await act(() => Promise.resolve());

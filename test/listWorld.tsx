@@ -9,12 +9,13 @@ import { RootStackParamList } from '@/navigation';
 import { Services } from '@/utils/Service';
 import { Favourites } from '@/utils/state/Favourites';
 import { ListChoices } from '@/utils/state/ListChoices';
+import { NewPartners } from '@/utils/state/NewPartners';
 import { Map } from '@/views/Map';
 import { OffersDetail } from '@/views/OffersDetail';
 
 import { HttpFixture, send, startHttpFixture } from './httpFixture';
 import { captureLog } from './logCapture';
-import { configureServices, renderScreen } from './render';
+import { act, configureServices, renderScreen, screen } from './render';
 import { makeTempDir } from './tempDir';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -32,6 +33,13 @@ export function renderPages() {
     { Offers: StartPage, Map, OffersDetail },
     { initialRouteName: 'Offers', navigation: navigationRef },
   );
+}
+
+/** What the pull gesture does: the list's refresh control reports a refresh (the home list unless told). */
+export function pull(list: 'offers-list' | 'exclusives-list' = 'offers-list'): void {
+  act(() => {
+    screen.getByTestId(list).props.refreshControl.props.onRefresh();
+  });
 }
 
 /**
@@ -57,7 +65,7 @@ export type ListWorld = {
   holdAnswers(): () => void;
   /**
    * The app starts again over the same documents, once the writes it started have landed: a new
-   * store, and nothing kept in memory (list state, list choices, favourites).
+   * store, and nothing kept in memory (list state, list choices, favourites, new partners).
    */
   restart(): Promise<void>;
   /** Sets the app's clock to `ms`; null goes back to the real (or faked) time. */
@@ -76,7 +84,7 @@ export type ListWorldOptions = {
 /**
  * The list screens' world, per test: a real server on 127.0.0.1 answering the partner list and
  * the exclusives feed as the test says, a fresh documents directory, a fresh list state, list
- * choices and favourites, and a captured debug log. At each test's end the server goes with
+ * choices, favourites and new-partner marks, and a captured debug log. At each test's end the server goes with
  * whatever it still held, and the reads and writes the screens did not wait for land before the
  * directory is removed.
  */
@@ -113,6 +121,7 @@ export function setUpListWorld(options: ListWorldOptions = {}): ListWorld {
       };
     },
     async restart() {
+      await NewPartners.instance.noted();
       await Services.store.pendingWrites();
       fresh();
     },
@@ -140,6 +149,7 @@ export function setUpListWorld(options: ListWorldOptions = {}): ListWorld {
     configureServices(server.url, world.dir);
     ListChoices.reset();
     Favourites.reset();
+    NewPartners.reset();
   }
 
   beforeEach(async () => {
@@ -173,8 +183,10 @@ export function setUpListWorld(options: ListWorldOptions = {}): ListWorld {
     // Drops what it still holds: no answer of this test reaches the next one.
     await server.close();
     gate = null;
-    // What the screens started without waiting for: the stars' read, the time stamp's write.
+    // What the screens started without waiting for: the stars' read, the time stamp's write, the
+    // new-partner note.
     await Favourites.instance.load();
+    await NewPartners.instance.noted();
     await Services.store.pendingWrites();
     restoreLog?.();
     tmp?.remove();

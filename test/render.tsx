@@ -13,6 +13,9 @@ import { Services } from '@/utils/Service';
 
 import { nodeHttp } from './nodeHttp';
 
+// Tests take the testing library from here, beside the render helpers: one door to it.
+export * from '@testing-library/react-native';
+
 /** Points the services at a real server and a documents directory, with a fresh list state. */
 export function configureServices(baseUrl: string, dir: string): void {
   Services.configure({

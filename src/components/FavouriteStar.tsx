@@ -1,10 +1,11 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect } from 'react';
 
 import { IconToggle } from '@/components/IconToggle';
 import { useMessageBar } from '@/components/MessageBar';
 import { Config } from '@/configs/Config';
 import { Favourites } from '@/utils/state/Favourites';
 import { favouriteText } from '@/utils/text/labels';
+import { useSignal } from '@/utils/ui/useSignal';
 
 /** The star that marks a partner as the member's favourite; absent for a partner without id. */
 export function FavouriteStar({
@@ -19,7 +20,7 @@ export function FavouriteStar({
 }) {
   const favourites = Favourites.instance;
   const bar = useMessageBar();
-  useSyncExternalStore(favourites.subscribe, favourites.version);
+  useSignal(favourites);
   useEffect(() => void favourites.load(), [favourites]);
   if (id === null) return null;
   const on = favourites.has(id);

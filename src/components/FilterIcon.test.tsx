@@ -1,11 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { FilterIcon, categoryOptionsOf } from '@/components/FilterIcon';
 import { Offer } from '@/models/Offer';
 import { Store } from '@/models/Store';
-import { OfferState } from '@/utils/OfferState';
-import { renderScreen } from '@test/render';
+import { type FilterCommand, OfferState } from '@/utils/OfferState';
+import { ListChoices } from '@/utils/state/ListChoices';
+import { fireEvent, screen, renderScreen } from '@test/render';
+import { runsFor } from '@test/until';
 
 function partner(
   name: string,
@@ -59,24 +60,29 @@ describe('FilterIcon', () => {
   const museum = partner('Museum', 'Kultur', ['Kultur']);
   const bad = partner('Bad', 'Wellness', ['Wellness']);
 
-  let handed: Offer[][];
+  // What the button sent, each applied as the home page applies it, with the shown list after it.
+  let handed: { command: FilterCommand; shown: readonly Offer[] }[];
+
+  const apply = (command: FilterCommand) => {
+    OfferState.instance.choose(command, ListChoices.instance);
+    handed.push({ command, shown: OfferState.instance.shownOffers });
+  };
 
   async function renderIcon(shown: boolean) {
-    const tree = (visible: boolean) => (
-      <>{visible ? <FilterIcon onFilterChanged={(list) => handed.push(list)} /> : null}</>
-    );
+    const tree = (visible: boolean) => <>{visible ? <FilterIcon onFilterChanged={apply} /> : null}</>;
     const view = renderScreen(tree(shown));
     // the icon font finishes loading a moment after the first icon shows
-    await act(() => new Promise((ok) => setTimeout(ok, 10)));
+    await runsFor(10);
     return { show: (visible: boolean) => view.rerender(tree(visible)) };
   }
 
   beforeEach(() => {
     OfferState.reset();
+    ListChoices.reset();
     handed = [];
   });
 
-  it('writes the ticked categories, in menu order, and hands over the filtered search result', async () => {
+  it('sends the ticked category, which the list state keeps in menu order, and narrows the search result', async () => {
     const state = OfferState.instance;
     state.allOffers = [bad, kino, museum];
     state.searchText = 'i';
@@ -90,7 +96,11 @@ describe('FilterIcon', () => {
     expect(state.selectedCategories.map((c) => c.name)).toEqual(['Freizeit', 'Wellness']);
     expect(state.selectedCategories.every((c) => c.selected)).toBe(true);
     // "i" finds Kino and Museum; of these only Kino is Freizeit or Wellness
-    expect(handed.map((list) => list.map((o) => o.name))).toEqual([[], ['Kino']]);
+    expect(handed.map(({ command }) => typeof command !== 'string' && command.category.name)).toEqual([
+      'Wellness',
+      'Freizeit',
+    ]);
+    expect(handed.map(({ shown }) => shown.map((o) => o.name))).toEqual([[], ['Kino']]);
     expect(screen.getByLabelText('2 Kategorien gewählt')).toBeTruthy();
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
   });

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Badge, Icon, IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 
@@ -6,7 +6,7 @@ import { materialIcon } from '@/components/materialIcon';
 import { Config, spacing } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
-import { OfferState } from '@/utils/OfferState';
+import { type FilterCommand, OfferState } from '@/utils/OfferState';
 import { moveFocus } from '@/utils/platform/focus';
 import { Favourites } from '@/utils/state/Favourites';
 import { ListChoices } from '@/utils/state/ListChoices';
@@ -14,7 +14,8 @@ import { NewPartners } from '@/utils/state/NewPartners';
 import { useLineLimit } from '@/utils/ui/largeText';
 import { useBackCloses } from '@/utils/ui/systemBars';
 
-type Props = { onFilterChanged: (offers: Offer[]) => void };
+/** The home page applies each choice to the list state and redraws. */
+type Props = { onFilterChanged: (command: FilterCommand) => void };
 
 /**
  * Every category the stores name, each text once (case counts), ordered by its lower-case form.
@@ -47,36 +48,14 @@ export function FilterIcon({ onFilterChanged }: Props) {
     if (wasOpen.current && !menuOpen) moveFocus(buttonRef);
     wasOpen.current = menuOpen;
   }, [menuOpen]);
-  // The ticks live on the shared OfferCategory objects; this only asks for a redraw.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  const selectedCategories = categoryOptions.filter((c) => c.selected);
   const choices = ListChoices.instance;
   // "Favoriten" and "Neu" count in the badge like more categories.
-  const categorySelectCount =
-    selectedCategories.length + (choices.favouritesOnly ? 1 : 0) + (choices.newOnly ? 1 : 0);
+  const { count, choices: switched } = offerState.narrowing(choices);
   const offerNew = NewPartners.instance.any || choices.newOnly;
-
-  const choose = (category: OfferCategory) => {
+  // The popup closes with every choice, which redraws the button with its new count.
+  const send = (command: FilterCommand) => {
     setMenuOpen(false);
-    category.selected = !category.selected;
-    offerState.selectedCategories = categoryOptions.filter((c) => c.selected);
-    onFilterChanged(offerState.shownList());
-    redraw();
-  };
-
-  const chooseFavourites = () => {
-    setMenuOpen(false);
-    choices.setFavouritesOnly(!choices.favouritesOnly);
-    onFilterChanged(offerState.shownList());
-    redraw();
-  };
-
-  const chooseNew = () => {
-    setMenuOpen(false);
-    choices.setNewOnly(!choices.newOnly);
-    onFilterChanged([...offerState.filter(offerState.search())]);
-    redraw();
+    onFilterChanged(command);
   };
 
   const bar = Config.themeData.app.appBar;
@@ -90,7 +69,7 @@ export function FilterIcon({ onFilterChanged }: Props) {
       accessibilityLabel="Filter"
       onPress={() => {
         // Without categories and stars there is nothing to choose, as before favourites existed.
-        if (categoryOptions.length > 0 || Favourites.instance.size > 0 || choices.favouritesOnly || offerNew)
+        if (categoryOptions.length > 0 || Favourites.instance.size > 0 || switched > 0 || offerNew)
           setMenuOpen(true);
       }}
     />
@@ -115,17 +94,17 @@ export function FilterIcon({ onFilterChanged }: Props) {
               name="Favoriten"
               role="switch"
               checked={choices.favouritesOnly}
-              onPress={chooseFavourites}
+              onPress={() => send('Favoriten')}
             />
             {offerNew ? (
-              <CheckItem name="Neu" role="switch" checked={choices.newOnly} onPress={chooseNew} />
+              <CheckItem name="Neu" role="switch" checked={choices.newOnly} onPress={() => send('Neu')} />
             ) : null}
             {categoryOptions.map((category) => (
               <CheckItem
                 key={category.name}
                 name={category.name}
                 checked={category.selected}
-                onPress={() => choose(category)}
+                onPress={() => send({ category, among: categoryOptions })}
               />
             ))}
           </View>
@@ -133,7 +112,7 @@ export function FilterIcon({ onFilterChanged }: Props) {
       ) : (
         button
       )}
-      <CountBadge count={categorySelectCount} />
+      <CountBadge count={count} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // Phone: Google Maps through react-native-maps (web: MapView.web.tsx, which never imports it).
 import React, { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import RNMapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
+import RNMapView, { type MapMarker, Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -149,19 +149,7 @@ export const MapView = function MapView({
     >
       {items.map((item) =>
         item.kind === 'cluster' ? (
-          <Marker
-            key={item.key}
-            identifier={item.key}
-            coordinate={{ latitude: item.latitude, longitude: item.longitude }}
-            anchor={CENTRE_ANCHOR}
-            tracksViewChanges={false}
-            accessibilityLabel={`${item.count} Filialen`}
-            onPress={() => zoomInto(item)}
-          >
-            <View style={styles.cluster}>
-              <Text style={styles.clusterText}>{item.count}</Text>
-            </View>
-          </Marker>
+          <ClusterMarker key={item.key} cluster={item} onPress={() => zoomInto(item)} />
         ) : (
           <PinMarker key={item.pin.key} pin={item.pin} onInfoWindowPress={onInfoWindowPress} />
         ),
@@ -169,6 +157,33 @@ export const MapView = function MapView({
     </RNMapView>
   );
 } satisfies MapViewComponent;
+
+/**
+ * A group of stores: its count on a badge; a tap zooms in. TalkBack names a marker by its title
+ * (the new architecture's marker drops accessibilityLabel), and the map opens a titled marker's
+ * info window on a tap, which is closed again at once.
+ */
+function ClusterMarker({ cluster, onPress }: { cluster: ClusterItem; onPress: () => void }) {
+  const marker = useRef<MapMarker>(null);
+  return (
+    <Marker
+      ref={marker}
+      identifier={cluster.key}
+      coordinate={{ latitude: cluster.latitude, longitude: cluster.longitude }}
+      anchor={CENTRE_ANCHOR}
+      tracksViewChanges={false}
+      title={`${cluster.count} Filialen`}
+      onPress={() => {
+        marker.current?.hideCallout();
+        onPress();
+      }}
+    >
+      <View style={styles.cluster}>
+        <Text style={styles.clusterText}>{cluster.count}</Text>
+      </View>
+    </Marker>
+  );
+}
 
 /** A single store: its pin with the info window. */
 function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress: (pin: MapPin) => void }) {

@@ -1,17 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Message, MessageBar, MessageBarProvider, useMessageBar } from '@/components/MessageBar';
-import { renderScreen } from '@test/render';
+import { act, fireEvent, screen, renderScreen } from '@test/render';
+import { runsFor, until } from '@test/until';
 
 function Sender({ messages }: { messages: Message[] }) {
   const bar = useMessageBar();
   useEffect(() => messages.forEach((m) => bar.show(m)), [bar, messages]);
   return null;
 }
-
-const wait = (ms: number) => act(() => new Promise<void>((ok) => setTimeout(ok, ms)));
 
 describe('MessageBar', () => {
   it('shows queued messages one at a time, each until its action closes it', async () => {
@@ -26,18 +24,18 @@ describe('MessageBar', () => {
         <Sender messages={[msg('eins'), msg('zwei')]} />
       </MessageBarProvider>,
     );
-    expect(await screen.findByText('eins')).toBeTruthy();
+    expect(await until(() => screen.getByText('eins'))).toBeTruthy();
     expect(screen.queryByText('zwei')).toBeNull();
     // A year must not overflow the timer and close the message at once.
-    await wait(300);
+    await runsFor(300);
     expect(screen.getByText('eins')).toBeTruthy();
 
     fireEvent.press(screen.getByText('OK'));
-    await wait(300);
+    await runsFor(300);
     expect(screen.getByText('zwei')).toBeTruthy();
     expect(screen.queryByText('eins')).toBeNull();
     fireEvent.press(screen.getByText('OK'));
-    await wait(300);
+    await runsFor(300);
     expect(screen.queryByText('zwei')).toBeNull();
     expect(pressed).toEqual(['eins', 'zwei']);
   });
@@ -48,8 +46,8 @@ describe('MessageBar', () => {
         <Sender messages={[{ text: 'kurz', durationMs: 50 }]} />
       </MessageBarProvider>,
     );
-    expect(await screen.findByText('kurz')).toBeTruthy();
-    await wait(600);
+    expect(await until(() => screen.getByText('kurz'))).toBeTruthy();
+    await runsFor(600);
     expect(screen.queryByText('kurz')).toBeNull();
   });
 
@@ -76,11 +74,11 @@ describe('MessageBar', () => {
         />
       </MessageBarProvider>,
     );
-    expect(await screen.findByText('Karte 1')).toBeTruthy();
+    expect(await until(() => screen.getByText('Karte 1'))).toBeTruthy();
     act(() => grabbed.bar!.withdraw('card'));
-    expect(await screen.findByText('Anderes')).toBeTruthy();
+    expect(await until(() => screen.getByText('Anderes'))).toBeTruthy();
     expect(screen.queryByText('Karte 1')).toBeNull();
-    await wait(600);
+    await runsFor(600);
     expect(screen.getByText('Ohne Tag')).toBeTruthy();
     expect(screen.queryByText('Karte 2')).toBeNull();
   });
@@ -110,7 +108,7 @@ describe('MessageBar colours', () => {
         <Sender messages={[{ text: 'Neue Version verfügbar', action: { label: 'Neu laden' } }]} />
       </MessageBarProvider>,
     );
-    const action = await screen.findByText('Neu laden');
+    const action = await until(() => screen.getByText('Neu laden'));
     const bar = screen.getByTestId('message-bar');
     const ground = StyleSheet.flatten(bar.props.style).backgroundColor as string;
     const ink = StyleSheet.flatten(action.props.style).color as string;

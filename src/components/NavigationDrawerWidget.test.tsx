@@ -1,5 +1,4 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Image, Text } from 'react-native';
 
@@ -9,7 +8,8 @@ import type { RootStackParamList } from '@/navigation';
 import { BrowserTabOptions, setLinks } from '@/utils/platform/links';
 import { Services } from '@/utils/Service';
 import { captureLog } from '@test/logCapture';
-import { renderScreen } from '@test/render';
+import { act, fireEvent, screen, within, renderScreen } from '@test/render';
+import { until } from '@test/until';
 
 describe('NavigationDrawerWidget', () => {
   let events: string[];
@@ -107,12 +107,12 @@ describe('NavigationDrawerWidget', () => {
   ] as const)('"%s" closes the drawer, then pushes a new %s', async (title, route) => {
     await renderDrawer();
     fireEvent.press(screen.getByText(title));
-    expect(await screen.findByText(`Seite ${route}`)).toBeTruthy();
+    expect(await until(() => screen.getByText(`Seite ${route}`))).toBeTruthy();
     expect(events).toEqual(['close', 'PUSH']);
 
     act(() => nav.goBack());
     fireEvent.press(screen.getByText(title));
-    await screen.findByText(`Seite ${route}`);
+    await until(() => screen.getByText(`Seite ${route}`));
     const names = nav.getRootState()?.routes.map((r) => r.name);
     expect(names).toEqual(['Offers', route]);
   });

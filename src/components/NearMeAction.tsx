@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 
 import { IconToggle } from '@/components/IconToggle';
 import { useMessageBar } from '@/components/MessageBar';
@@ -6,6 +6,7 @@ import { Config } from '@/configs/Config';
 import { locator } from '@/utils/platform/location';
 import { debugLog, errorText } from '@/utils/platform/log';
 import { ListChoices } from '@/utils/state/ListChoices';
+import { useSignal } from '@/utils/ui/useSignal';
 
 // Long enough to read the sentence and reach its button.
 const SETTINGS_MESSAGE_MS = 8000;
@@ -17,7 +18,7 @@ const SETTINGS_MESSAGE_MS = 8000;
  */
 export function NearMeAction() {
   const choices = ListChoices.instance;
-  useSyncExternalStore(choices.subscribe, choices.version);
+  useSignal(choices);
   const messages = useMessageBar();
   const [waiting, setWaiting] = useState(false);
   // Which request may still apply its answer: a tap while waiting, or leaving the page, ends it.

@@ -1,8 +1,9 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { Config } from '@/configs/Config';
 import { TextController } from '@/utils/state/TextController';
+import { useSignal } from '@/utils/ui/useSignal';
 
 type Props = { label: string; controller: TextController; testID?: string };
 
@@ -11,7 +12,7 @@ type Props = { label: string; controller: TextController; testID?: string };
  * every edit and cursor move back to it. White fill, black label and a black 1-px outline.
  */
 export function OutlinedNumberField({ label, controller, testID }: Props) {
-  const value = useSyncExternalStore(controller.addListener, () => controller.text);
+  const value = useSignal(controller, () => controller.text);
   const input = Config.themeData.app.input;
   return (
     <TextInput

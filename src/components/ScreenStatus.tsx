@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { connectivity } from '@/utils/platform/network';
 import type { LoadFailure } from '@/utils/Service';
 import type { ListLoad } from '@/utils/state/ListLoad';
 import { germanDateTime } from '@/utils/text/dateTime';
+import { useSignal } from '@/utils/ui/useSignal';
 
 const BAR_HEIGHT = 4;
 // Long enough to read the sentence once; the list stays on screen anyway.
@@ -36,7 +37,7 @@ export function CountedLoadingBar({
 }: {
   counter: Pick<ListLoad<unknown>, 'subscribe' | 'running'>;
 }) {
-  const running = useSyncExternalStore(counter.subscribe, counter.running);
+  const running = useSignal(counter, counter.running);
   return <LoadingBar active={running > 0} />;
 }
 

@@ -1,10 +1,11 @@
-import React, { useState, useSyncExternalStore } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import { materialIcon } from '@/components/materialIcon';
 import { Config, spacing } from '@/configs/Config';
 import { TextController } from '@/utils/state/TextController';
+import { useSignal } from '@/utils/ui/useSignal';
 
 type Props = {
   /** Holds the field's text; the field redraws itself when it changes. */
@@ -16,7 +17,7 @@ type Props = {
 
 /** The home screen's search field: search icon, hint, and a clear button at its end. */
 export function SearchField({ controller, onClear, inputRef }: Props) {
-  const value = useSyncExternalStore(controller.addListener, () => controller.text);
+  const value = useSignal(controller, () => controller.text);
   const input = Config.themeData.app.input;
   const black = Config.themeData.app.listTile.text;
   // The field shows its focus in its own outline, in the primary colour, as Material fields do.

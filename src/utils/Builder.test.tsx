@@ -1,5 +1,4 @@
 // Builder draws with react-native, so its screen tests run with the other component tests.
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
@@ -7,12 +6,13 @@ import { Config } from '@/configs/Config';
 import { Builder } from '@/utils/Builder';
 import { Links, setLinks } from '@/utils/platform/links';
 import { captureLog } from '@test/logCapture';
-import { renderScreen } from '@test/render';
+import { act, fireEvent, screen, renderScreen } from '@test/render';
+import { runsFor } from '@test/until';
 
 async function renderWithTheme(ui: React.ReactElement) {
   renderScreen(ui);
   // the icon font finishes loading a moment after the first icon shows
-  await act(() => new Promise((ok) => setTimeout(ok, 10)));
+  await runsFor(10);
 }
 
 const styleOf = (element: { props: { style?: StyleProp<ViewStyle & TextStyle> } }): ViewStyle & TextStyle =>

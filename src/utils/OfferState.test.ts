@@ -167,6 +167,91 @@ describe('OfferState.shownList', () => {
   });
 });
 
+describe("OfferState's writes", () => {
+  // the member's switches, as ListChoices keeps them
+  const switches = () => {
+    const c = {
+      favouritesOnly: false,
+      newOnly: false,
+      setFavouritesOnly: (on: boolean) => void (c.favouritesOnly = on),
+      setNewOnly: (on: boolean) => void (c.newOnly = on),
+    };
+    return c;
+  };
+
+  it('keeps the shown list equal to shownList() through a list, a search, choices and a reset', () => {
+    const s = new OfferState();
+    const choices = switches();
+    const [essen, freizeit] = [new OfferCategory('Essen'), new OfferCategory('Freizeit')];
+    const among = [essen, freizeit];
+    const steps: [string, () => void, string[]][] = [
+      ['list', () => s.takeList([baeckerei, kino, spa, strasse]), ['baeckerei', 'kino', 'spa', 'strasse']],
+      ['search', () => s.setSearchText('ulm'), ['baeckerei', 'kino']],
+      ['Freizeit ticked', () => s.choose({ category: freizeit, among }, choices), ['kino']],
+      ['Essen ticked', () => s.choose({ category: essen, among }, choices), ['baeckerei', 'kino']],
+      ['Favoriten', () => s.choose('Favoriten', choices), ['baeckerei', 'kino']],
+      ['Freizeit unticked', () => s.choose({ category: freizeit, among }, choices), ['baeckerei']],
+      ['reset', () => s.clearNarrowing(choices), ['baeckerei', 'kino']],
+    ];
+    for (const [step, write, expected] of steps) {
+      write();
+      expect([step, ids(s.shownOffers)]).toEqual([step, expected]);
+      expect(s.shownOffers).toEqual(s.shownList());
+    }
+    expect([essen.selected, freizeit.selected, choices.favouritesOnly]).toEqual([false, false, false]);
+  });
+
+  it('keeps the menu order of the ticked categories, whatever the order of ticking', () => {
+    const s = new OfferState();
+    const among = ['A', 'B', 'C'].map((n) => new OfferCategory(n));
+    for (const i of [2, 0, 1, 2]) s.choose({ category: among[i]!, among }, switches());
+    expect(s.selectedCategories.map((c) => c.name)).toEqual(['A', 'B']);
+  });
+
+  it('empties the shown list for a refresh, and lets the map show its whole list until it ends', () => {
+    const s = state([baeckerei, kino], 'kino', ['Freizeit']);
+    s.takeList([baeckerei, kino]);
+    s.emptyShown();
+    expect(s.shownOffers).toEqual([]);
+    s.takeMapList([baeckerei, kino, spa]);
+    expect(ids(s.shownOffers)).toEqual(['baeckerei', 'kino', 'spa']);
+    s.forgetSearch();
+    expect(s.searchText).toBe('');
+    expect(ids(s.allOffers)).toEqual(['baeckerei', 'kino', 'spa']);
+  });
+
+  it.each([
+    ['nothing', '', [], false, false, { searching: false, categories: 0, choices: 0, count: 0, any: false }],
+    ['a search', 'x', [], false, false, { searching: true, categories: 0, choices: 0, count: 0, any: true }],
+    [
+      'two categories',
+      '',
+      ['A', 'B'],
+      false,
+      false,
+      { searching: false, categories: 2, choices: 0, count: 2, any: true },
+    ],
+    [
+      'both switches',
+      '',
+      [],
+      true,
+      true,
+      { searching: false, categories: 0, choices: 2, count: 2, any: true },
+    ],
+    [
+      'all of it',
+      'x',
+      ['A'],
+      false,
+      true,
+      { searching: true, categories: 1, choices: 1, count: 2, any: true },
+    ],
+  ])('sums up what narrows the list: %s', (_, text, categories, favouritesOnly, newOnly, expected) => {
+    expect(state([], text, categories).narrowing({ favouritesOnly, newOnly })).toEqual(expected);
+  });
+});
+
 describe('OfferState.similar', () => {
   const cafe = partner('cafe', { name: 'Café Sonne', categories: 'Essen' });
   const mueller = partner('mueller', { name: 'Metzgerei Müller', categories: 'Essen, Einkaufen' });

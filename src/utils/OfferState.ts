@@ -1,5 +1,6 @@
 import type { Offer } from '@/models/Offer';
 import type { OfferCategory } from '@/models/OfferCategory';
+import type { ListChoices } from '@/utils/state/ListChoices';
 import { foldForSearch } from '@/utils/text/fold';
 
 let instance: OfferState | undefined;
@@ -41,9 +42,32 @@ function loweredOf(list: readonly Offer[]): string[] {
   return texts;
 }
 
+/** What the filter button asks for: a category ticked or unticked, or one of its two switches. */
+export type FilterCommand =
+  { readonly category: OfferCategory; readonly among: readonly OfferCategory[] } | 'Favoriten' | 'Neu';
+
+/** The member's switches on top of search and categories, as the list state reads and flips them. */
+type Choices = Pick<ListChoices, 'favouritesOnly' | 'newOnly' | 'setFavouritesOnly' | 'setNewOnly'>;
+
+/** What narrows the home list right now: the one answer for the page, the badge and the reset. */
+export type Narrowing = {
+  /** A search text is set. */
+  readonly searching: boolean;
+  /** Ticked categories. */
+  readonly categories: number;
+  /** "Favoriten" and "Neu" switched on. */
+  readonly choices: number;
+  /** Categories and switches: the filter button's badge. */
+  readonly count: number;
+  /** Anything at all narrows the list. */
+  readonly any: boolean;
+};
+
 /**
  * The partner list as the member browses it, shared by the home screen, its filter button and
- * the map. Lists are never changed in place: every writer assigns a new list.
+ * the map. Lists are never changed in place: every writer assigns a new list. The fields are
+ * written here only (lint keeps it so): the screens call the operations below, each of which,
+ * but the refresh's and the map's, leaves `shownOffers` equal to `shownList()`.
  */
 export class OfferState {
   shownOffers: readonly Offer[] = [];
@@ -138,6 +162,63 @@ export class OfferState {
         : forgiven.filter((o) => selected.some((c) => (o.categories ?? '').includes(c.name)));
     this._lastSimilar = { ...key, result };
     return result.slice();
+  }
+
+  /** A list arrived: it becomes the full list, shown as the search and the categories narrow it. */
+  takeList(list: readonly Offer[]): void {
+    this.allOffers = list;
+    this.shownOffers = this.shownList();
+  }
+
+  /** The debounced search ran with `text`. */
+  setSearchText(text: string): void {
+    this.searchText = text;
+    this.shownOffers = this.shownList();
+  }
+
+  /** The filter button's choice: a category flipped (kept in menu order) or a switch flipped. */
+  choose(command: FilterCommand, choices: Choices): void {
+    if (command === 'Favoriten') choices.setFavouritesOnly(!choices.favouritesOnly);
+    else if (command === 'Neu') choices.setNewOnly(!choices.newOnly);
+    else {
+      command.category.selected = !command.category.selected;
+      this.selectedCategories = command.among.filter((c) => c.selected);
+    }
+    this.shownOffers = this.shownList();
+  }
+
+  /** Every category and both switches off, as unticking them one by one would leave them. */
+  clearNarrowing(choices: Choices): void {
+    for (const category of this.selectedCategories) category.selected = false;
+    this.selectedCategories = [];
+    choices.setFavouritesOnly(false);
+    choices.setNewOnly(false);
+    this.shownOffers = this.shownList();
+  }
+
+  /** A refresh began: the home list stays empty until the refreshed list arrives. */
+  emptyShown(): void {
+    this.shownOffers = [];
+  }
+
+  /** The map loaded `list`: it is the full and the shown list, unnarrowed, until the next search or choice. */
+  takeMapList(list: readonly Offer[]): void {
+    this.allOffers = list;
+    this.shownOffers = list;
+  }
+
+  /** The map has ended: the search text is "" again; the home page's field keeps what it holds. */
+  forgetSearch(): void {
+    this.searchText = '';
+  }
+
+  /** What narrows the list, with `choices` the member's switches. */
+  narrowing(choices: Pick<ListChoices, 'favouritesOnly' | 'newOnly'>): Narrowing {
+    const searching = this.searchText !== '';
+    const categories = this.selectedCategories.length;
+    const switched = (choices.favouritesOnly ? 1 : 0) + (choices.newOnly ? 1 : 0);
+    const count = categories + switched;
+    return { searching, categories, choices: switched, count, any: searching || count > 0 };
   }
 
   /** Whether `text` holds `search`, both in lower case; an absent text counts as "". */

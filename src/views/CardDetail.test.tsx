@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { CardViewer } from '@/views/CardViewer';
 import { MEMBER, cardNavigation, renderCardPages, settle, setUpCardWorld } from '@test/cardPages';
 import { resetScreen, screenCalls } from '@test/mocks/expoScreen';
+import { act, fireEvent, screen } from '@test/render';
+import { until } from '@test/until';
 
 // expo-screen-orientation's lock values
 const PORTRAIT = 2;
@@ -22,13 +23,13 @@ describe('CardDetail', () => {
     renderCardPages();
     await settle(100);
     act(() => cardNavigation.navigate('CardDetail'));
-    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
+    await until(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
   }
 
   it('fits the card inside the screen less 22 on each axis, keeping its proportions', async () => {
     await openDetail(JSON.stringify(MEMBER));
     world.setWindow(800, 400);
-    const image = (await screen.findAllByLabelText('Mitgliedskarte')).at(-1)!;
+    const image = (await until(() => screen.getAllByLabelText('Mitgliedskarte'))).at(-1)!;
     expect(image.props.contentFit).toBe('contain');
     expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 778, height: 378 });
     expect(screen.getByLabelText('Zurück')).toBeTruthy();
@@ -52,7 +53,7 @@ describe('CardDetail', () => {
   it('shows only the error icon when the card cannot be loaded, and queues no message', async () => {
     const snackbars = jest.spyOn(CardViewer, 'createErrorSnackbar');
     await openDetail('{"number":"999","zip":"9"}');
-    expect(await screen.findByLabelText('Karte nicht geladen')).toBeTruthy();
+    expect(await until(() => screen.getByLabelText('Karte nicht geladen'))).toBeTruthy();
     await settle();
     expect(snackbars).not.toHaveBeenCalled();
     snackbars.mockRestore();
@@ -64,9 +65,9 @@ describe('CardDetail', () => {
     ["the platform's back action", () => act(() => cardNavigation.goBack())],
   ])('turns to landscape while open and back to portrait once when left by %s', async (_, leave) => {
     await openDetail(JSON.stringify(MEMBER));
-    await waitFor(() => expect(world.locks).toEqual([PORTRAIT, LANDSCAPE]));
+    await until(() => expect(world.locks).toEqual([PORTRAIT, LANDSCAPE]));
     leave();
-    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
+    await until(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
     await settle(100);
     expect(world.locks).toEqual([PORTRAIT, LANDSCAPE, PORTRAIT]);
   });
@@ -74,12 +75,12 @@ describe('CardDetail', () => {
   it('tries each wish in order where a lock is refused, and logs when none is taken', async () => {
     world.refuseLocks([PORTRAIT, LANDSCAPE, LANDSCAPE_RIGHT, LANDSCAPE_LEFT]);
     await openDetail(JSON.stringify(MEMBER));
-    await waitFor(() =>
+    await until(() =>
       expect(world.locks).toEqual([PORTRAIT, PORTRAIT_UP, LANDSCAPE, LANDSCAPE_RIGHT, LANDSCAPE_LEFT]),
     );
     expect(world.log.filter((l) => l.startsWith('orientation lock refused'))).toHaveLength(1);
     fireEvent.press(screen.getByLabelText('Zurück'));
-    await waitFor(() => expect(world.locks.slice(5)).toEqual([PORTRAIT, PORTRAIT_UP]));
+    await until(() => expect(world.locks.slice(5)).toEqual([PORTRAIT, PORTRAIT_UP]));
     expect(world.locks).not.toContain(PORTRAIT_DOWN);
   });
 
@@ -87,7 +88,7 @@ describe('CardDetail', () => {
     await world.cacheCardAgo(3 * 24 * 60 * 60 * 1000);
     world.answerCard('no answer');
     await openDetail(JSON.stringify(MEMBER));
-    expect((await screen.findAllByLabelText('Mitgliedskarte')).length).toBeGreaterThan(0);
+    expect((await until(() => screen.getAllByLabelText('Mitgliedskarte'))).length).toBeGreaterThan(0);
     await settle();
     expect(screen.queryByLabelText('Karte nicht geladen')).toBeNull();
   });
@@ -100,14 +101,14 @@ describe('CardDetail', () => {
     ["the platform's back action", () => act(() => cardNavigation.goBack())],
   ])('holds the screen bright and awake while open and in front, left by %s', async (_, leave) => {
     await openDetail(JSON.stringify(MEMBER));
-    await waitFor(() => expect(screenCalls).toEqual(HOLD));
+    await until(() => expect(screenCalls).toEqual(HOLD));
     world.setAppState('background');
-    await waitFor(() => expect(screenCalls).toEqual([...HOLD, ...GIVE_BACK]));
+    await until(() => expect(screenCalls).toEqual([...HOLD, ...GIVE_BACK]));
     world.setAppState('active');
-    await waitFor(() => expect(screenCalls).toEqual([...HOLD, ...GIVE_BACK, ...HOLD]));
+    await until(() => expect(screenCalls).toEqual([...HOLD, ...GIVE_BACK, ...HOLD]));
     leave();
-    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
-    await waitFor(() => expect(screenCalls).toEqual([...HOLD, ...GIVE_BACK, ...HOLD, ...GIVE_BACK]));
+    await until(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
+    await until(() => expect(screenCalls).toEqual([...HOLD, ...GIVE_BACK, ...HOLD, ...GIVE_BACK]));
     // Back on the entry page, the app's comings and goings no longer touch the screen.
     world.setAppState('background');
     world.setAppState('active');
@@ -121,7 +122,7 @@ describe('CardDetail', () => {
       await openDetail(JSON.stringify(MEMBER));
       await settle(100);
       fireEvent.press(screen.getByLabelText('Zurück'));
-      await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
+      await until(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
       await settle(100);
     }
     const round = [

@@ -1,16 +1,15 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { MEMBER, settle, setUpCardWorld } from '@test/cardPages';
-import { renderApp } from '@test/render';
+import { act, fireEvent, screen, renderApp } from '@test/render';
+import { until } from '@test/until';
 
 // expo-screen-orientation's lock values
 const PORTRAIT = 2;
 const LANDSCAPE = 5;
 
 // The launcher shortcut "Mitgliedskarte" opens the app on talvoracard://card; the web build's
-// address and its App Link on <origin>/card. Each test starts the app with another spelling, as
-// the app follows the link it was started by once per process.
+// address and its App Link on <origin>/card.
 describe('the card link', () => {
   const world = setUpCardWorld();
   afterEach(() => jest.restoreAllMocks());
@@ -26,17 +25,30 @@ describe('the card link', () => {
     async (url) => {
       world.storeCard(JSON.stringify(MEMBER));
       await startWith(url);
-      expect(await screen.findByLabelText('Mitgliedskarte')).toBeTruthy();
+      expect(await until(() => screen.getByLabelText('Mitgliedskarte'))).toBeTruthy();
       expect(screen.queryByLabelText('Kundennummer')).toBeNull();
       expect(world.locks).toContain(LANDSCAPE);
       expect(world.requests).toContain(`/api/trv/partner/${MEMBER.number}/${MEMBER.zip}/verify?height=1080`);
       fireEvent.press(screen.getByLabelText('Zurück'));
-      await waitFor(() => expect(screen.queryByLabelText('Mitgliedskarte')).toBeNull());
+      await until(() => expect(screen.queryByLabelText('Mitgliedskarte')).toBeNull());
       await act(async () => undefined);
       expect(world.locks.at(-1)).toBe(PORTRAIT);
       expect(screen.getByLabelText('Menü')).toBeTruthy();
     },
   );
+
+  it('opens the full view again when the shortcut is used a second time in the same process', async () => {
+    world.storeCard(JSON.stringify(MEMBER));
+    await startWith('talvoracard://card');
+    expect(await until(() => screen.getByLabelText('Mitgliedskarte'))).toBeTruthy();
+    // the shortcut starts a new task: the activity is made again, the system reports the same link
+    screen.unmount();
+    renderApp();
+    await settle(200);
+    expect(await until(() => screen.getByLabelText('Mitgliedskarte'))).toBeTruthy();
+    expect(screen.queryByLabelText('Kundennummer')).toBeNull();
+    expect(world.locks.at(-1)).toBe(LANDSCAPE);
+  });
 
   it.each([
     ['no card document', 'talvoracard://card/', null],
@@ -49,7 +61,7 @@ describe('the card link', () => {
   ])('opens the entry screen for %s', async (_, url, stored) => {
     if (stored !== null) world.storeCard(stored);
     await startWith(url);
-    expect(await screen.findByText('Meine talvoraCard')).toBeTruthy();
+    expect(await until(() => screen.getByText('Meine talvoraCard'))).toBeTruthy();
     expect(screen.getByLabelText('Kundennummer')).toBeTruthy();
     expect(world.locks).not.toContain(LANDSCAPE);
   });

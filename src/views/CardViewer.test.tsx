@@ -1,7 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { md5 } from 'js-md5';
 import { StyleSheet } from 'react-native';
 
@@ -20,6 +19,8 @@ import {
   setUpCardWorld,
 } from '@test/cardPages';
 import { hideKeyboard, messageBarLift, showKeyboard } from '@test/keyboard';
+import { act, fireEvent, screen } from '@test/render';
+import { until } from '@test/until';
 
 const ERROR_TEXT =
   'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
@@ -39,7 +40,7 @@ describe('CardViewer', () => {
   /** Renders the entry page and waits for the stored values to reach the fields. */
   async function open(expected: { number: string; zip: string }) {
     renderCardPages();
-    await waitFor(() => {
+    await until(() => {
       expect(numberField().props.value).toBe(expected.number);
       expect(zipField().props.value).toBe(expected.zip);
     });
@@ -50,7 +51,7 @@ describe('CardViewer', () => {
   it('creates the empty card document on the first visit and shows no card', async () => {
     await open({ number: '', zip: '' });
     expect(screen.getByText('Meine talvoraCard')).toBeTruthy();
-    await waitFor(() => expect(world.storedCard()).toBe('{"number":null,"zip":null}'));
+    await until(() => expect(world.storedCard()).toBe('{"number":null,"zip":null}'));
     expect(card()).toBeNull();
     expect(world.locks).toEqual([PORTRAIT]);
   });
@@ -58,10 +59,8 @@ describe('CardViewer', () => {
   it('fills the fields from the stored card, writes them back unchanged and shows the card', async () => {
     world.storeCard(`{ "number": "${MEMBER.number}", "zip": "${MEMBER.zip}", "old": 1 }`);
     await open(MEMBER);
-    await waitFor(() =>
-      expect(world.storedCard()).toBe(`{"number":"${MEMBER.number}","zip":"${MEMBER.zip}"}`),
-    );
-    const image = await screen.findByLabelText('Mitgliedskarte');
+    await until(() => expect(world.storedCard()).toBe(`{"number":"${MEMBER.number}","zip":"${MEMBER.zip}"}`));
+    const image = await until(() => screen.getByLabelText('Mitgliedskarte'));
     expect(image.props.source).toEqual([
       expect.objectContaining({ uri: expect.stringMatching(/^file:.*trv-card/) }),
     ]);
@@ -75,9 +74,9 @@ describe('CardViewer', () => {
     // The document changes behind the screen: the next write takes the stored number, not the field's.
     await Services.store.writeDocument('card', 'card', { number: '555', zip: null });
     fireEvent.changeText(zipField(), '9707');
-    await waitFor(() => expect(world.storedCard()).toBe('{"number":"555","zip":"9707"}'));
+    await until(() => expect(world.storedCard()).toBe('{"number":"555","zip":"9707"}'));
     fireEvent.changeText(numberField(), '4711');
-    await waitFor(() => expect(world.storedCard()).toBe('{"number":"4711","zip":"9707"}'));
+    await until(() => expect(world.storedCard()).toBe('{"number":"4711","zip":"9707"}'));
   });
 
   it('reads and writes the card once per keystroke, and again for a cursor move alone', async () => {
@@ -100,7 +99,7 @@ describe('CardViewer', () => {
     fireEvent.changeText(zipField(), MEMBER.zip);
     caret(5);
     held.mockRestore();
-    await waitFor(() => expect(writes.calls()).toBe(1));
+    await until(() => expect(writes.calls()).toBe(1));
     await settle(200);
     expect(writes.calls()).toBe(1);
     expect(reads.calls()).toBe(1);
@@ -109,7 +108,7 @@ describe('CardViewer', () => {
     expect(world.storedCard()).toBe(JSON.stringify(MEMBER));
 
     caret(2);
-    await waitFor(() => expect(writes.calls()).toBe(2));
+    await until(() => expect(writes.calls()).toBe(2));
     reads.mockRestore();
     writes.mockRestore();
   });
@@ -127,7 +126,9 @@ describe('CardViewer', () => {
       },
     });
     fireEvent.changeText(zipField(), '9707');
-    expect(await screen.findByText('Die Kartendaten konnten nicht gespeichert werden.')).toBeTruthy();
+    expect(
+      await until(() => screen.getByText('Die Kartendaten konnten nicht gespeichert werden.')),
+    ).toBeTruthy();
     expect(world.storedCard()).toBe(`{"number":"${MEMBER.number}","zip":"${MEMBER.zip}"}`);
   });
 
@@ -136,7 +137,7 @@ describe('CardViewer', () => {
     await open({ number: MEMBER.number, zip: '9707' });
     fireEvent.changeText(zipField(), MEMBER.zip);
     fireEvent.changeText(numberField(), '');
-    await waitFor(() => expect(world.storedCard()).toBe(`{"number":"","zip":"${MEMBER.zip}"}`));
+    await until(() => expect(world.storedCard()).toBe(`{"number":"","zip":"${MEMBER.zip}"}`));
   });
 
   it('keeps what the member types before the stored card has been read', async () => {
@@ -144,11 +145,9 @@ describe('CardViewer', () => {
     // At once, before the start's reads of the missing document have come back.
     fireEvent.changeText(numberField(), MEMBER.number);
     fireEvent.changeText(zipField(), MEMBER.zip);
-    expect(await screen.findByLabelText('Mitgliedskarte')).toBeTruthy();
+    expect(await until(() => screen.getByLabelText('Mitgliedskarte'))).toBeTruthy();
     expect(numberField().props.value).toBe(MEMBER.number);
-    await waitFor(() =>
-      expect(world.storedCard()).toBe(`{"number":"${MEMBER.number}","zip":"${MEMBER.zip}"}`),
-    );
+    await until(() => expect(world.storedCard()).toBe(`{"number":"${MEMBER.number}","zip":"${MEMBER.zip}"}`));
   });
 
   it.each([
@@ -171,8 +170,8 @@ describe('CardViewer', () => {
     await open({ number: MEMBER.number, zip: '9707' });
     expect(card()).toBeNull();
     fireEvent.changeText(zipField(), MEMBER.zip);
-    await waitFor(() => expect(card()).not.toBeNull());
-    expect(await screen.findByLabelText('Mitgliedskarte')).toBeTruthy();
+    await until(() => expect(card()).not.toBeNull());
+    expect(await until(() => screen.getByLabelText('Mitgliedskarte'))).toBeTruthy();
 
     world.setWindow(800, 400);
     expect(card()).toBeNull();
@@ -180,7 +179,7 @@ describe('CardViewer', () => {
     expect(card()).not.toBeNull();
 
     fireEvent.changeText(numberField(), '');
-    await waitFor(() => expect(card()).toBeNull());
+    await until(() => expect(card()).toBeNull());
   });
 
   it('in a window the portrait lock does not turn, shows the card fitted to it, and a tap opens the full view', async () => {
@@ -195,26 +194,26 @@ describe('CardViewer', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 1264, height: 500 } },
     });
     const { width, height } = StyleSheet.flatten(
-      (await screen.findByLabelText('Mitgliedskarte')).props.style,
+      (await until(() => screen.getByLabelText('Mitgliedskarte'))).props.style,
     );
     expect(height).toBeLessThanOrEqual(500 - 12);
     expect(width).toBeLessThan(1280 - 22);
     expect(width / height).toBeCloseTo(85.6 / 54);
 
     fireEvent.press(screen.getByLabelText('Karte groß anzeigen'));
-    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
+    await until(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
   });
 
   it('builds no card below the landscape full view, and shows it again in portrait', async () => {
     world.storeCard(JSON.stringify(MEMBER));
     await open(MEMBER);
-    fireEvent.press(await screen.findByLabelText('Karte groß anzeigen'));
-    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
+    fireEvent.press(await until(() => screen.getByLabelText('Karte groß anzeigen')));
+    await until(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
     world.setWindow(800, 400);
     await settle(1100);
     expect(card()).toBeNull();
     fireEvent.press(screen.getByLabelText('Zurück'));
-    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
+    await until(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
     world.setWindow(400, 800);
     expect(card()).not.toBeNull();
   });
@@ -225,7 +224,7 @@ describe('CardViewer', () => {
     expect(hint()).toBeTruthy();
     fireEvent.changeText(numberField(), MEMBER.number);
     fireEvent.changeText(zipField(), MEMBER.zip);
-    await waitFor(() => expect(card()).not.toBeNull());
+    await until(() => expect(card()).not.toBeNull());
     expect(hint()).toBeNull();
     expect(card()!.props.accessibilityHint).toMatch(/Karte.*ganzen Bildschirm/);
     expect(screen.getByText('Zum Vergrößern antippen')).toBeTruthy();
@@ -235,12 +234,12 @@ describe('CardViewer', () => {
     const snackbars = jest.spyOn(CardViewer, 'createErrorSnackbar');
     world.storeCard('{"number":"999","zip":"12345"}');
     await open({ number: '999', zip: '12345' });
-    expect(await screen.findByLabelText('Karte nicht geladen')).toBeTruthy();
-    expect(await screen.findByText(ERROR_TEXT)).toBeTruthy();
+    expect(await until(() => screen.getByLabelText('Karte nicht geladen'))).toBeTruthy();
+    expect(await until(() => screen.getByText(ERROR_TEXT))).toBeTruthy();
 
     fireEvent.changeText(zipField(), '123456');
-    await waitFor(() => expect(world.requests).toHaveLength(2));
-    await screen.findByLabelText('Karte nicht geladen');
+    await until(() => expect(world.requests).toHaveLength(2));
+    await until(() => screen.getByLabelText('Karte nicht geladen'));
     // A year must not overflow the timer and close the message at once.
     await settle();
     expect(snackbars).toHaveBeenCalledTimes(2);
@@ -261,7 +260,7 @@ describe('CardViewer', () => {
   it('keeps the card error above the keyboard while the member types', async () => {
     world.storeCard('{"number":"999","zip":"12345"}');
     await open({ number: '999', zip: '12345' });
-    await screen.findByText(ERROR_TEXT);
+    await until(() => screen.getByText(ERROR_TEXT));
     expect(messageBarLift(screen.getByTestId('message-bar'))).toBe(0);
     showKeyboard(280);
     expect(messageBarLift(screen.getByTestId('message-bar'))).toBe(280);
@@ -272,26 +271,26 @@ describe('CardViewer', () => {
   it('gives the failed card no tap hint, and opens the full view from the error icon too', async () => {
     world.storeCard('{"number":"999","zip":"12345"}');
     await open({ number: '999', zip: '12345' });
-    await screen.findByLabelText('Karte nicht geladen');
-    await waitFor(() => expect(screen.queryByText('Zum Vergrößern antippen')).toBeNull());
+    await until(() => screen.getByLabelText('Karte nicht geladen'));
+    await until(() => expect(screen.queryByText('Zum Vergrößern antippen')).toBeNull());
     fireEvent.press(screen.getByLabelText('Karte groß anzeigen'));
-    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
+    await until(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
   });
 
   it('opens the full view in landscape with the loaded card, and returns in portrait', async () => {
     world.storeCard(JSON.stringify(MEMBER));
     await open(MEMBER);
-    const entryImage = await screen.findByLabelText('Mitgliedskarte');
+    const entryImage = await until(() => screen.getByLabelText('Mitgliedskarte'));
     fireEvent.press(screen.getByLabelText('Karte groß anzeigen'));
-    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
-    await waitFor(() => expect(world.locks).toEqual([PORTRAIT, LANDSCAPE]));
+    await until(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
+    await until(() => expect(world.locks).toEqual([PORTRAIT, LANDSCAPE]));
     // The full view takes what the entry page loaded, without asking the server again.
-    const images = await screen.findAllByLabelText('Mitgliedskarte');
+    const images = await until(() => screen.getAllByLabelText('Mitgliedskarte'));
     expect(images.at(-1)!.props.source).toEqual(entryImage.props.source);
     expect(world.requests).toHaveLength(1);
 
     fireEvent.press(screen.getByLabelText('Zurück'));
-    await waitFor(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
+    await until(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardViewer'));
     expect(world.locks).toEqual([PORTRAIT, LANDSCAPE, PORTRAIT]);
   });
 
@@ -311,12 +310,12 @@ describe('CardViewer', () => {
     await open(MEMBER);
 
     if (outcome === 'error') {
-      expect(await screen.findByLabelText('Karte nicht geladen')).toBeTruthy();
+      expect(await until(() => screen.getByLabelText('Karte nicht geladen'))).toBeTruthy();
       await settle();
       expect(snackbars).toHaveBeenCalledTimes(1);
       expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
     } else {
-      const image = await screen.findByLabelText('Mitgliedskarte');
+      const image = await until(() => screen.getByLabelText('Mitgliedskarte'));
       drawCard(image);
       await settle();
       expect(snackbars).not.toHaveBeenCalled();
@@ -336,15 +335,15 @@ describe('CardViewer', () => {
   it('withdraws the card messages once the card has loaded', async () => {
     world.storeCard(`{"number":"${MEMBER.number}","zip":"12345"}`);
     await open({ number: MEMBER.number, zip: '12345' });
-    await screen.findByLabelText('Karte nicht geladen');
+    await until(() => screen.getByLabelText('Karte nicht geladen'));
     fireEvent.changeText(zipField(), '123456');
-    await waitFor(() => expect(world.requests).toHaveLength(2));
-    await screen.findByLabelText('Karte nicht geladen');
+    await until(() => expect(world.requests).toHaveLength(2));
+    await until(() => screen.getByLabelText('Karte nicht geladen'));
     await settle();
     expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
 
     fireEvent.changeText(zipField(), MEMBER.zip);
-    drawCard(await screen.findByLabelText('Mitgliedskarte'));
+    drawCard(await until(() => screen.getByLabelText('Mitgliedskarte')));
     await settle();
     expect(screen.queryByText(ERROR_TEXT)).toBeNull();
     expect(screen.queryByText('Bestätigen')).toBeNull();
@@ -358,12 +357,12 @@ describe('CardViewer', () => {
     expect(world.cacheEntries()).toHaveLength(2);
     world.storeCard(JSON.stringify(MEMBER));
     await open(MEMBER);
-    const image = await screen.findByLabelText('Mitgliedskarte');
+    const image = await until(() => screen.getByLabelText('Mitgliedskarte'));
     // nothing goes before the card is drawn
     await settle();
     expect(world.cacheEntries()).toHaveLength(2);
     drawCard(image);
-    await waitFor(() => expect(world.cacheEntries()).toEqual(mine));
+    await until(() => expect(world.cacheEntries()).toEqual(mine));
   });
 
   it('keeps the stored card when the new one cannot be drawn, and shows it', async () => {
@@ -372,11 +371,11 @@ describe('CardViewer', () => {
     world.answerCard('gif');
     world.storeCard(JSON.stringify(MEMBER));
     await open(MEMBER);
-    const fresh = await screen.findByLabelText('Mitgliedskarte');
+    const fresh = await until(() => screen.getByLabelText('Mitgliedskarte'));
     expect(fresh.props.source[0].uri).not.toMatch(new RegExp(`${before[0]}$`));
     expect(world.cacheEntries()).toHaveLength(2);
     failToDrawCard(fresh);
-    await waitFor(() =>
+    await until(() =>
       expect(screen.getByLabelText('Mitgliedskarte').props.source[0].uri).toMatch(
         new RegExp(`${before[0]}$`),
       ),

@@ -1,5 +1,5 @@
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -18,9 +18,11 @@ import { debugLog, errorText } from '@/utils/platform/log';
 import { lockPortrait } from '@/utils/platform/orientation';
 import { webApp } from '@/utils/platform/webApp';
 import { Services } from '@/utils/Service';
+import { ChangeSignal } from '@/utils/state/ChangeSignal';
 import { TextController } from '@/utils/state/TextController';
 import { germanDate } from '@/utils/text/dateTime';
 import { usePortraitIgnored } from '@/utils/ui/usePortraitIgnored';
+import { useSignal } from '@/utils/ui/useSignal';
 
 const ERROR_TEXT =
   'Es konnte keine Karte geladen werden. Prüfen Sie Ihre Eingabe und Ihre Internetverbindung';
@@ -43,23 +45,21 @@ const logFailure = (e: unknown) => debugLog(`card document not read: ${errorText
 
 /**
  * The entry page's state: the two fields' controllers and the values last taken from them, from
- * which the card's address is built, kept in the card document.
+ * which the card's address is built, kept in the card document. The page redraws on its signal.
  */
-class _CardViewerState {
+class _CardViewerState extends ChangeSignal {
   readonly numberController = new TextController();
   readonly zipController = new TextController();
   number = '';
   zip = '';
   private _open = false;
-  private _rebuild: () => void = () => undefined;
   private _onWriteFailed: () => void = () => undefined;
   // Each change reads and writes only after the change before it has written, so a quick edit
   // of the other field never reads the document from before the previous edit.
   private _changes: Promise<void> = Promise.resolve();
 
-  start(rebuild: () => void): void {
+  start(): void {
     this._open = true;
-    this._rebuild = rebuild;
     lockPortrait();
     // Listening from the start, behind the load: what the member types while the stored card is
     // still being read is kept, and written after the load's own writes.
@@ -74,7 +74,7 @@ class _CardViewerState {
   }
 
   private _redraw(): void {
-    if (this._open) this._rebuild();
+    if (this._open) this.changed();
   }
 
   /** How the member learns that the card data did not reach the disk (the message bar). */
@@ -122,8 +122,8 @@ class _CardViewerState {
 export function CardViewer() {
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [s] = useState(() => new _CardViewerState());
+  useSignal(s);
   const bar = useMessageBar();
   const [shown, setShown] = useState<{ address: string; image: CachedImage } | null>(null);
   // The address whose card could not be loaded: its box shows the error, and no tap hint.
@@ -131,7 +131,7 @@ export function CardViewer() {
 
   useEffect(() => {
     s.reportWriteFailures(() => bar.show({ text: WRITE_FAILED_TEXT }));
-    s.start(rebuild);
+    s.start();
     return () => s.end();
   }, [s, bar]);
 

@@ -1,13 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
-
 import { MessageBarProvider } from '@/components/MessageBar';
 import { Services } from '@/utils/Service';
 import { germanDateTime } from '@/utils/text/dateTime';
 import { Exclusives } from '@/views/Exclusives';
 import { reconnect } from '@test/connectivity';
-import { setUpListWorld } from '@test/listWorld';
-import { renderScreen as render } from '@test/render';
+import { pull, setUpListWorld } from '@test/listWorld';
+import { act, fireEvent, screen, renderScreen as render } from '@test/render';
+import { until } from '@test/until';
 
 const T0 = Date.UTC(2026, 11, 19, 7, 14);
 const DAY_MS = 86_400_000;
@@ -27,13 +25,13 @@ describe('Exclusives: what the screen says about its loads', () => {
     down();
     renderScreen();
     expect(screen.getByLabelText('Wird geladen')).toBeTruthy();
-    expect(await screen.findByText('Keine Verbindung')).toBeTruthy();
+    expect(await until(() => screen.getByText('Keine Verbindung'))).toBeTruthy();
     expect(screen.getByText('Exklusiv')).toBeTruthy();
     expect(screen.queryByLabelText('Wird geladen')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
     expect(screen.queryByText('Keine Verbindung')).toBeNull();
-    expect(await screen.findByText('Keine Verbindung')).toBeTruthy();
+    expect(await until(() => screen.getByText('Keine Verbindung'))).toBeTruthy();
 
     answer(feed('Kaffee'));
     const asked = world.requests.length;
@@ -41,20 +39,22 @@ describe('Exclusives: what the screen says about its loads', () => {
       reconnect();
       reconnect();
     });
-    expect(await screen.findByText('Kaffee')).toBeTruthy();
+    expect(await until(() => screen.getByText('Kaffee'))).toBeTruthy();
     expect(world.requests.length).toBe(asked + 1);
-    expect(await screen.findByText(`Stand: ${germanDateTime(T0)}`, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(
+      await until(() => screen.getByText(`Stand: ${germanDateTime(T0)}`), undefined, 10_000),
+    ).toBeTruthy();
   });
 
   it('a failed pull keeps the items and says so once in the message bar', async () => {
     answer(feed('Kaffee', 'Kino'));
     renderScreen();
-    await screen.findByText('Kino');
+    await until(() => screen.getByText('Kino'));
     down();
     world.setNow(T0 + 60_000);
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    pull('exclusives-list');
     const message = `Aktualisierung fehlgeschlagen – gezeigt wird der Stand vom ${germanDateTime(T0)}.`;
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await until(() => screen.getByText(message))).toBeTruthy();
     expect(screen.getByText('Kaffee')).toBeTruthy();
     expect(screen.getByText('Exklusiv')).toBeTruthy();
     expect(screen.getByText(`Stand: ${germanDateTime(T0)}`)).toBeTruthy();
@@ -67,12 +67,12 @@ describe('Exclusives: what the screen says about its loads', () => {
     answer(feed('Konzert'));
     const release = world.holdAnswers();
     renderScreen();
-    expect(await screen.findByText('Kaffee')).toBeTruthy();
+    expect(await until(() => screen.getByText('Kaffee'))).toBeTruthy();
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.getByLabelText('Wird geladen')).toBeTruthy();
     release();
-    expect(await screen.findByText('Konzert')).toBeTruthy();
+    expect(await until(() => screen.getByText('Konzert'))).toBeTruthy();
     expect(screen.queryByText('Kaffee')).toBeNull();
-    expect(await screen.findByText('Exklusiv', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText('Exklusiv'), undefined, 10_000)).toBeTruthy();
   });
 });

@@ -1,10 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { Services } from '@/utils/Service';
 import { Exclusives } from '@/views/Exclusives';
-import { setUpListWorld } from '@test/listWorld';
-import { renderScreen as render } from '@test/render';
+import { pull, setUpListWorld } from '@test/listWorld';
+import { screen, renderScreen as render } from '@test/render';
 import { until } from '@test/until';
 
 const feed = (...titles: string[]) =>
@@ -30,7 +29,7 @@ describe('Exclusives', () => {
     renderScreen();
     expect(screen.getByText('Loading...')).toBeTruthy();
 
-    expect(await screen.findByText('Exklusiv')).toBeTruthy();
+    expect(await until(() => screen.getByText('Exklusiv'))).toBeTruthy();
     const stored = [...((await Services.readStored('exclusives'))?.values() ?? [])].map((d) => d.title);
     const shown = screen.getAllByText(/^(Kaffee|Kino|Konzert)$/).map((t) => t.props.children);
     expect(shown).toEqual(stored);
@@ -41,7 +40,7 @@ describe('Exclusives', () => {
     world.answerFeed(503);
     renderScreen();
     expect(screen.getByText('Loading...')).toBeTruthy();
-    expect(await screen.findByText('Exklusiv')).toBeTruthy();
+    expect(await until(() => screen.getByText('Exklusiv'))).toBeTruthy();
     expect(shownTitles()).toBe(0);
   });
 
@@ -51,18 +50,18 @@ describe('Exclusives', () => {
     // the title comes once the first load has stored its items; the first load also brings in the
     // feed's HTML parser, which a fresh clone's jest first has to transform while the rest of the
     // suite runs beside it
-    await screen.findByText('Exklusiv', {}, { timeout: 25_000 });
+    await until(() => screen.getByText('Exklusiv'), undefined, 25_000);
 
     world.answerFeed(feed('Kino', 'Konzert'));
     const release = world.holdAnswers();
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    pull('exclusives-list');
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     expect(screen.getByText('Exklusiv')).toBeTruthy();
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByText('Kaffee')).toBeTruthy();
 
     release();
-    expect(await screen.findByText('Konzert')).toBeTruthy();
+    expect(await until(() => screen.getByText('Konzert'))).toBeTruthy();
     expect(screen.getByText('Kino')).toBeTruthy();
     expect(screen.queryByText('Kaffee')).toBeNull();
     expect(screen.getByText('Exklusiv')).toBeTruthy();

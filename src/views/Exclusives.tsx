@@ -1,15 +1,10 @@
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
 import { RefreshAction } from '@/components/RefreshAction';
-import {
-  CountedLoadingBar,
-  DataAge,
-  OfflineNotice,
-  useBackOnline,
-  useRefreshFailed,
-} from '@/components/ScreenStatus';
+import { CountedLoadingBar, DataAge, OfflineNotice } from '@/components/ScreenStatus';
+import { useListLoad } from '@/components/useListLoad';
 import { Config } from '@/configs/Config';
 import type { Exclusive } from '@/models/Exclusiv';
 import { Builder } from '@/utils/Builder';
@@ -17,6 +12,7 @@ import { Services } from '@/utils/Service';
 import { ListLoad } from '@/utils/state/ListLoad';
 import { COLLECTIONS } from '@/utils/store/collections';
 import { useListInsets } from '@/utils/ui/systemBars';
+import { useSignal } from '@/utils/ui/useSignal';
 
 type ListProps = {
   exclusives: readonly Exclusive[];
@@ -78,22 +74,16 @@ export function Exclusives() {
   const [exclusives, setExclusives] = useState<readonly Exclusive[]>([]);
   // The page redraws when the offline notice comes or goes, the loading bar at every count: a
   // pull must not redraw the title (it keeps "Exklusiv").
-  const offline = useSyncExternalStore(load.subscribe, () => load.offline(exclusives.length));
-  const refreshFailed = useRefreshFailed();
-  useEffect(() => load.reportRefreshFailures(refreshFailed), [load, refreshFailed]);
+  const offline = useSignal(load, () => load.offline(exclusives.length));
 
   /** One load; a stale stored list shows while its download runs. */
   const refresh = useCallback(
     (force: boolean) => load.load(force, { stored: setExclusives, loaded: setExclusives }),
     [load],
   );
-  useEffect(() => {
-    void refresh(false);
-    return () => load.end();
-  }, [load, refresh]);
   // The notice goes while its load runs; with nothing listed, the title may say "Loading..." then.
   const reload = useCallback(() => void refresh(true), [refresh]);
-  useBackOnline(offline, reload);
+  useListLoad(load, { start: () => void refresh(false), offline, retry: reload });
 
   return (
     <View style={styles.page}>

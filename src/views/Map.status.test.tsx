@@ -1,8 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { Services } from '@/utils/Service';
 import { reconnect } from '@test/connectivity';
 import { setUpListWorld, navigationRef, renderPages } from '@test/listWorld';
+import { act, fireEvent, screen } from '@test/render';
 import { settles, until } from '@test/until';
 
 const T0 = Date.UTC(2026, 11, 19, 7, 14);
@@ -23,19 +22,19 @@ describe('Map: what the screen says about its loads', () => {
   it('no pins and no network: the notice over the map; the retry and the returning connection load', async () => {
     openMap();
     expect(screen.getByLabelText('Wird geladen')).toBeTruthy();
-    expect(await screen.findByText('Keine Verbindung')).toBeTruthy();
+    expect(await until(() => screen.getByText('Keine Verbindung'))).toBeTruthy();
     expect(screen.getByText('Karte')).toBeTruthy();
     expect(screen.getByText(/die Standorte nicht geladen/)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
     expect(screen.getByText('Loading...')).toBeTruthy();
-    expect(await screen.findByText('Keine Verbindung')).toBeTruthy();
+    expect(await until(() => screen.getByText('Keine Verbindung'))).toBeTruthy();
 
     answer(`[${partner('1', 'Markt')}]`);
     act(() => reconnect());
-    expect(await screen.findByText('Markt')).toBeTruthy();
+    expect(await until(() => screen.getByText('Markt'))).toBeTruthy();
     expect(screen.queryByText('Keine Verbindung')).toBeNull();
-    expect(await screen.findByText('Karte', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText('Karte'), undefined, 10_000)).toBeTruthy();
   });
 
   it('day-old pins show at once under "Loading..."; a failed download keeps them without a notice', async () => {
@@ -45,10 +44,10 @@ describe('Map: what the screen says about its loads', () => {
     world.answerOffers('down');
     const release = world.holdAnswers();
     openMap();
-    expect(await screen.findByText('Markt')).toBeTruthy();
+    expect(await until(() => screen.getByText('Markt'))).toBeTruthy();
     expect(screen.getByText('Loading...')).toBeTruthy();
     release();
-    expect(await screen.findByText('Karte', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText('Karte'), undefined, 10_000)).toBeTruthy();
     expect(screen.getByText('Markt')).toBeTruthy();
     expect(screen.queryByText('Keine Verbindung')).toBeNull();
   });

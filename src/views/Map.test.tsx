@@ -1,5 +1,3 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-
 import { NO_MAPS_KEY_TEXT } from '@/components/MapView';
 import { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
@@ -7,6 +5,8 @@ import { OfferState } from '@/utils/OfferState';
 import { setHasGoogleMapsKey } from '@/utils/platform/buildInfo';
 import { Services } from '@/utils/Service';
 import { setUpListWorld, navigationRef, renderPages } from '@test/listWorld';
+import { act, fireEvent, screen, within } from '@test/render';
+import { until } from '@test/until';
 
 const PARTNERS = `[
   {"id":"1","name":"Sonne","stores":[
@@ -43,7 +43,7 @@ describe('Map', () => {
     openMap();
     expect(screen.getByText('Loading...')).toBeTruthy();
     // the pins are grouped after the map's first frame
-    expect(await screen.findByText('Alt')).toBeTruthy();
+    expect(await until(() => screen.getByText('Alt'))).toBeTruthy();
     expect(screen.queryByText('Mond Laden')).toBeNull();
     // The map reported that it is ready: one jump to zoom 12 over the region.
     expect(screen.getByTestId('map-view').props.accessibilityValue.text).toBe(
@@ -51,8 +51,8 @@ describe('Map', () => {
     );
 
     release();
-    expect(await screen.findByText('Karte')).toBeTruthy();
-    expect(await screen.findByText('Sonne Markt')).toBeTruthy();
+    expect(await until(() => screen.getByText('Karte'))).toBeTruthy();
+    expect(await until(() => screen.getByText('Sonne Markt'))).toBeTruthy();
     expect(screen.queryByText('Alt')).toBeNull();
     expect(screen.getByText('Gratis Kaffee')).toBeTruthy();
     expect(screen.getAllByTestId('marker-1')).toHaveLength(2);
@@ -72,10 +72,10 @@ describe('Map', () => {
   it("opens the partner's detail from a store's info window with that store expanded", async () => {
     openMap();
     release();
-    await screen.findByText('Karte');
+    await until(() => screen.getByText('Karte'));
     fireEvent.press(screen.getByText('Sonne Bahnhof'));
 
-    expect(await screen.findByText('Filialen')).toBeTruthy();
+    expect(await until(() => screen.getByText('Filialen'))).toBeTruthy();
     const [, sonne] = OfferState.instance.allOffers;
     const tile = (i: number) => screen.getByTestId(`store-tile-${sonne!.stores[i]!.tileHandle.store}`);
     expect(within(tile(1)).getByRole('button', { name: /Sonne Bahnhof/ })).toBeExpanded();
@@ -97,9 +97,9 @@ describe('Map', () => {
       OfferState.instance.allOffers = [held!];
       release();
       openMap();
-      expect(await screen.findByText('Karte')).toBeTruthy();
+      expect(await until(() => screen.getByText('Karte'))).toBeTruthy();
       // the pins are grouped after the map's first frame
-      for (const name of pins) expect(await screen.findByText(name)).toBeTruthy();
+      for (const name of pins) expect(await until(() => screen.getByText(name))).toBeTruthy();
       expect(world.requests.length - before).toBe(downloads);
     },
   );
@@ -109,7 +109,7 @@ describe('Map', () => {
     act(() => navigationRef.goBack());
     expect(OfferState.instance.allOffers).toHaveLength(0);
     release();
-    await waitFor(() => expect(OfferState.instance.allOffers).toHaveLength(2));
+    await until(() => expect(OfferState.instance.allOffers).toHaveLength(2));
     expect(OfferState.instance.shownOffers).toBe(OfferState.instance.allOffers);
     expect(screen.queryByText('Karte')).toBeNull();
   });
@@ -119,7 +119,7 @@ describe('Map', () => {
     try {
       openMap();
       release();
-      expect(await screen.findByText('Karte')).toBeTruthy();
+      expect(await until(() => screen.getByText('Karte'))).toBeTruthy();
       expect(screen.getByText(NO_MAPS_KEY_TEXT)).toBeTruthy();
       expect(screen.queryByTestId('map-view')).toBeNull();
       // the back action still works without a map

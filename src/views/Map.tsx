@@ -1,11 +1,12 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
 import { MapCentreButton } from '@/components/MapCentreButton';
 import { MapView, prepareMapView } from '@/components/MapViewLoader';
 import type { CameraPosition, MapController } from '@/components/mapViewTypes';
-import { LoadingBar, OfflineNotice, useBackOnline, useRefreshFailed } from '@/components/ScreenStatus';
+import { LoadingBar, OfflineNotice } from '@/components/ScreenStatus';
+import { useListLoad } from '@/components/useListLoad';
 import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
@@ -15,6 +16,7 @@ import { type LoadObserver, Services } from '@/utils/Service';
 import { ListChoices } from '@/utils/state/ListChoices';
 import { ListLoad } from '@/utils/state/ListLoad';
 import { COLLECTIONS } from '@/utils/store/collections';
+import { useSignal } from '@/utils/ui/useSignal';
 
 const REGION_CENTRE = { latitude: 49.747275614698125, longitude: 9.953686220395356 };
 const INITIAL_CAMERA: CameraPosition = { ...REGION_CENTRE, zoom: 0.0 };
@@ -28,10 +30,7 @@ const CENTRE_ZOOM = 14.0;
  * day old.
  */
 async function mapList(offerState: OfferState, force: boolean, observer: LoadObserver<Offer>) {
-  const put = (list: Offer[]) => {
-    offerState.allOffers = list;
-    offerState.shownOffers = list;
-  };
+  const put = (list: Offer[]) => offerState.takeMapList(list);
   const held = offerState.allOffers;
   const list =
     !force &&
@@ -66,29 +65,26 @@ export function Map({ navigation }: ScreenProps<'Map'>) {
   const [load] = useState(
     () => new ListLoad<Offer>(COLLECTIONS.offers, (force, observer) => mapList(offerState, force, observer)),
   );
-  useSyncExternalStore(load.subscribe, load.version);
+  useSignal(load);
   const mapController = useRef<MapController | null>(null);
-  const refreshFailed = useRefreshFailed();
-  useEffect(() => load.reportRefreshFailures(refreshFailed), [load, refreshFailed]);
   const choices = ListChoices.instance;
-  useSyncExternalStore(choices.subscribe, choices.version);
+  useSignal(choices);
   const shown = offerState.shownOffers;
   // Built once per list; the map view groups them (its index is kept while the list is the same).
   const pins = useMemo(() => pinsOf(shown), [shown]);
   const offline = load.offline(shown.length);
   // "Erneut versuchen" downloads at once, as a pull would.
   const retry = useCallback(() => void load.load(true), [load]);
-  useBackOnline(offline, retry);
-
-  useEffect(() => {
-    void load.load(false);
-    return () => {
-      load.end();
-      offerState.searchText = '';
+  useListLoad(load, {
+    start: () => void load.load(false),
+    end: () => {
+      offerState.forgetSearch();
       mapController.current?.release();
       mapController.current = null;
-    };
-  }, [offerState, load]);
+    },
+    offline,
+    retry,
+  });
 
   const onMapCreated = (controller: MapController) => {
     mapController.current = controller;

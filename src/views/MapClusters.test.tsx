@@ -1,4 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import Supercluster from 'supercluster';
 
 import { prepareClusters } from '@/components/MapView';
@@ -8,6 +7,8 @@ import { OfferState } from '@/utils/OfferState';
 import { Services } from '@/utils/Service';
 import { ListChoices } from '@/utils/state/ListChoices';
 import { setUpListWorld, navigationRef, renderPages } from '@test/listWorld';
+import { act, fireEvent, screen } from '@test/render';
+import { until } from '@test/until';
 
 // Five stores of one partner a few metres apart near the region's centre, one a street away.
 const stores = [0, 1, 2, 3, 4]
@@ -26,26 +27,28 @@ describe('Map clusters', () => {
   it('shows a cluster with its count, and a tap zooms in until its stores are pins that open the detail', async () => {
     renderPages();
     act(() => navigationRef.navigate('Map'));
-    await screen.findByText('Karte');
-    expect(await screen.findByText('Mond Laden')).toBeTruthy();
+    await until(() => screen.getByText('Karte'));
+    expect(await until(() => screen.getByText('Mond Laden'))).toBeTruthy();
     expect(screen.queryByText('Laden 2')).toBeNull();
     expect(screen.queryByLabelText('Auf meinen Standort zentrieren')).toBeNull();
 
+    // named by its title, which TalkBack reads; the tap zooms without leaving an info window open
     fireEvent.press(screen.getByRole('button', { name: '5 Filialen' }));
-    expect(await screen.findByText('Laden 2')).toBeTruthy();
+    expect(screen.queryByTestId(/^info-window-/)).toBeNull();
+    expect(await until(() => screen.getByText('Laden 2'))).toBeTruthy();
     expect(screen.queryByRole('button', { name: '5 Filialen' })).toBeNull();
     const camera = screen.getByTestId('map-view').props.accessibilityValue.text as string;
     expect(Number(camera.split('zoom ')[1])).toBeGreaterThan(16);
 
     fireEvent.press(screen.getByText('Laden 2'));
-    expect(await screen.findByText('Filialen')).toBeTruthy();
+    expect(await until(() => screen.getByText('Filialen'))).toBeTruthy();
   });
 
   it('shows the member where near me found them, with a button that centres the map there', async () => {
     ListChoices.instance.setNearMe({ latitude: 49.76, longitude: 9.96 });
     renderPages();
     act(() => navigationRef.navigate('Map'));
-    await screen.findByText('Karte');
+    await until(() => screen.getByText('Karte'));
     fireEvent.press(screen.getByRole('button', { name: 'Auf meinen Standort zentrieren' }));
     expect(screen.getByTestId('map-view').props.accessibilityValue.text).toBe('49.76,9.96 zoom 14');
   });
@@ -55,15 +58,15 @@ describe('Map clusters', () => {
     try {
       renderPages();
       act(() => navigationRef.navigate('Map'));
-      await screen.findByText('Karte');
-      expect(await screen.findByText('Mond Laden')).toBeTruthy();
+      await until(() => screen.getByText('Karte'));
+      expect(await until(() => screen.getByText('Mond Laden'))).toBeTruthy();
       expect(loads).toHaveBeenCalledTimes(1);
 
       // back and in again: the list comes from the store (new records, the same partners)
       act(() => navigationRef.goBack());
-      await screen.findByText('Startseite');
+      await until(() => screen.getByText('Startseite'));
       act(() => navigationRef.navigate('Map'));
-      await screen.findByText('Karte');
+      await until(() => screen.getByText('Karte'));
       // the markers are there in the page's first frame, from the index already built
       expect(screen.getByText('Mond Laden')).toBeTruthy();
       expect(loads).toHaveBeenCalledTimes(1);
@@ -78,7 +81,7 @@ describe('Map clusters', () => {
     OfferState.instance.allOffers = list;
     OfferState.instance.shownOffers = list.slice();
     renderPages();
-    await screen.findByText('Startseite');
+    await until(() => screen.getByText('Startseite'));
     const loads = jest.spyOn(Supercluster.prototype, 'load');
     try {
       // what the drawer's opening asks for on the web: the home page's list, grouped ahead
@@ -88,7 +91,7 @@ describe('Map clusters', () => {
       // no waiting: in the page's first render
       expect(screen.getByText('Mond Laden')).toBeTruthy();
       expect(screen.getByRole('button', { name: '5 Filialen' })).toBeTruthy();
-      await screen.findByText('Karte');
+      await until(() => screen.getByText('Karte'));
       expect(loads).toHaveBeenCalledTimes(1);
     } finally {
       loads.mockRestore();

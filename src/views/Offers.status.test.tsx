@@ -1,5 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { MessageBarProvider } from '@/components/MessageBar';
 import { OfferState } from '@/utils/OfferState';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
@@ -7,9 +5,9 @@ import { Services } from '@/utils/Service';
 import { germanDateTime } from '@/utils/text/dateTime';
 import { Offers } from '@/views/Offers';
 import { reconnect, reconnectListeners } from '@test/connectivity';
-import { setUpListWorld } from '@test/listWorld';
-import { renderScreen } from '@test/render';
-import { arrives, settles } from '@test/until';
+import { pull, setUpListWorld } from '@test/listWorld';
+import { act, fireEvent, screen, renderScreen } from '@test/render';
+import { arrives, settles, until, wait } from '@test/until';
 
 const T0 = Date.UTC(2026, 11, 19, 7, 14);
 const DAY_MS = 86_400_000;
@@ -31,9 +29,7 @@ function renderHome() {
   );
 }
 
-const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const names = () => screen.queryAllByText(/^(Apotheke|Bäckerei|Kino|Zoo)$/).map((t) => t.props.children);
-const pull = () => act(() => screen.getByTestId('offers-list').props.refreshControl.props.onRefresh());
 
 describe('Offers: what the screen says about its loads', () => {
   const world = setUpListWorld({ startsAt: T0, fakeTimers: true });
@@ -106,7 +102,7 @@ describe('Offers: what the screen says about its loads', () => {
     await arrives('Kino');
     await settles();
     fireEvent.press(screen.getByLabelText('Filter'));
-    fireEvent.press(await screen.findByRole('checkbox', { name: 'Kultur' }));
+    fireEvent.press(await until(() => screen.getByRole('checkbox', { name: 'Kultur' })));
     expect(names()).toEqual(['Kino']);
     fireEvent.changeText(screen.getByPlaceholderText('Suche...'), 'zoo');
     wait(300);
@@ -119,7 +115,7 @@ describe('Offers: what the screen says about its loads', () => {
     expect(screen.queryByLabelText('1 Kategorie gewählt')).toBeNull();
     expect(OfferState.instance.selectedCategories).toEqual([]);
     fireEvent.press(screen.getByLabelText('Filter'));
-    expect(await screen.findByRole('checkbox', { name: 'Kultur', checked: false })).toBeTruthy();
+    expect(await until(() => screen.getByRole('checkbox', { name: 'Kultur', checked: false }))).toBeTruthy();
   });
 
   it('shows a download as soon as it parsed, while its documents are still on their way to the disk', async () => {

@@ -1,4 +1,3 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
@@ -12,10 +11,10 @@ import * as addresses from '@/utils/links/addresses';
 import { OfferState } from '@/utils/OfferState';
 import { Offers } from '@/views/Offers';
 import { hideKeyboard, showKeyboard } from '@test/keyboard';
-import { setUpListWorld } from '@test/listWorld';
+import { pull, setUpListWorld } from '@test/listWorld';
 import { resetSafeArea, setSafeArea } from '@test/mocks/safeAreaContext';
-import { renderScreen } from '@test/render';
-import { arrives } from '@test/until';
+import { act, fireEvent, screen, within, renderScreen } from '@test/render';
+import { arrives, until, wait } from '@test/until';
 
 type Partner = {
   id: string;
@@ -95,19 +94,10 @@ function type(text: string) {
   fireEvent.changeText(field(), text);
 }
 
-function wait(ms: number) {
-  act(() => jest.advanceTimersByTime(ms));
-}
-
-/** What the pull gesture does: the list's refresh control reports a refresh. */
-function pull() {
-  act(() => screen.getByTestId('offers-list').props.refreshControl.props.onRefresh());
-}
-
 /** Opens the filter menu and taps the entry `name`. */
 async function tick(name: string) {
   fireEvent.press(screen.getByLabelText('Filter'));
-  fireEvent.press(await screen.findByRole('checkbox', { name }));
+  fireEvent.press(await until(() => screen.getByRole('checkbox', { name })));
 }
 
 function menuEntries() {

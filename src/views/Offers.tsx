@@ -1,5 +1,5 @@
-import { useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, Keyboard, RefreshControl, StyleSheet, type TextInput, View } from 'react-native';
+import { useCallback, useDeferredValue, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 
 import { AppBar } from '@/components/AppBar';
 import { BottomSearchBar } from '@/components/BottomSearchBar';
@@ -7,22 +7,15 @@ import { FilterIcon } from '@/components/FilterIcon';
 import { HomeDrawer, HomeMenuButton } from '@/components/HomeDrawer';
 import { SIMILAR_BELOW, SearchCount, SimilarPartners, StaleLine } from '@/components/HomeNotes';
 import { NearMeAction } from '@/components/NearMeAction';
-import { OfferEntry } from '@/components/OfferEntry';
+import { OfferList } from '@/components/OfferList';
 import { RefreshAction } from '@/components/RefreshAction';
-import {
-  DataAge,
-  EmptyResult,
-  LoadingBar,
-  OfflineNotice,
-  useBackOnline,
-  useRefreshFailed,
-} from '@/components/ScreenStatus';
+import { DataAge, EmptyResult, LoadingBar, OfflineNotice } from '@/components/ScreenStatus';
 import { SearchField } from '@/components/SearchField';
+import { useListLoad } from '@/components/useListLoad';
 import { Config } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import type { ScreenProps } from '@/navigation';
-import { Builder } from '@/utils/Builder';
-import { OfferState } from '@/utils/OfferState';
+import { type FilterCommand, type Narrowing, OfferState } from '@/utils/OfferState';
 import { nowMillis } from '@/utils/platform/clock';
 import { moveFocus } from '@/utils/platform/focus';
 import { debugLog, errorText } from '@/utils/platform/log';
@@ -35,16 +28,11 @@ import { ListLoad } from '@/utils/state/ListLoad';
 import { NewPartners } from '@/utils/state/NewPartners';
 import { TextController } from '@/utils/state/TextController';
 import { COLLECTIONS } from '@/utils/store/collections';
-import { useListInsets } from '@/utils/ui/systemBars';
+import { useSignal } from '@/utils/ui/useSignal';
 import { preloadPage } from '@/views/pages';
 
 const SEARCH_TAG = 'offers-search';
 const SEARCH_DELAY_MS = 300;
-// The list's window: entries drawn at first (a tall phone's screenful), per later batch, and the
-// window's height in screens (the toolkit's defaults are 10, 10 and 21).
-const FIRST_ENTRIES = 10;
-const ENTRIES_PER_BATCH = 4;
-const WINDOW_SCREENS = 5;
 
 // The pages the drawer opens load while it slides in (on the web; the phone has them all).
 function preloadDrawerPages(): void {
@@ -52,9 +40,11 @@ function preloadDrawerPages(): void {
 }
 
 /**
- * The home page's state: the shared list state and the list's load, whose `loading` flag is the
- * title's. A change of the search field sets the flag without a redraw, so the title only
- * changes at the next redraw.
+ * The home page's state: the shared list state, the list's load and the page's own "search
+ * pending" flag, which with the load's `loading` chooses the title. A change of the search field
+ * sets the flag without a redraw, so the title only changes at the next redraw. The stores the
+ * page draws from (the load, the list choices, favourites and new partners) are forwarded into
+ * this state's own change signal, the one the page subscribes to.
  */
 class _OffersState extends ChangeSignal {
   readonly offerState = OfferState.instance;
@@ -62,7 +52,12 @@ class _OffersState extends ChangeSignal {
   readonly list = new ListLoad<Offer>(COLLECTIONS.offers, (force, observer) =>
     Services.getOffers(force, observer),
   );
-  private _stopListening: (() => void) | null = null;
+  private _searchPending = false;
+  // The title follows the last of these: a load began or ended, the field changed, the debounced
+  // search ran. So a search ends the loading title also over a load that still runs (or one that
+  // ended in an error), and a list that arrives ends a pending search's.
+  private _loadTitleCleared = false;
+  private _stops: (() => void)[] = [];
 
   /** Applies a change and redraws once. */
   private _setState(change: () => void): void {
@@ -70,107 +65,96 @@ class _OffersState extends ChangeSignal {
     this.changed();
   }
 
+  get loading(): boolean {
+    return this._searchPending || (this.list.loading && !this._loadTitleCleared);
+  }
+
   start(): void {
+    const forward = () => this.changed();
+    const stores = [this.list, ListChoices.instance, Favourites.instance, NewPartners.instance];
     // Every change of the field, also a mere cursor move, runs the debounced search.
-    this._stopListening = this.searchController.addListener(() =>
-      this._searchChanged(this.searchController.text),
-    );
+    this._stops = [
+      ...stores.map((store) => store.subscribe(forward)),
+      this.searchController.addListener(() => this._searchChanged(this.searchController.text)),
+    ];
     void Favourites.instance.load();
     // A stale list is shown while its download runs, still under "Laden...".
-    const put = (list: Offer[]) => {
-      this.offerState.allOffers = list;
-      // A search typed while the list was downloaded or stored stays applied.
-      this.offerState.shownOffers = this.offerState.shownList();
-    };
-    void this.list.load(false, {
-      stored: put,
-      downloaded: put,
+    const put = (list: Offer[]) => this.offerState.takeList(list);
+    this._load(false, put, put);
+  }
+
+  end(): void {
+    for (const stop of this._stops) stop();
+    Debouncer.cancel(SEARCH_TAG);
+  }
+
+  // A search typed while the list was downloaded or stored stays applied.
+  private _load(force: boolean, downloaded: (list: Offer[]) => void, stored?: (list: Offer[]) => void) {
+    this._loadTitleCleared = false;
+    void this.list.load(force, {
+      stored,
+      downloaded,
       loaded: (list) => {
-        put(list);
+        this._searchPending = false;
+        downloaded(list);
         noteNew(list);
       },
     });
   }
 
-  end(): void {
-    this.list.end();
-    this._stopListening?.();
-    Debouncer.cancel(SEARCH_TAG);
-  }
-
   private _searchChanged(text: string): void {
-    this.list.loading = true;
-    Debouncer.debounce(SEARCH_TAG, SEARCH_DELAY_MS, () => {
-      this.offerState.searchText = text;
+    this._searchPending = true;
+    Debouncer.debounce(SEARCH_TAG, SEARCH_DELAY_MS, () =>
       this._setState(() => {
-        this.list.loading = false;
-        this.offerState.shownOffers = this.offerState.shownList();
-      });
-    });
+        this._searchPending = false;
+        this._loadTitleCleared = true;
+        this.offerState.setSearchText(text);
+      }),
+    );
   }
 
   // Never cancelled: when two loads overlap, the one that arrives last is what the list shows.
   refresh(): void {
     Keyboard.dismiss();
-    this._setState(() => (this.offerState.shownOffers = []));
-    const take = (list: Offer[]) => {
-      this.offerState.allOffers = list;
-      this.offerState.shownOffers = this.offerState.shownList();
-    };
-    void this.list.load(true, {
-      downloaded: take,
-      loaded: (list) => {
-        take(list);
-        noteNew(list);
-      },
-    });
+    this._setState(() => this.offerState.emptyShown());
+    this._load(true, (list) => this.offerState.takeList(list));
   }
 
   /** Unticks every category and "Favoriten", as unticking them in the filter button would. */
   resetFilter(): void {
-    for (const category of this.offerState.selectedCategories) category.selected = false;
-    this.offerState.selectedCategories = [];
-    ListChoices.instance.setFavouritesOnly(false);
-    ListChoices.instance.setNewOnly(false);
-    this._setState(() => {
-      this.offerState.shownOffers = this.offerState.shownList();
-    });
+    this._setState(() => this.offerState.clearNarrowing(ListChoices.instance));
   }
 
-  filterChanged(list: Offer[]): void {
-    this._setState(() => {
-      this.offerState.shownOffers = list;
-    });
+  filterChanged(command: FilterCommand): void {
+    this._setState(() => this.offerState.choose(command, ListChoices.instance));
   }
 
-  /** Whether a search, a category or a switch narrows the list. */
-  narrowing(): boolean {
-    const { selectedCategories, searchText } = this.offerState;
-    return searchText !== '' || selectedCategories.length > 0 || ListChoices.instance.narrowing;
+  /** What narrows the list, by search, categories and switches. */
+  narrowing(): Narrowing {
+    return this.offerState.narrowing(ListChoices.instance);
   }
 
   /** What a redraw shows, `shownOffers` being the list narrowed by search and categories. */
   viewOf(shownOffers: readonly Offer[]) {
-    const { selectedCategories, searchText, allOffers } = this.offerState;
-    const choices = ListChoices.instance;
+    const { allOffers } = this.offerState;
     // Favourites only and near me apply on top of search and categories, at drawing time.
-    const arranged = choices.arrange(shownOffers);
-    const { busy, loading, downloadedAt } = this.list;
+    const arranged = ListChoices.instance.arrange(shownOffers);
+    const { busy, downloadedAt } = this.list;
+    const loading = this.loading;
     const offline = this.list.offline(allOffers.length);
-    const narrowed = this.narrowing();
+    const narrowing = this.narrowing();
     return {
       title: loading ? 'Laden...' : 'Bonuspartner',
       shown: arranged.offers,
       km: arranged.km,
-      showFilter:
-        shownOffers.length > 0 || selectedCategories.length > 0 || searchText !== '' || choices.narrowing,
+      showFilter: shownOffers.length > 0 || narrowing.any,
       busy,
       offline,
-      empty: !busy && !offline && arranged.offers.length === 0 && narrowed,
-      filtered: selectedCategories.length > 0 || choices.narrowing,
+      empty: !busy && !offline && arranged.offers.length === 0 && narrowing.any,
+      filtered: narrowing.count > 0,
       downloadedAt,
       failed: !busy && this.list.failed,
-      searching: searchText !== '' && !loading,
+      searching: narrowing.searching && !loading,
       // the forgiving matches, offered apart from a short result; they never enter the shown list
       similar: arranged.offers.length < SIMILAR_BELOW && !busy ? this.offerState.similar() : [],
     };
@@ -179,25 +163,10 @@ class _OffersState extends ChangeSignal {
 
 /** The home page: every partner of the programme, searchable and filtered by category. */
 export function Offers({ navigation }: ScreenProps<'Offers'>) {
-  const listInsets = useListInsets();
   const [state] = useState(() => new _OffersState());
-  useSyncExternalStore(state.subscribe, state.version);
-  useSyncExternalStore(state.list.subscribe, state.list.version);
-  useSyncExternalStore(ListChoices.instance.subscribe, ListChoices.instance.version);
-  useSyncExternalStore(Favourites.instance.subscribe, Favourites.instance.version);
+  useSignal(state);
   const newPartners = NewPartners.instance;
-  useSyncExternalStore(newPartners.subscribe, newPartners.version);
   const searchInput = useRef<TextInput>(null);
-  const refreshFailed = useRefreshFailed();
-
-  useEffect(() => {
-    state.list.reportRefreshFailures(refreshFailed);
-  }, [state, refreshFailed]);
-
-  useEffect(() => {
-    state.start();
-    return () => state.end();
-  }, [state]);
 
   const _clearSearchText = () => {
     state.searchController.clear();
@@ -205,7 +174,7 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   };
 
   const refresh = () => state.refresh();
-  const onFilterChanged = (list: Offer[]) => state.filterChanged(list);
+  const onFilterChanged = (command: FilterCommand) => state.filterChanged(command);
 
   const openDetail = useCallback(
     (offer: Offer) => navigation.push('OffersDetail', { offer, preselectedStore: offer.stores[0] ?? null }),
@@ -227,12 +196,12 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
   // it, so their switches change the list at once.
   const narrowed = state.offerState.shownOffers;
   const deferred = useDeferredValue(narrowed);
-  const drawnAtOnce = narrowed.length === 0 || (deferred.length === 0 && state.narrowing());
+  const drawnAtOnce = narrowed.length === 0 || (deferred.length === 0 && state.narrowing().any);
   const listed = drawnAtOnce ? narrowed : deferred;
   const view = state.viewOf(listed);
   const { title, shown, km, showFilter, busy, offline, empty, filtered, downloadedAt, failed } = view;
   const { searching, similar } = view;
-  useBackOnline(offline, refresh);
+  useListLoad(state.list, { start: () => state.start(), end: () => state.end(), offline, retry: refresh });
 
   return (
     <HomeDrawer navigation={navigation} onOpen={preloadDrawerPages}>
@@ -268,24 +237,13 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
             <StaleLine failed={failed} downloadedAt={downloadedAt} now={nowMillis(Services.clock)} />
             <SearchCount searching={searching} count={shown.length} />
             <LoadingBar active={busy} />
-            <FlatList
-              testID="offers-list"
-              data={shown}
-              keyExtractor={(offer, i) => offer.id ?? `#${i}`}
-              // a screenful first, then small batches, and a window of a few screens: each batch
-              // is one stretch of work the page waits behind
-              initialNumToRender={FIRST_ENTRIES}
-              maxToRenderPerBatch={ENTRIES_PER_BATCH}
-              windowSize={WINDOW_SCREENS}
-              renderItem={({ item, index }) =>
-                Builder.buildListElement(
-                  <OfferEntry offer={item} km={km?.get(item)} onPress={openDetail} isNew={isNew(item)} />,
-                  index + 1 === shown.length,
-                )
-              }
-              contentContainerStyle={[styles.listContent, listInsets]}
-              keyboardShouldPersistTaps="handled"
-              ListEmptyComponent={
+            <OfferList
+              offers={shown}
+              km={km}
+              isNew={isNew}
+              onPress={openDetail}
+              onRefresh={refresh}
+              empty={
                 offline ? (
                   <OfflineNotice what="die Bonuspartner" cause={state.list.failure} onRetry={refresh} />
                 ) : empty ? (
@@ -296,19 +254,11 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
                   />
                 ) : null
               }
-              ListFooterComponent={
+              footer={
                 <>
                   <SimilarPartners offers={similar} isNew={isNew} onPress={openDetail} />
                   {shown.length > 0 ? <DataAge millis={downloadedAt} /> : null}
                 </>
-              }
-              refreshControl={
-                // The gesture ends at once; the title says "Laden..." while the download runs.
-                <RefreshControl
-                  refreshing={false}
-                  onRefresh={refresh}
-                  colors={[Config.themeData.colors.primary]}
-                />
               }
             />
           </View>
@@ -326,6 +276,4 @@ function noteNew(list: readonly Offer[]): void {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Config.themeData.app.pageBackground },
   filter: { marginRight: 10 },
-  // Fills the page so that an empty or short list can still be pulled down.
-  listContent: { flexGrow: 1 },
 });

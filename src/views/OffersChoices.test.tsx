@@ -1,9 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { resetLocator, setLocator } from '@/utils/platform/location';
 import type { LocateResult } from '@/utils/platform/locationTypes';
 import { setUpListWorld } from '@test/listWorld';
-import { renderApp } from '@test/render';
+import { act, fireEvent, screen, renderApp } from '@test/render';
 import { until as waitUntil } from '@test/until';
 
 // Positions around Würzburg; the member stands at the market square.
@@ -41,7 +39,7 @@ const star = (name: string) => screen.getAllByRole('switch', { name: /^Favorit:/
 
 async function menu(entry: string, role: 'switch' | 'checkbox') {
   fireEvent.press(screen.getByLabelText('Filter'));
-  fireEvent.press(await screen.findByRole(role, { name: entry }));
+  fireEvent.press(await waitUntil(() => screen.getByRole(role, { name: entry })));
 }
 
 describe('near me and favourites on the home page', () => {

@@ -1,5 +1,4 @@
 import { CommonActions } from '@react-navigation/native';
-import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import { ScrollView, ViewStyle } from 'react-native';
 
 import { Offer } from '@/models/Offer';
@@ -7,6 +6,8 @@ import { Links, setLinks } from '@/utils/platform/links';
 import { Debouncer } from '@/utils/state/Debouncer';
 import { navigationRef, renderPages } from '@test/listWorld';
 import { captureLog } from '@test/logCapture';
+import { act, fireEvent, getDefaultNormalizer, screen, within } from '@test/render';
+import { wait } from '@test/until';
 
 const [partner] = Offer.offersFromJson(`[{"id":"7","name":"Café Sonne","logo":null,"stores":[
   {"name":"Am Dom","street":"Domstraße","zipCode":"97070","city":"Würzburg","phone":"0931 12 34",
@@ -134,7 +135,7 @@ describe('OffersDetail', () => {
     jest.useFakeTimers();
     open(null);
     layOut([50, 400, 900]);
-    act(() => jest.advanceTimersByTime(3000));
+    wait(3000);
     expect(screen.queryAllByRole('button', { expanded: true })).toHaveLength(0);
     expect(scrollTo).not.toHaveBeenCalled();
   });
@@ -146,21 +147,21 @@ describe('OffersDetail', () => {
     jest.useFakeTimers();
     open(preselected);
     layOut([50, 400, 1800]);
-    act(() => jest.advanceTimersByTime(300));
+    wait(300);
     // A second build restarts the delay.
     act(() => navigationRef.dispatch(CommonActions.setParams({ preselectedStore: stores[preselected] })));
-    act(() => jest.advanceTimersByTime(440));
+    wait(440);
     expect(scrollTo).not.toHaveBeenCalled();
 
-    act(() => jest.advanceTimersByTime(40));
+    wait(40);
     expect(scrollTo).toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(400));
+    wait(400);
     // Ease-in: halfway through the time, far less than halfway there.
     const halfway = (scrollTo.mock.lastCall![0] as { y: number }).y;
     expect(halfway).toBeGreaterThan(0);
     expect(halfway).toBeLessThan(target * 0.25);
 
-    act(() => jest.advanceTimersByTime(2000));
+    wait(2000);
     const ys = scrollTo.mock.calls.map(([arg]) => (arg as { y: number; animated: boolean }).y);
     expect(ys.at(-1)).toBe(target);
     expect(ys).toEqual([...ys].sort((a, b) => a - b));
@@ -173,9 +174,9 @@ describe('OffersDetail', () => {
     jest.useFakeTimers();
     open(1);
     layOut([50, 400, 900]);
-    act(() => jest.advanceTimersByTime(200));
+    wait(200);
     act(() => navigationRef.goBack());
-    act(() => jest.advanceTimersByTime(3000));
+    wait(3000);
     expect(screen.getByText('Startseite')).toBeTruthy();
     expect(scrollTo).not.toHaveBeenCalled();
   });

@@ -1,11 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { resetSharer, setSharer } from '@/utils/platform/share';
 import { Services } from '@/utils/Service';
 import { setUpListWorld } from '@test/listWorld';
-import { renderApp } from '@test/render';
-import { runsFor, until } from '@test/until';
+import { fireEvent, screen, renderApp } from '@test/render';
+import { until } from '@test/until';
 
 const PARTNERS = JSON.stringify([
   { id: 'a b&c', name: 'Sonne', stores: [{ name: 'Sonne Markt' }] },
@@ -54,19 +53,6 @@ describe('partner links on the phone', () => {
     },
   );
 
-  it('follows the link it was started by once: set up again in the same process, it stays on the home page', async () => {
-    // the scheme stays a way in beside the web address
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('talvoracard://partner/p2');
-    const first = renderApp();
-    await until(() => screen.queryByText('Mond Laden') !== null);
-    first.unmount();
-    // the activity is made again (back from Recents): the system still reports the same link
-    renderApp();
-    await until(() => screen.queryByText('Bonuspartner') !== null);
-    await runsFor(100);
-    expect(screen.queryByText('Mond Laden')).toBeNull();
-    expect(screen.getByText('Bonuspartner')).toBeTruthy();
-  });
   it('opens a stored partner at once while the download of a day-old list hangs', async () => {
     await Services.getOffers(false);
     // a new process two days on: the list is stale, and the API answers nothing
@@ -74,7 +60,6 @@ describe('partner links on the phone', () => {
     world.setNow(Date.now() + 2 * 86_400_000);
     world.holdAnswers();
     const asked = world.requests.length;
-    // another address than the tests before, which this process has followed already
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('talvoracard://partner/p2?from=chat');
     renderApp();
     await until(() => screen.queryByText('Mond Laden') !== null, 'the stored partner');

@@ -1,6 +1,9 @@
 // react-native-maps needs the phone's map module; under jest it is plain views that show the
-// camera and each marker's info window, and let a test press the info window.
-import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+// camera and each marker's info window, and let a test press the info window. As the new
+// architecture's marker on the phone: a marker drawn by its children is named by its title (its
+// accessibilityLabel goes nowhere), a tap on one with a title opens its info window before the
+// app hears of the tap, and an animated camera move reports its region when it ends, later.
+import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 type Camera = {
@@ -34,16 +37,25 @@ const MapView = forwardRef<MapHandle, MapProps>(function MapView(
   ref,
 ) {
   const [camera, setCamera] = useState(initialCamera);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
   useImperativeHandle(ref, () => {
-    // As on the phone, every camera move ends with the region it shows.
-    const move = (c: Camera) => {
+    // As on the phone, every camera move ends with the region it shows; an animated one later.
+    const move = (c: Camera, animated = false) => {
       setCamera(c);
       const delta = deltaAt(c.zoom ?? 0);
-      onRegionChangeComplete?.({ ...c.center, latitudeDelta: Math.min(180, delta), longitudeDelta: delta });
+      const region = { ...c.center, latitudeDelta: Math.min(180, delta), longitudeDelta: delta };
+      if (!animated) onRegionChangeComplete?.(region);
+      else setTimeout(() => live.current && onRegionChangeComplete?.(region), 0);
     };
     return {
-      setCamera: move,
-      animateCamera: move,
+      setCamera: (c) => move(c),
+      animateCamera: (c) => move(c, true),
       fitToCoordinates(points) {
         const lats = points.map((p) => p.latitude);
         const lons = points.map((p) => p.longitude);
@@ -52,7 +64,7 @@ const MapView = forwardRef<MapHandle, MapProps>(function MapView(
           latitude: (Math.max(...lats) + Math.min(...lats)) / 2,
           longitude: (Math.max(...lons) + Math.min(...lons)) / 2,
         };
-        move({ center: centre, zoom: Math.floor(Math.log2(562 / Math.max(span * 1.5, 1e-6))) });
+        move({ center: centre, zoom: Math.floor(Math.log2(562 / Math.max(span * 1.5, 1e-6))) }, true);
       },
     };
   }, [onRegionChangeComplete]);
@@ -72,34 +84,39 @@ type MarkerProps = {
   coordinate: { latitude: number; longitude: number };
   title?: string;
   description?: string;
-  accessibilityLabel?: string;
   onCalloutPress?: () => void;
   onPress?: () => void;
   children?: React.ReactNode;
 };
 
-export function Marker({
-  identifier,
-  coordinate,
-  title,
-  description,
-  accessibilityLabel,
-  onCalloutPress,
-  onPress,
-  children,
-}: MarkerProps) {
+type MarkerHandle = { showCallout(): void; hideCallout(): void };
+
+export const Marker = forwardRef<MarkerHandle, MarkerProps>(function Marker(
+  { identifier, coordinate, title, description, onCalloutPress, onPress, children },
+  ref,
+) {
+  const [infoWindow, setInfoWindow] = useState(false);
+  useImperativeHandle(ref, () => ({
+    showCallout: () => setInfoWindow(title !== undefined),
+    hideCallout: () => setInfoWindow(false),
+  }));
   // A marker drawn by its children (a cluster) is pressed as a whole.
   if (children !== undefined)
     return (
-      <Pressable
-        testID={`marker-${identifier ?? ''}`}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityValue={{ text: `${coordinate.latitude},${coordinate.longitude}` }}
-        onPress={() => onPress?.()}
-      >
-        {children}
-      </Pressable>
+      <View testID={`marker-${identifier ?? ''}`}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          accessibilityValue={{ text: `${coordinate.latitude},${coordinate.longitude}` }}
+          onPress={() => {
+            if (title !== undefined) setInfoWindow(true);
+            onPress?.();
+          }}
+        >
+          {children}
+        </Pressable>
+        {infoWindow ? <Text testID={`info-window-${identifier ?? ''}`}>{title}</Text> : null}
+      </View>
     );
   return (
     <View
@@ -112,7 +129,7 @@ export function Marker({
       </Pressable>
     </View>
   );
-}
+});
 
 export const PROVIDER_GOOGLE = 'google';
 export const PROVIDER_DEFAULT = undefined;

@@ -1,5 +1,7 @@
 import { md5 } from 'js-md5';
 
+import { debugLog } from '@/utils/platform/log';
+import { randomBytes } from '@/utils/platform/randomBytes';
 import { Services } from '@/utils/Service';
 import { COLLECTIONS } from '@/utils/store/collections';
 import type { DocumentStore } from '@/utils/store/DocumentStore';
@@ -13,19 +15,18 @@ const KEY = /^[0-9a-f]{64}$/;
 // One key per store, read or made once: a second card load never makes a second key.
 const keys = new WeakMap<DocumentStore, Promise<string>>();
 
-function randomHex(bytes: number): string {
-  const out = new Uint8Array(bytes);
-  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(out);
-  // An engine without a random source of its own: still unknown to anyone without the key file.
-  else for (let i = 0; i < bytes; i++) out[i] = Math.floor(Math.random() * 256);
-  return Array.from(out, (b) => b.toString(16).padStart(2, '0')).join('');
+/** A new key; where its bytes came from goes to the debug log (a tester reads it there). */
+function newKey(): string {
+  const { bytes, source } = randomBytes(32);
+  debugLog(`card key made with ${source}`);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 async function installKey(store: DocumentStore): Promise<string> {
   const doc = await store.readDocument(INSTALL_COLLECTION, INSTALL_KEY_DOCUMENT);
   const stored = doc?.key;
   if (typeof stored === 'string' && KEY.test(stored)) return stored;
-  const key = randomHex(32);
+  const key = newKey();
   // Awaited: a key that did not reach its file would hide the stored card from the next start.
   await store.writeDocument(INSTALL_COLLECTION, INSTALL_KEY_DOCUMENT, { key });
   return key;

@@ -8,11 +8,6 @@ import { partnerPath } from '@/utils/links/partnerLinks';
 
 const SCHEME = 'talvoracard://';
 
-// The link the app was started by is followed once per process: when the page stack is set up
-// again in the same process (the activity recreated, as when the app comes back from Recents),
-// the system still reports it, and following it again would leave the page the member is on.
-let initialFollowed: string | null = null;
-
 export const appLinks = {
   // Messengers and mail make an https address tappable, and it opens the web build without the app.
   get prefixes() {
@@ -22,13 +17,15 @@ export const appLinks = {
   listen: {
     // The home page starts at once; a link the app was opened with is followed like any later
     // one, over the home page, instead of holding the first frame until the system answers.
+    // Each new activity's start link is followed, also in a process that followed the same one
+    // before: the launcher shortcut starts a new task each time (the activity is made again in
+    // the same process), and an activity opened from Recents has its start link dropped
+    // natively before it gets here (plugins/withRecentsLaunch.js).
     getInitialURL: () => null,
     subscribe(listener) {
       let live = true;
       void Linking.getInitialURL().then((url) => {
-        if (!live || !url || url === initialFollowed) return;
-        initialFollowed = url;
-        listener(url);
+        if (live && url) listener(url);
       });
       const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
       return () => {

@@ -60,5 +60,3 @@ const current = seam<Links>(platformLinks);
 export const links = current.get;
 /** Swaps the link opener (tests); returns the previous one. */
 export const setLinks = current.set;
-/** Back to the platform's own (tests). */
-export const resetLinks = current.reset;

@@ -41,5 +41,3 @@ const current = seam<Connectivity>(expoConnectivity);
 export const connectivity = current.get;
 /** Swaps the connection source (tests); returns the previous one. */
 export const setConnectivity = current.set;
-/** Back to the platform's own (tests). */
-export const resetConnectivity = current.reset;

@@ -1,5 +1,5 @@
 /**
- * A store that screens read with useSyncExternalStore: `subscribe` and `version` as it wants them,
+ * A store that screens listen to through `useSignal`: `subscribe` and `version` as React wants them,
  * and `changed()` for the owner to call after each change.
  */
 export class ChangeSignal {

@@ -21,6 +21,7 @@ let instance: NewPartners | undefined;
 export class NewPartners extends ChangeSignal {
   private _firstSeen = new Map<string, number>();
   private _loading: Promise<void> | null = null;
+  private _noting: Promise<void> = Promise.resolve();
 
   static get instance(): NewPartners {
     return (instance ??= new NewPartners());
@@ -50,7 +51,18 @@ export class NewPartners extends ChangeSignal {
    * Takes note of a list as it arrived. The first list marks nothing (every partner was there
    * from the start); later, an id not seen before is new from now on.
    */
-  async note(list: readonly Offer[]): Promise<void> {
+  note(list: readonly Offer[]): Promise<void> {
+    const noted = this._note(list);
+    this._noting = Promise.all([this._noting, noted.catch(() => undefined)]).then(() => undefined);
+    return noted;
+  }
+
+  /** Settles once every note taken so far has been written, or has failed (its caller hears how). */
+  noted(): Promise<void> {
+    return this._noting;
+  }
+
+  private async _note(list: readonly Offer[]): Promise<void> {
     await this.load();
     const first = this._firstSeen.size === 0;
     const now = nowMillis(Services.clock);

@@ -51,13 +51,16 @@ export class TextController {
     if (!ofEdit) this._notify();
   }
 
-  /** Adds a listener and gives the function that removes it (bound, for useSyncExternalStore). */
+  /** Adds a listener and gives the function that removes it (bound, for `useSignal`). */
   readonly addListener = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
     };
   };
+
+  /** The same as `addListener`, under the name every store of the app listens by. */
+  readonly subscribe = this.addListener;
 
   private _notify(): void {
     for (const listener of [...this._listeners]) listener();

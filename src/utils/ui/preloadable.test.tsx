@@ -1,9 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { preloadable } from '@/utils/ui/preloadable';
-import { renderScreen } from '@test/render';
+import { act, screen, renderScreen } from '@test/render';
+import { until } from '@test/until';
 
 type Props = { label: string };
 
@@ -44,7 +44,7 @@ describe('preloadable', () => {
     expect(screen.getByText('wird geladen')).toBeTruthy();
 
     await act(async () => arrive());
-    expect(await screen.findByText('Karte')).toBeTruthy();
+    expect(await until(() => screen.getByText('Karte'))).toBeTruthy();
     view.rerender(<page.Component label="Karte neu" />);
     expect(screen.getByText('Karte neu')).toBeTruthy();
     expect(mounts).toEqual({ page: 1, fallback: 1 });

@@ -2,11 +2,11 @@
 // page is drawn (the env() insets, the document's size). Without it the provider draws nothing
 // in the first frame and the whole app follows in one unsliced render after it (phone:
 // safeAreaStart.native.ts).
-import type { Metrics } from 'react-native-safe-area-context';
+import type { StartingSafeArea } from '@/utils/platform/safeAreaStartTypes';
 
 const SIDES = ['top', 'bottom', 'left', 'right'] as const;
 
-export function startingSafeArea(): Metrics | null {
+export const startingSafeArea = (() => {
   if (typeof document === 'undefined') return null;
   const probe = document.createElement('div');
   probe.style.position = 'fixed';
@@ -20,4 +20,4 @@ export function startingSafeArea(): Metrics | null {
   probe.remove();
   const { offsetWidth: width, offsetHeight: height } = document.documentElement;
   return { insets, frame: { x: 0, y: 0, width, height } };
-}
+}) satisfies StartingSafeArea;
