@@ -386,7 +386,11 @@ describe('Offers', () => {
       type('baeckerei');
       wait(300);
       expect(within(spoken()).getByText('Keine Bonuspartner gefunden')).toBeTruthy();
-      expect(screen.getByRole('heading', { name: 'Ähnliche Partner' })).toBeTruthy();
+      // nothing found exactly: the forgiving matches lead, with no advice to give up above them
+      expect(
+        screen.getByRole('heading', { name: 'Keine genauen Treffer für „baeckerei“ – ähnliche Partner:' }),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('empty-result')).toBeNull();
       expect(within(screen.getByTestId('similar-partners')).getByText('Bäckerei Wolf')).toBeTruthy();
       // the forgiving match is no search result: not shown, not counted
       expect(OfferState.instance.shownOffers).toEqual([]);

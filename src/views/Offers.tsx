@@ -143,6 +143,12 @@ class _OffersState extends ChangeSignal {
     const loading = this.loading;
     const offline = this.list.offline(allOffers.length);
     const narrowing = this.narrowing();
+    // the forgiving matches, offered apart from a short result (they never enter the shown list),
+    // under the same switches as the list: favourites, "Neu" and near me
+    const similar =
+      arranged.offers.length < SIMILAR_BELOW && !busy
+        ? ListChoices.instance.arrange(this.offerState.similar())
+        : { offers: [], km: null };
     return {
       title: loading ? 'Laden...' : 'Bonuspartner',
       shown: arranged.offers,
@@ -150,13 +156,13 @@ class _OffersState extends ChangeSignal {
       showFilter: shownOffers.length > 0 || narrowing.any,
       busy,
       offline,
-      empty: !busy && !offline && arranged.offers.length === 0 && narrowing.any,
+      empty:
+        !busy && !offline && arranged.offers.length === 0 && narrowing.any && similar.offers.length === 0,
       filtered: narrowing.count > 0,
       downloadedAt,
       failed: !busy && this.list.failed,
       searching: narrowing.searching && !loading,
-      // the forgiving matches, offered apart from a short result; they never enter the shown list
-      similar: arranged.offers.length < SIMILAR_BELOW && !busy ? this.offerState.similar() : [],
+      similar,
     };
   }
 }
@@ -256,7 +262,13 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
               }
               footer={
                 <>
-                  <SimilarPartners offers={similar} isNew={isNew} onPress={openDetail} />
+                  <SimilarPartners
+                    offers={similar.offers}
+                    km={similar.km}
+                    leadFor={shown.length === 0 ? state.offerState.searchText : null}
+                    isNew={isNew}
+                    onPress={openDetail}
+                  />
                   {shown.length > 0 ? <DataAge millis={downloadedAt} /> : null}
                 </>
               }
