@@ -104,6 +104,15 @@ describe('keyboard only', () => {
     assert.equal(await focused(page), 'Menü');
     await page.keyboard.press('Enter');
     await focusLandsOn(page, /^Meine talvoraCard$/);
+    // the entry in focus stands on the drawer's active indicator, a pill inset from its sides
+    const pill = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!);
+        return `${style.backgroundColor} ${style.borderTopLeftRadius}`;
+      });
+    // once its fade-in is over
+    const settled = await poll(pill, (p) => p === 'rgb(209, 228, 255) 28px', { ms: 2000 });
+    assert.equal(settled, 'rgb(209, 228, 255) 28px');
     await screenshot(page, 'keyboard-drawer');
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor({ timeout: 15000 });
@@ -163,11 +172,19 @@ describe('keyboard only', () => {
     const starName = await focused(page);
     await page.keyboard.press('Space');
     const theStar = page.getByRole('switch', { name: starName });
-    for (let i = 0; i < 20 && (await checked(theStar)) !== 'true'; i++) await page.waitForTimeout(100);
-    assert.equal(await checked(theStar), 'true', `Space marked "${starName}"`);
+    const marked = await poll(
+      () => checked(theStar),
+      (c) => c === 'true',
+      { ms: 2000 },
+    );
+    assert.equal(marked, 'true', `Space marked "${starName}"`);
     await page.keyboard.press('Space');
-    for (let i = 0; i < 20 && (await checked(theStar)) !== 'false'; i++) await page.waitForTimeout(100);
-    assert.equal(await checked(theStar), 'false', 'a second Space takes the mark back');
+    const unmarked = await poll(
+      () => checked(theStar),
+      (c) => c === 'false',
+      { ms: 2000 },
+    );
+    assert.equal(unmarked, 'false', 'a second Space takes the mark back');
     assert.deepEqual(errors, []);
   });
 
@@ -364,7 +381,11 @@ describe('the focus after Escape and on the map', () => {
     assert.match(await focused(page), /^\d+ Filialen$/);
     for (let i = 0; i < 10 && /Filiale/.test(await focused(page)); i++) {
       await page.keyboard.press('Enter');
-      for (let j = 0; j < 20 && (await onBody(page)); j++) await page.waitForTimeout(100);
+      await poll(
+        () => onBody(page),
+        (body) => !body,
+        { ms: 2000 },
+      );
       await page.waitForTimeout(400);
       assert.equal(await onBody(page), false, `the focus stays on the map after cluster ${i + 1} opened`);
     }
@@ -494,12 +515,15 @@ describe('every width', () => {
     // the map pans the popup into view: judged once it has come to rest
     const wrapper = page.locator('.leaflet-popup-content-wrapper');
     let [last, still] = ['', 0];
-    for (let i = 0; i < 40 && still < 3; i++) {
-      const now = JSON.stringify(await wrapper.boundingBox());
-      still = now === last ? still + 1 : 0;
-      last = now;
-      await page.waitForTimeout(300);
-    }
+    await poll(
+      async () => {
+        const now = JSON.stringify(await wrapper.boundingBox());
+        still = now === last ? still + 1 : 0;
+        last = now;
+      },
+      () => still >= 3,
+      { ms: 12000, everyMs: 300 },
+    );
     for (const part of ['.leaflet-popup-content-wrapper', '.leaflet-popup-close-button']) {
       const b = (await page.locator(part).boundingBox())!;
       assert.ok(

@@ -17,8 +17,11 @@ describe('partner list', () => {
     stack.api.setFault('/api/offers/v2', { delayMs: 1500 });
     await page.goto(stack.webUrl);
     await page.getByText('Laden...', { exact: true }).first().waitFor();
+    // rows in the shape of the list stand where it is coming, not a blank page
+    await page.getByTestId('placeholder-rows').waitFor();
     await screenshot(page, 'offers-loading');
     await page.getByText('Bonuspartner', { exact: true }).first().waitFor({ timeout: 15000 });
+    await page.getByTestId('placeholder-rows').waitFor({ state: 'detached' });
     stack.api.resetFaults();
 
     const names = await sampleNamesSorted(stack);

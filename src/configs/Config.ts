@@ -43,7 +43,8 @@ export type AppThemeExtras = {
     labelGap: number;
   };
   listTile: { text: string };
-  drawer: { background: string; surfaceTint: string };
+  /** The drawer's header ground, and the pill that marks the entry in focus or pressed. */
+  drawer: { background: string; surfaceTint: string; indicator: string };
   /** Texts and icons drawn black on white. */
   ink: string;
   /** The white boxes: menus, the search bar, the detail boxes, the drawer's page. */
@@ -101,7 +102,7 @@ function makeLightTheme(): AppTheme {
       appBar: { background: PRIMARY, icon: WHITE, title: { color: WHITE, fontSize: 25, fontWeight: '700' } },
       input: { fill: WHITE, label: BLACK, outline: BLACK, outlineWidth: 1, radius: 4, labelGap: 4 },
       listTile: { text: BLACK },
-      drawer: { background: PRIMARY, surfaceTint: PRIMARY },
+      drawer: { background: PRIMARY, surfaceTint: PRIMARY, indicator: '#D1E4FF' },
       ink: BLACK,
       paper: WHITE,
       divider: '#00000042',
@@ -176,7 +177,11 @@ function makeDarkTheme(): AppTheme {
         labelGap: 4,
       },
       listTile: { text: DARK.text },
-      drawer: { background: DARK.primaryContainer, surfaceTint: DARK.primaryContainer },
+      drawer: {
+        background: DARK.primaryContainer,
+        surfaceTint: DARK.primaryContainer,
+        indicator: DARK.primaryContainer,
+      },
       ink: DARK.text,
       paper: DARK.paper,
       divider: DARK.outlineVariant,

@@ -8,6 +8,7 @@ import { HomeDrawer, HomeMenuButton } from '@/components/HomeDrawer';
 import { SIMILAR_BELOW, SearchCount, SimilarPartners, StaleLine } from '@/components/HomeNotes';
 import { NearMeAction } from '@/components/NearMeAction';
 import { OfferList } from '@/components/OfferList';
+import { PlaceholderRows } from '@/components/PlaceholderRows';
 import { RefreshAction } from '@/components/RefreshAction';
 import { DataAge, EmptyResult, LoadingBar, OfflineNotice } from '@/components/ScreenStatus';
 import { SearchField } from '@/components/SearchField';
@@ -258,6 +259,8 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
                     onClearSearch={state.offerState.searchText !== '' ? clearFromEmpty : undefined}
                     onResetFilter={filtered ? () => state.resetFilter() : undefined}
                   />
+                ) : busy ? (
+                  <PlaceholderRows />
                 ) : null
               }
               footer={
