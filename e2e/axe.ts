@@ -1,11 +1,12 @@
 // Runs axe-core inside the page of a journey. Every screen and state a journey visits is checked;
 // a violation fails the journey, except the few colour cases the design keeps on purpose.
 import assert from 'node:assert/strict';
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+// Run as the tool's own code, not as a script element: the page's policy refuses inline scripts.
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
  * Texts whose colours the design fixes although they fall below 4.5:1 on the message bar's dark
@@ -23,7 +24,7 @@ export type AxeFinding = { rule: string; impact: string | null; targets: string[
 
 /** Every violation axe finds on the page as it is now, with the kept colour cases apart. */
 export async function axeFindings(page: Page): Promise<{ failing: AxeFinding[]; keptCases: AxeFinding[] }> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (keep) => {
     type Axe = { run(ctx: Document, o: object): Promise<{ violations: AxeViolation[] }> };
     const { violations } = await (window as unknown as { axe: Axe }).axe.run(document, {

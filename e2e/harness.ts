@@ -111,6 +111,7 @@ export async function startStack(): Promise<Stack> {
       const page = await context.newPage();
       const errors: Error[] = [];
       page.on('pageerror', (e) => errors.push(e));
+      await watchPolicies(context, errors);
       return { context, page, errors };
     },
     async stopApi() {
@@ -132,6 +133,29 @@ export async function startStack(): Promise<Stack> {
     },
   };
   return stack;
+}
+
+// ---- The security policies the servers send ----
+
+// What chromium writes to the console for a policy it enforces or cannot read, and what the
+// page's own listener below writes there.
+const POLICY_MESSAGE =
+  /Content Security Policy|Content-Security-Policy|Permissions-Policy|securitypolicyviolation/;
+
+/**
+ * Adds every content security policy violation that a page of `context` reports (its
+ * `securitypolicyviolation` events and the console's) to `errors`, as a page error would be, so a
+ * journey that expects no errors fails on a script or a request the policy refuses.
+ */
+export async function watchPolicies(context: BrowserContext, errors: Error[]): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`securitypolicyviolation: ${e.effectiveDirective} refused ${e.blockedURI || 'inline'}`);
+    });
+  });
+  context.on('console', (message) => {
+    if (POLICY_MESSAGE.test(message.text())) errors.push(new Error(`console: ${message.text()}`));
+  });
 }
 
 /** A fresh profile on the home page, once the partner list has loaded. */

@@ -1,5 +1,6 @@
 // The web build as members get it: Expo's export, then the installable-app step (icons, service
-// worker, brotli and gzip copies). Usage: node scripts/exportWeb.mjs [output dir, default dist/web]
+// worker, brotli and gzip copies), then the headers its servers send (the content security
+// policy for the build's hosts, in .host/: scripts/webHeaders.cjs). Usage: node scripts/exportWeb.mjs [output dir, default dist/web]
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
@@ -7,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const { finishWebBuild } = require('./webApp.cjs');
+const { writeHostHeaders } = require('./webHeaders.cjs');
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
@@ -25,6 +27,12 @@ export async function exportWeb(outDir, env = process.env) {
   });
   if (r.status !== 0) return r.status ?? 1;
   const { count, size, packed } = await finishWebBuild(resolve(root, outDir), env);
+  try {
+    writeHostHeaders(resolve(root, outDir), env);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    return 1;
+  }
   const kib = (n) => `${Math.round(n / 1024)} KiB`;
   console.log(`Service worker: ${count} files precached (${kib(size)})`);
   console.log(

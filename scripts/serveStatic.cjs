@@ -1,10 +1,12 @@
 // Serves an exported web build as a member's browser gets it; unknown paths get index.html, as a
 // single-page app wants. Files are sent precompressed (brotli or gzip, made at export time) when
-// the browser accepts it.
+// the browser accepts it, with the security headers the export wrote for its build
+// (scripts/webHeaders.cjs, the same ones the nginx configuration sends).
 const { createReadStream, statSync } = require('node:fs');
 const { createServer } = require('node:http');
 const { extname, join, normalize, sep } = require('node:path');
 
+const { HOST_DIR, readHostHeaders } = require('./webHeaders.cjs');
 const { acceptedEncodings } = require('../server/encoding');
 
 const TYPES = {
@@ -17,7 +19,8 @@ const TYPES = {
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
-  '.map': 'application/json',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
   '.webp': 'image/webp',
   '.gif': 'image/gif',
@@ -32,6 +35,9 @@ const HASHED = /[.-][0-9a-f]{20,}[.@]/;
 // The app's own routes: whatever follows is the app's to judge (a bad id gets "Partner nicht
 // gefunden"), so these never meet the file guards below and always get the page.
 const APP_ROUTES = /^\/partner\//;
+
+// What the export keeps for the servers themselves.
+const HOST_FILES = new RegExp(`^/${HOST_DIR.replace('.', '\\.')}(/|$)`);
 
 // The precompressed copies export writes beside a file, best first.
 const ENCODINGS = [
@@ -60,6 +66,7 @@ function fileFor(base, reqUrl) {
     return 400;
   }
   if (path.includes('\0')) return 400;
+  if (HOST_FILES.test(path)) return 404;
   const file = normalize(join(base, path));
   if (file !== base && !file.startsWith(base + sep)) return 403;
   return { file, path };
@@ -91,36 +98,40 @@ function compressible(file) {
   return /\.(html|js|css|json|svg|ttf|ico|map|webmanifest)$/.test(file);
 }
 
-function refuse(res, status) {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '0' }).end();
+function refuse(res, status, policy = {}) {
+  res
+    .writeHead(status, { ...policy, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '0' })
+    .end();
 }
 
 function serveStatic(root, port, host = '127.0.0.1') {
   const base = normalize(root);
+  // read once: a new build is served by a server started anew
+  const policy = { 'X-Content-Type-Options': 'nosniff', ...readHostHeaders(base) };
   const server = createServer((req, res) => {
     // One request's fault ends that request: the sample server runs in the same process.
     try {
       const found = fileFor(base, req.url);
-      if (typeof found === 'number') return refuse(res, found);
+      if (typeof found === 'number') return refuse(res, found, policy);
       let file = found.file;
       let stat = file === null ? null : isFile(file);
       const ok = !!stat?.isFile();
       if (!ok) {
         file = join(base, 'index.html');
         stat = isFile(file);
-        if (!stat?.isFile()) return refuse(res, 404);
+        if (!stat?.isFile()) return refuse(res, 404, policy);
       }
       const sent = variantFor(file, stat, req.headers['accept-encoding']);
       const headers = {
+        ...policy,
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Content-Length': String(sent.size),
         'Cache-Control': ok ? cacheControl(found.path) : 'no-cache',
-        'X-Content-Type-Options': 'nosniff',
       };
       if (compressible(file)) headers.Vary = 'Accept-Encoding';
       if (sent.encoding) headers['Content-Encoding'] = sent.encoding;
       const stream = createReadStream(sent.path);
-      stream.on('error', () => (res.headersSent ? res.destroy() : refuse(res, 404)));
+      stream.on('error', () => (res.headersSent ? res.destroy() : refuse(res, 404, policy)));
       stream.once('open', () => {
         res.writeHead(200, headers);
         if (req.method === 'HEAD') {
@@ -130,7 +141,7 @@ function serveStatic(root, port, host = '127.0.0.1') {
       });
     } catch {
       if (res.headersSent) res.destroy();
-      else refuse(res, 500);
+      else refuse(res, 500, policy);
     }
   });
   return new Promise((resolve, reject) => {

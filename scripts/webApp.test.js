@@ -10,7 +10,6 @@ const {
   utimesSync,
   writeFileSync,
 } = require('node:fs');
-const { request } = require('node:http');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const { brotliDecompressSync, gunzipSync } = require('node:zlib');
@@ -21,6 +20,7 @@ const { pictureCacheFor } = require('./pictureCache.js');
 const { precompress } = require('./precompress.cjs');
 const { serveStatic } = require('./serveStatic.cjs');
 const { assetLinks } = require('./webApp.cjs');
+const { rawGet } = require('../test/httpFixture');
 
 const HASH = '6cbc84d922d37fe7e2828626b8b47839';
 const PRINT = Array(32).fill('0f').join(':');
@@ -119,21 +119,6 @@ describe('the service worker', () => {
   });
 });
 
-/** A GET with raw headers; the body as sent, undecoded. */
-function get(url, headers = {}) {
-  return new Promise((resolve, reject) => {
-    request(url, { headers }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-      res.on('error', reject);
-    })
-      .on('error', reject)
-      .end();
-  });
-}
 describe('the App Links statement', () => {
   it('names the app and every certificate fingerprint of the settings, upper case', () => {
     expect(assetLinks({ TALVORA_ANDROID_CERT_SHA256: `${PRINT}, ${PRINT.replace(/f/g, 'e')}` })).toEqual([
@@ -201,7 +186,7 @@ describe('the static server', () => {
   it.each(['/partner/%E0%A4%A', '/partner/%ZZ', '/partner/%00', '/partner/%C0%AF', '/partner/..%2F..%2Fx'])(
     '%s gets the page',
     async (path) => {
-      const res = await get(base + path);
+      const res = await rawGet(base + path);
       expect(res.status).toBe(200);
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(res.body.toString()).toContain('<html lang="de">');
@@ -213,7 +198,7 @@ describe('the static server', () => {
     ['/logos/%00.png', 400],
     ['/..%2F..%2Fx', 403],
   ])('%s outside the app routes is still refused with %i', async (path, status) => {
-    expect((await get(base + path)).status).toBe(status);
+    expect((await rawGet(base + path)).status).toBe(status);
   });
 
   const bundle = `/_expo/static/js/web/index-${HASH}.js`;
@@ -227,7 +212,7 @@ describe('the static server', () => {
     ['br;q=0, gzip;q=0', undefined],
     [undefined, undefined],
   ])('Accept-Encoding %s gets the bundle as %s', async (accept, encoding) => {
-    const res = await get(base + bundle, accept === undefined ? {} : { 'Accept-Encoding': accept });
+    const res = await rawGet(base + bundle, accept === undefined ? {} : { 'Accept-Encoding': accept });
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers.vary).toBe('Accept-Encoding');
@@ -244,14 +229,14 @@ describe('the static server', () => {
     writeFileSync(page, html.replace('<body>', `<body>${'<p>Laden...</p>'.repeat(100)}`));
     try {
       precompress(dist);
-      const packed = await get(`${base}/partner/bp-1028`, { 'Accept-Encoding': 'br' });
+      const packed = await rawGet(`${base}/partner/bp-1028`, { 'Accept-Encoding': 'br' });
       expect(packed.headers['content-encoding']).toBe('br');
       expect(brotliDecompressSync(packed.body).toString()).toContain('<p>Laden...</p>');
       // a later build step rewrote the page but left the old copies beside it
       const later = new Date(Date.now() + 60_000);
       writeFileSync(page, html.replace('<body>', '<body><p>Neu</p>'));
       utimesSync(page, later, later);
-      const fresh = await get(`${base}/`, { 'Accept-Encoding': 'br, gzip' });
+      const fresh = await rawGet(`${base}/`, { 'Accept-Encoding': 'br, gzip' });
       expect(fresh.headers['content-encoding']).toBeUndefined();
       expect(fresh.body.toString()).toContain('<p>Neu</p>');
     } finally {

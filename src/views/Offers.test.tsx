@@ -152,6 +152,44 @@ describe('Offers', () => {
     expect(screen.getByText('Bonuspartner')).toBeTruthy();
   });
 
+  it('titles itself by the last of: a load began or ended, the field changed, the search ran', async () => {
+    await loaded([baeckerei, kino]);
+    const title = () => (screen.queryByText('Laden...') ? 'Laden...' : 'Bonuspartner');
+    // a change of the field shows at the next redraw (here a star ticked), until its search runs
+    type('k');
+    expect(title()).toBe('Bonuspartner');
+    fireEvent.press(screen.getByRole('switch', { name: 'Favorit: Kino Ulm' }));
+    await act(() => Promise.resolve());
+    expect(title()).toBe('Laden...');
+    wait(300);
+    expect(title()).toBe('Bonuspartner');
+
+    // a search that runs while a pull's download is held back ends the loading title and lists
+    // the previous full list
+    world.answerOffers([baeckerei, kino, zoo]);
+    const release = world.holdAnswers();
+    pull();
+    expect(title()).toBe('Laden...');
+    type('');
+    wait(300);
+    expect(title()).toBe('Bonuspartner');
+    expect(names()).toEqual(['Bäckerei Wolf', 'Kino Ulm']);
+    release();
+    await arrives('Zoo');
+    expect(title()).toBe('Bonuspartner');
+
+    // a list that arrives ends the title of a search still waiting for its 300 ms
+    const later = world.holdAnswers();
+    pull();
+    type('zoo');
+    later();
+    await arrives('Kino Ulm');
+    await until(() => title() === 'Bonuspartner');
+    expect(names()).toEqual(['Bäckerei Wolf', 'Kino Ulm', 'Zoo']);
+    wait(300);
+    expect(names()).toEqual(['Zoo']);
+  });
+
   it('draws no entry again for a new search that keeps it, nor for a favourite ticked', async () => {
     await loaded([baeckerei, kino, spa, zoo]);
     // each drawing of an entry asks for its logo's address
