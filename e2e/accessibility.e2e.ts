@@ -148,6 +148,27 @@ describe('keyboard only', () => {
     const { context, page, errors } = await startOnHome(stack);
     const checked = (el: ReturnType<Page['getByRole']>) => el.getAttribute('aria-checked');
 
+    // the star first, on the list as it first shows: nothing narrows or reorders it meanwhile
+    await tabTo(page, /^Favorit: /);
+    const starName = await focused(page);
+    await page.keyboard.press('Space');
+    const theStar = page.getByRole('switch', { name: starName });
+    const marked = await poll(
+      () => checked(theStar),
+      (c) => c === 'true',
+      { ms: 2000 },
+    );
+    assert.equal(marked, 'true', `Space marked "${starName}"`);
+    await page.keyboard.press('Space');
+    const unmarked = await poll(
+      () => checked(theStar),
+      (c) => c === 'false',
+      { ms: 2000 },
+    );
+    assert.equal(unmarked, 'false', 'a second Space takes the mark back');
+
+    // on from the title bar's start
+    await page.getByRole('button', { name: 'Menü' }).focus();
     await tabTo(page, /^Filter$/);
     await page.keyboard.press('Enter');
     await tabTo(page, /^Kultur$/);
@@ -167,24 +188,6 @@ describe('keyboard only', () => {
       .first()
       .waitFor();
     assert.equal(await checked(nearMe), 'true');
-
-    await tabTo(page, /^Favorit: /);
-    const starName = await focused(page);
-    await page.keyboard.press('Space');
-    const theStar = page.getByRole('switch', { name: starName });
-    const marked = await poll(
-      () => checked(theStar),
-      (c) => c === 'true',
-      { ms: 2000 },
-    );
-    assert.equal(marked, 'true', `Space marked "${starName}"`);
-    await page.keyboard.press('Space');
-    const unmarked = await poll(
-      () => checked(theStar),
-      (c) => c === 'false',
-      { ms: 2000 },
-    );
-    assert.equal(unmarked, 'false', 'a second Space takes the mark back');
     assert.deepEqual(errors, []);
   });
 
