@@ -55,7 +55,7 @@ module.exports = () => {
     scheme: SCHEME,
     version: '0.1.0',
     orientation: 'default',
-    userInterfaceStyle: 'light',
+    userInterfaceStyle: 'automatic',
     // Drawn by scripts/appIcons.mjs.
     icon: './assets/icon.png',
     newArchEnabled: true,

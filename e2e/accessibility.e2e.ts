@@ -63,6 +63,9 @@ describe('before the app has run', () => {
     });
     await page.goto(stack.webUrl, { waitUntil: 'commit' });
     await page.getByRole('heading', { name: 'Laden...' }).waitFor({ timeout: 5000 });
+    // what a search engine shows under the page's name, in German
+    const description = await page.locator('meta[name="description"]').getAttribute('content');
+    assert.match(description ?? '', /^Die Bonuspartner der talvoraCard: .{40,}/);
     const bar = await page.getByRole('banner').evaluate((el) => getComputedStyle(el).backgroundColor);
     assert.equal(bar, 'rgb(0, 91, 154)');
     await screenshot(page, 'app-shell');
@@ -101,6 +104,15 @@ describe('keyboard only', () => {
     assert.equal(await focused(page), 'Menü');
     await page.keyboard.press('Enter');
     await focusLandsOn(page, /^Meine talvoraCard$/);
+    // the entry in focus stands on the drawer's active indicator, a pill inset from its sides
+    const pill = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!);
+        return `${style.backgroundColor} ${style.borderTopLeftRadius}`;
+      });
+    // once its fade-in is over
+    const settled = await poll(pill, (p) => p === 'rgb(209, 228, 255) 28px', { ms: 2000 });
+    assert.equal(settled, 'rgb(209, 228, 255) 28px');
     await screenshot(page, 'keyboard-drawer');
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor({ timeout: 15000 });
@@ -129,6 +141,53 @@ describe('keyboard only', () => {
     await screenshot(page, 'keyboard-route');
     const [tab] = await Promise.all([context.waitForEvent('page'), page.keyboard.press('Enter')]);
     assert.match(tab.url(), /^https:\/\/www\.openstreetmap\.org\/\?mlat=/);
+    assert.deepEqual(errors, []);
+  });
+
+  it('flips a category, a star and near me with Space, as the platform toggles its own controls', async () => {
+    const { context, page, errors } = await startOnHome(stack);
+    const checked = (el: ReturnType<Page['getByRole']>) => el.getAttribute('aria-checked');
+
+    // the star first, on the list as it first shows: nothing narrows or reorders it meanwhile
+    await tabTo(page, /^Favorit: /);
+    const starName = await focused(page);
+    await page.keyboard.press('Space');
+    const theStar = page.getByRole('switch', { name: starName });
+    const marked = await poll(
+      () => checked(theStar),
+      (c) => c === 'true',
+      { ms: 2000 },
+    );
+    assert.equal(marked, 'true', `Space marked "${starName}"`);
+    await page.keyboard.press('Space');
+    const unmarked = await poll(
+      () => checked(theStar),
+      (c) => c === 'false',
+      { ms: 2000 },
+    );
+    assert.equal(unmarked, 'false', 'a second Space takes the mark back');
+
+    // on from the title bar's start
+    await page.getByRole('button', { name: 'Menü' }).focus();
+    await tabTo(page, /^Filter$/);
+    await page.keyboard.press('Enter');
+    await tabTo(page, /^Kultur$/);
+    await page.keyboard.press('Space');
+    await page.getByLabel('1 Kategorie gewählt').waitFor();
+    await focusLandsOn(page, /^Filter$/);
+
+    await context.grantPermissions(['geolocation'], { origin: stack.webUrl });
+    await context.setGeolocation({ latitude: 49.79, longitude: 9.95 });
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focused(page), 'In meiner Nähe');
+    await page.keyboard.press('Space');
+    const nearMe = page.getByRole('switch', { name: 'In meiner Nähe' });
+    await page
+      .getByText(/^\d+(\.\d{3})*(,\d)? km$/)
+      .first()
+      .waitFor();
+    assert.equal(await checked(nearMe), 'true');
     assert.deepEqual(errors, []);
   });
 
@@ -264,7 +323,81 @@ describe('keyboard journeys keep the focus', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor();
     await focusLandsOn(page, /^Karte groß anzeigen$/);
-    assert.deepEqual(titles, ['Meine talvoraCard – talvoraCard', 'Mitgliedskarte – talvoraCard']);
+    assert.deepEqual(titles, ['Meine talvoraCard', 'Mitgliedskarte – talvoraCard']);
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('the focus after Escape and on the map', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  async function cardEntered(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Meine talvoraCard' }).click();
+    await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor({ timeout: 15000 });
+    await page.getByLabel('Kundennummer').fill('100200300');
+    await page.getByLabel('Postleitzahl').fill('97070');
+    await page.getByRole('img', { name: 'Mitgliedskarte' }).first().waitFor({ timeout: 15000 });
+  }
+
+  it('comes back to "Karte groß anzeigen" after Escape from the full card in a desktop window', async () => {
+    const { page, errors } = await startOnHome(stack);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await cardEntered(page);
+    await page.getByRole('button', { name: 'Karte groß anzeigen' }).focus();
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Zurück$/);
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor();
+    await focusLandsOn(page, /^Karte groß anzeigen$/);
+    assert.deepEqual(errors, []);
+  });
+
+  it("lands on the home page's title after Escape from the card shortcut", async () => {
+    const { page, errors } = await startOnHome(stack);
+    await cardEntered(page);
+    await page.goto(new URL('/card', stack.webUrl).toString());
+    await page.getByRole('img', { name: 'Mitgliedskarte' }).last().waitFor({ timeout: 15000 });
+    await focusLandsOn(page, /^Zurück$/);
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor();
+    await focusLandsOn(page, /^Bonuspartner$/);
+    assert.deepEqual(errors, []);
+  });
+
+  it('keeps the focus on the map after tabbing through its clusters, names the map, and Escape closes a popup', async () => {
+    const { page, errors } = await startOnHome(stack);
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Standorte' }).click();
+    await page.getByRole('heading', { name: 'Karte' }).waitFor({ timeout: 15000 });
+    await page.locator('.talvora-cluster').first().waitFor();
+    await tabTo(page, /^Karte der Filialen$/);
+    // every cluster in turn, then back to the last one
+    await tabTo(page, /^\d+ Filialen$/);
+    for (let i = 0; i < 20 && /^\d+ Filialen$/.test(await focused(page)); i++)
+      await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    assert.match(await focused(page), /^\d+ Filialen$/);
+    for (let i = 0; i < 10 && /Filiale/.test(await focused(page)); i++) {
+      await page.keyboard.press('Enter');
+      await poll(
+        () => onBody(page),
+        (body) => !body,
+        { ms: 2000 },
+      );
+      await page.waitForTimeout(400);
+      assert.equal(await onBody(page), false, `the focus stays on the map after cluster ${i + 1} opened`);
+    }
+    const pin = await focused(page);
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, /^Details$/);
+    await page.keyboard.press('Escape');
+    await page.locator('.leaflet-popup').waitFor({ state: 'detached', timeout: 5000 });
+    await focusLandsOn(page, new RegExp(`^${pin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
     assert.deepEqual(errors, []);
   });
 });
@@ -316,12 +449,13 @@ describe('every width', () => {
   });
 
   /** A page at `width` CSS px, at `zoom` (a 412 px phone at 200 % is 206 CSS px). */
-  async function pageAt(width: number, zoom = 1) {
+  async function pageAt(width: number, zoom = 1, colorScheme: 'light' | 'dark' = 'light') {
     const context = await stack.browser.newContext({
       viewport: { width: Math.round(width / zoom), height: Math.round(860 / zoom) },
       deviceScaleFactor: zoom,
       hasTouch: true,
       locale: 'de-DE',
+      colorScheme,
     });
     const page = await context.newPage();
     const errors: Error[] = [];
@@ -360,6 +494,51 @@ describe('every width', () => {
     await context.close();
   });
 
+  it('keeps the drawer entries whole and the map popup with its close button inside the window at 200 %', async () => {
+    const { context, page, errors } = await pageAt(412, 2);
+    await page.getByRole('button', { name: 'Menü' }).click();
+    const entry = page.getByText('Meine talvoraCard', { exact: true });
+    await entry.waitFor();
+    await page.waitForTimeout(500);
+    assert.ok(
+      await entry.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+      ),
+      '"Meine talvoraCard" is shown whole',
+    );
+    await page.getByRole('button', { name: 'Standorte' }).click();
+    await page.getByRole('heading', { name: 'Karte' }).waitFor({ timeout: 15000 });
+    await page.locator('.talvora-cluster').first().waitFor();
+    for (let i = 0; i < 10 && (await page.locator('.talvora-pin').count()) === 0; i++) {
+      await page.locator('.talvora-cluster').first().click();
+      await page.waitForTimeout(700);
+    }
+    await page.locator('.talvora-pin').first().click();
+    await page.getByRole('button', { name: 'Details' }).waitFor();
+    // the map pans the popup into view: judged once it has come to rest
+    const wrapper = page.locator('.leaflet-popup-content-wrapper');
+    let [last, still] = ['', 0];
+    await poll(
+      async () => {
+        const now = JSON.stringify(await wrapper.boundingBox());
+        still = now === last ? still + 1 : 0;
+        last = now;
+      },
+      () => still >= 3,
+      { ms: 12000, everyMs: 300 },
+    );
+    for (const part of ['.leaflet-popup-content-wrapper', '.leaflet-popup-close-button']) {
+      const b = (await page.locator(part).boundingBox())!;
+      assert.ok(
+        b.x >= 0 && b.x + b.width <= 206 + 0.5,
+        `${part} lies inside the window: ${b.x}..${b.x + b.width}`,
+      );
+    }
+    await screenshot(page, 'zoom200-412-map-popup');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it("keeps the title bar's actions together at 320 px and checks the list at 320 and 1280 px", async () => {
     for (const width of [320, 1280]) {
       const { context, page, errors } = await pageAt(width);
@@ -376,14 +555,18 @@ describe('every width', () => {
     }
   });
 
-  for (const [width, zoom] of [
-    [320, 1],
-    [1280, 1],
-    [412, 2],
+  for (const [width, zoom, scheme] of [
+    [320, 1, 'light'],
+    [1280, 1, 'light'],
+    [412, 2, 'light'],
+    [412, 1, 'dark'],
+    [320, 1, 'dark'],
+    [1280, 1, 'dark'],
+    [412, 2, 'dark'],
   ] as const) {
-    it(`passes axe on every page at ${width} px${zoom > 1 ? ' and 200 %' : ''}`, async () => {
-      const { context, page, errors } = await pageAt(width, zoom);
-      const tag = `${width}${zoom > 1 ? '-zoom200' : ''}`;
+    it(`passes axe on every page at ${width} px${zoom > 1 ? ' and 200 %' : ''} in the ${scheme} theme`, async () => {
+      const { context, page, errors } = await pageAt(width, zoom, scheme);
+      const tag = `${width}${zoom > 1 ? '-zoom200' : ''}${scheme === 'dark' ? '-dark' : ''}`;
       const viaDrawer = async (entry: string, heading: string) => {
         await page.getByRole('button', { name: 'Menü' }).click();
         await page.getByRole('button', { name: entry }).click();
@@ -393,6 +576,7 @@ describe('every width', () => {
         await page.getByRole('button', { name: 'Zurück' }).last().click();
         await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor();
       };
+      await screenshot(page, `list-${tag}`);
       await page.getByText(PARTNER, { exact: true }).first().click();
       await page.getByRole('heading', { name: PARTNER }).waitFor({ timeout: 15000 });
       await screenshot(page, `detail-${tag}`);
@@ -450,6 +634,101 @@ describe('every width', () => {
     await screenshot(page, 'map-offline');
     await stack.startApi();
     assert.deepEqual(errors, []);
+  });
+});
+
+describe('the dark theme', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack.startApi();
+    await stack.close();
+  });
+
+  async function darkPage() {
+    const context = await stack.browser.newContext({
+      viewport: VIEWPORT,
+      hasTouch: true,
+      locale: 'de-DE',
+      colorScheme: 'dark',
+    });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    return { context, page, errors };
+  }
+  const background = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  it('follows the system: dark pages, menus and notices, with the card and its full view kept light', async () => {
+    const { context, page, errors } = await darkPage();
+    await page.goto(stack.webUrl, { waitUntil: 'commit' });
+    // the page's own title bar, before the app has run, is dark already
+    await page
+      .getByRole('heading', { name: /Laden|Bonuspartner/ })
+      .first()
+      .waitFor({ timeout: 15000 });
+    await page.getByText(PARTNER, { exact: true }).first().waitFor({ timeout: 15000 });
+    assert.equal(await background(page, '[role="banner"] [data-testid="appbar-header"]'), 'rgb(0, 73, 125)');
+    assert.equal(await background(page, '[role="main"]'), 'rgb(17, 20, 24)');
+    const name = page.getByText(PARTNER, { exact: true }).first();
+    assert.equal(await name.evaluate((el) => getComputedStyle(el).color), 'rgb(225, 226, 232)');
+    await screenshot(page, 'dark-list');
+
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('checkbox', { name: 'Kultur' }).waitFor();
+    // once the menu has opened to its size
+    await page.waitForTimeout(500);
+    await screenshot(page, 'dark-filter');
+    await page.keyboard.press('Escape');
+    await page.getByPlaceholder('Suche...').fill('zzzz');
+    await page.getByTestId('empty-result').waitFor();
+    await screenshot(page, 'dark-empty-result');
+    await page.getByPlaceholder('Suche...').fill('');
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Standorte' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'dark-drawer');
+
+    await page.getByRole('button', { name: 'Meine talvoraCard' }).click();
+    await page.getByRole('heading', { name: 'Meine talvoraCard' }).waitFor({ timeout: 15000 });
+    await page.getByLabel('Kundennummer').fill('1');
+    await page.getByLabel('Postleitzahl').fill('12345');
+    await page.getByLabel('Karte nicht geladen').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Bestätigen' }).waitFor();
+    // once the message bar has slid in
+    await page.waitForTimeout(800);
+    await screenshot(page, 'dark-card-error');
+    await page.getByRole('button', { name: 'Bestätigen' }).click();
+    await page.getByLabel('Postleitzahl').fill('');
+    await page.getByLabel('Kundennummer').fill('100200300');
+    await page.getByLabel('Postleitzahl').fill('97070');
+    await page.getByRole('img', { name: 'Mitgliedskarte' }).first().waitFor({ timeout: 15000 });
+    const box = page.getByRole('button', { name: 'Karte groß anzeigen' });
+    assert.equal(await box.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(255, 255, 255)');
+    await screenshot(page, 'dark-card');
+    await box.click();
+    await page.getByRole('img', { name: 'Mitgliedskarte' }).last().waitFor({ timeout: 15000 });
+    assert.equal(await background(page, '[role="main"] >> visible=true'), 'rgb(255, 255, 255)');
+    await screenshot(page, 'dark-card-full-view');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows the offline notice on the dark page', async () => {
+    await stack.stopApi();
+    const { context, page, errors } = await darkPage();
+    await page.goto(stack.webUrl);
+    await page.getByRole('heading', { name: 'Keine Verbindung' }).waitFor({ timeout: 15000 });
+    await screenshot(page, 'dark-offline');
+    await stack.startApi();
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 });
 

@@ -142,6 +142,43 @@ describe('member card', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('turns the full card across a portrait window when the browser refuses the landscape lock', async () => {
+    const { page, errors } = await openCardPage(stack);
+    await enter(page, MEMBER.number, MEMBER.zip);
+    const entry = (await (await cardDrawn(page)).boundingBox())!;
+    await page.getByRole('button', { name: 'Karte groß anzeigen' }).click();
+    await page.getByTestId('card-turned').waitFor({ timeout: 5000 });
+    const full = await cardDrawn(page);
+    // the card as drawn: its image fitted into the turned box, then turned with it
+    const drawn = await full.evaluate((img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect();
+      const scale = Math.min(img.offsetWidth / img.naturalWidth, img.offsetHeight / img.naturalHeight);
+      return {
+        rectW: r.width,
+        rectH: r.height,
+        long: img.naturalWidth * scale,
+        short: img.naturalHeight * scale,
+      };
+    });
+    assert.ok(
+      drawn.rectH > drawn.rectW,
+      `the card lies along the window's height (${drawn.rectW}×${drawn.rectH})`,
+    );
+    assert.ok(
+      drawn.rectW <= VIEWPORT.width + 0.5 && drawn.rectH <= VIEWPORT.height + 0.5,
+      'inside the window',
+    );
+    assert.ok(
+      drawn.long > entry.width * 1.4,
+      `the full card (${Math.round(drawn.long)} px long) is well larger than on the entry page (${entry.width} px)`,
+    );
+    await screenshot(page, 'card-full-view-turned');
+    // a window turned to landscape shows the card upright again
+    await page.setViewportSize({ width: VIEWPORT.height, height: VIEWPORT.width });
+    await page.getByTestId('card-turned').waitFor({ state: 'detached', timeout: 5000 });
+    assert.deepEqual(errors, []);
+  });
+
   it('shows the card in a desktop window wider than high, fitted to it, and a tap opens the full view', async () => {
     const wide = { width: 1280, height: 800 };
     const { page, errors } = await openCardPage(stack);

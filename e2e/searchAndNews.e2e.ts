@@ -52,6 +52,22 @@ describe('a search that forgives, partners new since the last visit, and the dat
     for (const name of ['Straßenbahn-Café', 'Eiscafé Süßer Moment', 'Bäckerei Schäfer']) {
       assert.ok(shown.similar.includes(name), `${name} among ${shown.similar.join(', ')}`);
     }
+    // the answer comes first: a line that says what happened, then the matches, and no empty
+    // result that tells the member to give up
+    assert.equal(await page.getByTestId('empty-result').count(), 0);
+    const lead = page.getByRole('heading', {
+      name: 'Keine genauen Treffer für „cafe“ – ähnliche Partner:',
+      exact: true,
+    });
+    const leadBox = (await lead.boundingBox())!;
+    const firstEntry = (await page
+      .getByTestId('similar-partners')
+      .getByRole('button')
+      .first()
+      .boundingBox())!;
+    const listTop = (await page.getByTestId('offers-list').boundingBox())!.y;
+    assert.ok(leadBox.y < firstEntry.y, 'the line stands above the matches');
+    assert.ok(leadBox.y - listTop < 40, `the line leads the list (${leadBox.y - listTop} px below its top)`);
     // the count a reader hears is the search's own
     assert.equal(
       await page.getByText('Keine Bonuspartner gefunden').count(),

@@ -103,6 +103,53 @@ describe('what the screens say about their loads', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('names the cause: no connection, a server error, a list that cannot be read', async () => {
+    const cases = [
+      {
+        cause: 'offline',
+        heading: 'Keine Verbindung',
+        line: 'Ohne Internetverbindung können die Bonuspartner nicht geladen werden.',
+      },
+      {
+        cause: 'status 500',
+        fault: { status: 500 },
+        heading: 'Fehler beim Server',
+        line: 'Der Server hat mit einem Fehler geantwortet. Die Bonuspartner können gerade nicht geladen werden – bitte später erneut versuchen.',
+      },
+      {
+        // one record whose id is a number refuses the whole list
+        cause: 'refused list',
+        fault: { body: '[{"id":"p1","name":"A","stores":[]},{"id":2,"name":"B","stores":[]}]' },
+        heading: 'Antwort nicht lesbar',
+        line: 'Die Bonuspartner konnten nicht gelesen werden: Die Antwort des Servers ist fehlerhaft.',
+      },
+    ];
+    for (const c of cases) {
+      const { context, page, errors } = await newPage();
+      if (c.fault) stack.api.setFault('/api/offers/v2', c.fault);
+      else await stack.stopApi();
+      try {
+        await page.goto(stack.webUrl);
+        await page.getByRole('heading', { name: c.heading }).waitFor({ timeout: 15000 });
+        await page.getByText(c.line, { exact: true }).waitFor();
+        assert.equal(
+          await page.getByText('Ohne Internetverbindung', { exact: false }).count(),
+          c.fault ? 0 : 1,
+        );
+        await screenshot(page, `status-offers-${c.cause.replace(' ', '-')}`);
+      } finally {
+        stack.api.resetFaults();
+        await stack.startApi();
+      }
+      // the list is refused whole: nothing of it is shown, and a retry lists the partners
+      assert.equal(await page.getByText(BAKERY, { exact: true }).count(), 0, c.cause);
+      await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+      await page.getByText(BAKERY, { exact: true }).waitFor({ timeout: 15000 });
+      assert.deepEqual(errors, [], c.cause);
+      await context.close();
+    }
+  });
+
   it('loads by itself when the connection comes back while the notice shows', async () => {
     const { context, page, errors } = await newPage();
     await stack.stopApi();

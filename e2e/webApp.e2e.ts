@@ -395,10 +395,13 @@ describe('the installable web app', () => {
     };
     assert.deepEqual(installabilityErrors, [], 'chromium finds nothing that stops the install');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'de');
-    assert.equal(
-      await page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content')),
-      '#005B9A',
+    // the browser's own bar: the brand's blue, and its darker tone where the system is dark
+    const themeColours = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('meta[name="theme-color"]')).map(
+        (m) => `${m.getAttribute('media') ?? 'any'}: ${m.getAttribute('content')}`,
+      ),
     );
+    assert.deepEqual(themeColours, ['(prefers-color-scheme: dark): #00497D', 'any: #005B9A']);
     assert.deepEqual(errors, []);
   });
 

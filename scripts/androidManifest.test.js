@@ -328,10 +328,13 @@ describe('the Android project a build for members is made from', () => {
     expect(styleItems(styles, 'AppTheme')['android:windowBackground']).toBe('@drawable/splashscreen');
   });
 
-  it('starts in the light style with light status bar icons over the blue title bars', async () => {
+  it("follows the system's light or dark style, with light status bar icons over the blue title bars", async () => {
     const strings = await valuesOf(dir, 'strings.xml', 'string');
-    expect(strings.expo_system_ui_user_interface_style).toBe('light');
+    expect(strings.expo_system_ui_user_interface_style).toBe('automatic');
     const styles = await readXml(res(dir, 'values', 'styles.xml'));
+    // a day-and-night theme: the system's own parts (navigation bar, dialogs) turn dark with the app
+    const appTheme = styles.resources.style.find((st) => attr(st, 'name') === 'AppTheme');
+    expect(attr(appTheme, 'parent')).toMatch(/^Theme\.AppCompat\.DayNight/);
     expect(styleItems(styles, 'AppTheme')['android:windowLightStatusBar']).not.toBe('true');
   });
 });

@@ -1,4 +1,10 @@
-import { type LinkingOptions, NavigationContainer, type RouteProp } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  type LinkingOptions,
+  NavigationContainer,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { StatusBar } from 'react-native';
@@ -75,6 +81,16 @@ export function documentTitleOf(route: RouteProp<RootStackParamList> | undefined
   return pageTitle(PAGE_NAMES[route.name] ?? null);
 }
 
+// The page stack's own colours (behind a page as it slides) follow the app's theme.
+const navigationTheme = ((base) => ({
+  ...base,
+  colors: {
+    ...base.colors,
+    background: Config.themeData.app.pageBackground,
+    card: Config.themeData.app.paper,
+  },
+}))(Config.themeData.dark ? DarkTheme : DefaultTheme);
+
 /** The root of the app: theme, gestures, safe areas and the page stack. */
 export function App() {
   const [safeArea] = useState(startingSafeArea);
@@ -87,6 +103,7 @@ export function App() {
           <MessageBarProvider>
             <UpdateNotice />
             <NavigationContainer
+              theme={navigationTheme}
               linking={linking}
               documentTitle={{ formatter: (_options, route) => documentTitleOf(route as never) }}
             >

@@ -37,12 +37,21 @@ export function AppBar({ title, leading, back, actions, bottom }: Props) {
   useEffect(() => {
     let left: FocusTarget | null = null;
     let timers: ReturnType<typeof setTimeout>[] = [];
+    // a page that starts below another (the home page under a shortcut's page) is first shown on
+    // the way back, with nothing of its own to return to: the reader starts at its title
+    let shownBefore = navigation.isFocused();
     const stopBlur = navigation.addListener('blur', () => {
       left = focusedNow();
     });
     const stopFocus = navigation.addListener('focus', () => {
       const kept = left;
       left = null;
+      if (kept === null && !shownBefore) {
+        shownBefore = true;
+        timers = [setTimeout(() => focusedNow() === null && moveFocus(titleRef), 150)];
+        return;
+      }
+      shownBefore = true;
       if (kept === null) return;
       // the page is shown again a frame later; a control that is gone hands over to the title
       timers = [
@@ -63,7 +72,7 @@ export function AppBar({ title, leading, back, actions, bottom }: Props) {
       {/* The header pads itself below the status bar and clear of side cut-outs. */}
       <Appbar.Header
         // a title that wraps makes the row grow instead of running out of it
-        style={[{ backgroundColor: bar.background }, lines === undefined && styles.growing]}
+        style={[{ backgroundColor: bar.background }, styles.tall, lines === undefined && styles.growing]}
       >
         {leading}
         {!leading && back ? (
@@ -82,12 +91,15 @@ export function AppBar({ title, leading, back, actions, bottom }: Props) {
             <Text
               ref={titleRef}
               role="heading"
-              numberOfLines={lines}
+              // a long name is set smaller and takes further lines, as a medium title bar does,
+              // rather than being cut
+              numberOfLines={lines === undefined ? undefined : LONG_TITLE_LINES}
               {...focusableByCode}
               style={[
                 Config.themeData.fonts.titleLarge,
                 styles.title,
                 { color: bar.title.color, fontSize: bar.title.fontSize, fontWeight: bar.title.fontWeight },
+                title.length > LONG_TITLE && styles.longTitle,
               ]}
             >
               {title}
@@ -104,12 +116,19 @@ export function AppBar({ title, leading, back, actions, bottom }: Props) {
   );
 }
 
+// A title longer than this (a partner's name) is set in the smaller size
+const LONG_TITLE = 24;
+const LONG_TITLE_LINES = 3;
+
 /** The touch area of every title bar button: 48 × 48 dp, the icon centred in it. */
 export const appBarActionStyle = { width: 48, height: 48, margin: 0 } as const;
 
 const styles = StyleSheet.create({
   title: { fontFamily: Config.themeData.fonts.titleLarge.fontFamily, outlineWidth: 0 },
   action: appBarActionStyle,
+  longTitle: { fontSize: 20, lineHeight: 24 },
+  // a title on two lines makes the bar grow past its usual height
+  tall: { height: 'auto', minHeight: 64 },
   // enlarged text: the title keeps room for a few letters, and the actions move to a row below
   growing: { height: 'auto', minHeight: 64, flexWrap: 'wrap' },
   roomyTitle: { minWidth: 150 },

@@ -9,7 +9,7 @@ import { Config } from '@/configs/Config';
 export function CardErrorIcon() {
   return (
     <View accessibilityLabel="Karte nicht geladen">
-      <Icon source={materialIcon('error_outline')} size={48} color={Config.themeData.colors.error} />
+      <Icon source={materialIcon('error_outline')} size={48} color={Config.themeData.app.card.error} />
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { Offer } from '@/models/Offer';
 import { Store } from '@/models/Store';
 import { type FilterCommand, OfferState } from '@/utils/OfferState';
 import { ListChoices } from '@/utils/state/ListChoices';
-import { fireEvent, screen, renderScreen } from '@test/render';
+import { fireEvent, screen, renderScreen, within } from '@test/render';
 import { runsFor } from '@test/until';
 
 function partner(
@@ -103,6 +103,24 @@ describe('FilterIcon', () => {
     expect(handed.map(({ shown }) => shown.map((o) => o.name))).toEqual([[], ['Kino']]);
     expect(screen.getByLabelText('2 Kategorien gewählt')).toBeTruthy();
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+  });
+
+  it('shows each line\'s state: an empty or a ticked box for a category, a switch\'s track for "Favoriten"', async () => {
+    OfferState.instance.allOffers = [bad, kino, museum];
+    await renderIcon(true);
+    fireEvent.press(screen.getByLabelText('Filter'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Kultur' }));
+    fireEvent.press(screen.getByLabelText('Filter'));
+    const mark = (role: 'checkbox' | 'switch', name: string) =>
+      within(screen.getByRole(role, { name }))
+        .queryAllByTestId(/^(checkbox|switch)-(on|off)$/, { includeHiddenElements: true })
+        .map((m) => m.props.testID);
+    expect(['Freizeit', 'Kultur', 'Wellness'].map((c) => mark('checkbox', c))).toEqual([
+      ['checkbox-off'],
+      ['checkbox-on'],
+      ['checkbox-off'],
+    ]);
+    expect(mark('switch', 'Favoriten')).toEqual(['switch-off']);
   });
 
   it('opens nothing while it has no categories, until it is shown afresh', async () => {

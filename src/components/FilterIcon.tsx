@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { Badge, Icon, IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Badge, IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { materialIcon } from '@/components/materialIcon';
+import { ToggleMark } from '@/components/ToggleMark';
 import { Config, spacing } from '@/configs/Config';
 import type { Offer } from '@/models/Offer';
 import { OfferCategory } from '@/models/OfferCategory';
@@ -138,9 +139,7 @@ function CheckItem({
   return (
     <TouchableRipple onPress={onPress} role={role} aria-checked={checked} style={styles.item}>
       <View style={styles.itemRow}>
-        <View style={styles.check}>
-          {checked ? <Icon source={materialIcon('check')} size={24} color={black} /> : null}
-        </View>
+        <ToggleMark role={role} checked={checked} />
         <Text numberOfLines={lines} ellipsizeMode="tail" style={[styles.itemText, { color: black }]}>
           {name}
         </Text>
@@ -186,7 +185,6 @@ const styles = StyleSheet.create({
     maxWidth: 280,
   },
   itemRow: { flexDirection: 'row', alignItems: 'center' },
-  check: { width: 24, height: 24 },
   itemText: { fontSize: 14, marginLeft: spacing.m, flexShrink: 1 },
   badge: { position: 'absolute', right: 0, bottom: 0 },
   badgeText: {

@@ -47,26 +47,36 @@ export function StaleLine({
   );
 }
 
-/** "Ähnliche Partner": what the search finds only when forgiven, below a short result. */
+/**
+ * "Ähnliche Partner": what the search finds only when forgiven, below a short result. Where the
+ * search finds nothing itself, they lead the page under a line saying so, in place of the empty
+ * result, so the member sees the answer before any advice to give up.
+ */
 export function SimilarPartners({
   offers,
+  km,
+  leadFor,
   isNew,
   onPress,
 }: {
   offers: readonly Offer[];
+  /** Their distances, while near me orders them. */
+  km: ReadonlyMap<Offer, number> | null;
+  /** The search text, when no partner matched it exactly. */
+  leadFor: string | null;
   isNew: (offer: Offer) => boolean;
   onPress: (offer: Offer) => void;
 }) {
   if (offers.length === 0) return null;
   return (
     <View testID="similar-partners">
-      <Text variant="titleMedium" role="heading" style={styles.heading}>
-        Ähnliche Partner
+      <Text variant="titleMedium" role="heading" style={[styles.heading, leadFor !== null && styles.lead]}>
+        {leadFor === null ? 'Ähnliche Partner' : `Keine genauen Treffer für „${leadFor}“ – ähnliche Partner:`}
       </Text>
       {offers.map((offer, i) => (
         <React.Fragment key={offer.id ?? `#${i}`}>
           {Builder.buildListElement(
-            <OfferEntry offer={offer} km={undefined} onPress={onPress} isNew={isNew(offer)} />,
+            <OfferEntry offer={offer} km={km?.get(offer)} onPress={onPress} isNew={isNew(offer)} />,
             i + 1 === offers.length,
           )}
         </React.Fragment>
@@ -85,4 +95,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xs,
   },
   heading: { color: BLACK, marginTop: spacing.l, marginHorizontal: spacing.m },
+  // at the list's top, where the first entry would stand
+  lead: { marginTop: spacing.m, marginBottom: spacing.xs },
 });

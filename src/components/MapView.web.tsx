@@ -4,7 +4,7 @@ import '@/components/mapControls.css';
 
 import { divIcon, latLngBounds, type Map as LeafletMap } from 'leaflet';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
+import { MapContainer, Marker, Popup, TileLayer, ZoomControl, useMap } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
 import type {
@@ -97,10 +97,10 @@ const buttonStyle: React.CSSProperties = {
   padding: '4px 12px',
   minWidth: 48,
   minHeight: 48,
-  border: `1px solid ${Config.themeData.colors.primary}`,
+  border: `1px solid ${Config.themeData.app.mapPopup.text}`,
   borderRadius: Config.defaults.cornerRadius,
-  background: Config.themeData.app.paper,
-  color: Config.themeData.colors.primary,
+  background: Config.themeData.app.mapPopup.paper,
+  color: Config.themeData.app.mapPopup.text,
   cursor: 'pointer',
   // the app's own button face, not the map's sans-serif
   fontFamily: Config.themeData.fonts.labelLarge.fontFamily,
@@ -108,6 +108,13 @@ const buttonStyle: React.CSSProperties = {
   fontWeight: 500,
   letterSpacing: 0.1,
 };
+
+// Leaflet's own popup width, the least it may shrink to, and the room kept to the map's edges
+const POPUP_MAX_WIDTH = 300;
+const POPUP_MIN_WIDTH = 120;
+const POPUP_EDGE = 12;
+// the popup's padding and frame around its content, which its width leaves out (Leaflet's stylesheet)
+const POPUP_PADDING = 52;
 
 // Leaflet names its popup's close button in English.
 function nameCloseButton(popup: HTMLElement | undefined): void {
@@ -165,6 +172,10 @@ export const MapView = function MapView({
   // Before the browser draws: the first markers come in the same frame as the map.
   useLayoutEffect(() => {
     if (map === null) return;
+    // the map box is a tab stop (its arrow keys pan): named, not read out as its markers' digits
+    const box = map.getContainer();
+    box.setAttribute('role', 'region');
+    box.setAttribute('aria-label', 'Karte der Filialen');
     const moved = () => setView({ bounds: paddedBounds(boundsOf(map)), zoom: map.getZoom() });
     map.on('moveend', moved);
     map.whenReady(moved);
@@ -174,19 +185,23 @@ export const MapView = function MapView({
     () => (view === null || clusters === null ? [] : clusters.itemsIn(view.bounds, view.zoom)),
     [clusters, view],
   );
-  // where a cluster was opened by keyboard, until its stores are drawn
-  const focusAfterZoom = useRef<[number, number] | null>(null);
+  // where a cluster was opened by keyboard, and the zoom it was opened at, until its stores are drawn
+  const focusAfterZoom = useRef<{ at: [number, number]; zoom: number } | null>(null);
   useEffect(() => {
-    const at = focusAfterZoom.current;
-    if (map === null || at === null) return;
-    focusAfterZoom.current = null;
+    const pending = focusAfterZoom.current;
+    if (map === null || pending === null) return;
+    // A pan still under way (a marker reached by Tab is panned into view) ends before the zoom:
+    // its markers are about to go, so the focus waits for the new zoom's, unless it has been lost.
+    if (map.getZoom() !== pending.zoom) focusAfterZoom.current = null;
+    else if (document.activeElement !== document.body) return;
     // after the browser has drawn the new markers
-    const frame = requestAnimationFrame(() => focusNearest(map, at));
+    const frame = requestAnimationFrame(() => focusNearest(map, pending.at));
     return () => cancelAnimationFrame(frame);
   }, [map, items]);
   const openCluster = (cluster: ClusterItem, byKeyboard: boolean) => {
     if (map === null) return;
-    if (byKeyboard) focusAfterZoom.current = [cluster.latitude, cluster.longitude];
+    if (byKeyboard)
+      focusAfterZoom.current = { at: [cluster.latitude, cluster.longitude], zoom: map.getZoom() };
     zoomInto(map, cluster);
   };
   const reported = useRef(false);
@@ -258,6 +273,9 @@ export const MapView = function MapView({
 
 /** A single store: the pin, its info window and "Details". */
 function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress: (pin: MapPin) => void }) {
+  // no wider than the map, with room for the map's edge: at 200 % its close button stays in view
+  const room = useMap().getSize().x - 2 * POPUP_EDGE - POPUP_PADDING;
+  const popupWidth = Math.max(POPUP_MIN_WIDTH, Math.min(POPUP_MAX_WIDTH, room));
   return (
     <Marker
       key={pin.key}
@@ -273,16 +291,27 @@ function PinMarker({ pin, onInfoWindowPress }: { pin: MapPin; onInfoWindowPress:
       }}
     >
       <Popup
+        maxWidth={popupWidth}
+        autoPanPadding={[POPUP_EDGE, POPUP_EDGE]}
         eventHandlers={{
           add: (e) => {
             const popup = e.target.getElement() as HTMLElement | undefined;
             nameCloseButton(popup);
+            // Leaflet hears Escape only while its map box itself has the focus, not the popup's button
+            popup?.addEventListener('keydown', (key) => {
+              if (key.key !== 'Escape') return;
+              key.stopPropagation();
+              e.target.close();
+            });
             // the popup opens where the focus is, not 30 tab stops further on; its content is
             // drawn a moment after the popup itself
             const focusDetails = (tries: number) => {
               const button = popup?.querySelector<HTMLElement>('button');
-              if (button) button.focus({ preventScroll: true });
-              else if (tries > 0) requestAnimationFrame(() => focusDetails(tries - 1));
+              if (button) {
+                // measured again with its content, so the map pans it whole into view
+                e.target.update();
+                button.focus({ preventScroll: true });
+              } else if (tries > 0) requestAnimationFrame(() => focusDetails(tries - 1));
             };
             focusDetails(10);
           },

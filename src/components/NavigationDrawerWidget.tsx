@@ -1,11 +1,11 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import React, { createContext, useContext } from 'react';
+import React, { createContext, useContext, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type IconName, materialIcon } from '@/components/materialIcon';
-import { Config } from '@/configs/Config';
+import { Config, spacing } from '@/configs/Config';
 import { openInBrowserTab } from '@/utils/links/openUrl';
 import { Services } from '@/utils/Service';
 
@@ -27,10 +27,27 @@ const decorative = {
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;
+// An entry wraps rather than being cut, in the narrow drawer at 200 %
+const ENTRY_LINES = 3;
 const HEADER = require('../../assets/sidedrawerHeader.png');
 
 function EntryIcon({ icon }: { icon: IconName }) {
   return <List.Icon icon={materialIcon(icon)} color={BLACK} />;
+}
+
+/**
+ * The entry's pill, as Material 3 draws a drawer's entries: the active indicator stands behind
+ * the entry the keyboard focus is on or the finger presses, the one Enter or the tap opens.
+ */
+function useIndicator() {
+  const [active, setActive] = useState(false);
+  return {
+    style: [styles.entry, active && styles.activeEntry],
+    onFocus: () => setActive(true),
+    onBlur: () => setActive(false),
+    onPressIn: () => setActive(true),
+    onPressOut: () => setActive(false),
+  };
 }
 
 type PageEntryProps = { icon: IconName; page: DrawerPage; title: string; entryRef?: React.Ref<View> };
@@ -38,13 +55,16 @@ type PageEntryProps = { icon: IconName; page: DrawerPage; title: string; entryRe
 function PageEntry({ icon, page, title, entryRef }: PageEntryProps) {
   const drawer = useDrawer();
   const navigation = useNavigation();
+  const indicator = useIndicator();
   return (
     <List.Item
       ref={entryRef}
       title={title}
       titleStyle={styles.text}
+      titleNumberOfLines={ENTRY_LINES}
       left={() => <EntryIcon icon={icon} />}
       accessibilityRole="button"
+      {...indicator}
       onPress={() => {
         drawer.close();
         // push, not navigate: every visit starts a fresh screen
@@ -55,11 +75,14 @@ function PageEntry({ icon, page, title, entryRef }: PageEntryProps) {
 }
 
 function WebEntry({ icon, title, url }: { icon: IconName; title: string; url: string }) {
+  const indicator = useIndicator();
   return (
     <List.Item
       title={title}
       titleStyle={styles.text}
+      titleNumberOfLines={ENTRY_LINES}
       left={() => <EntryIcon icon={icon} />}
+      {...indicator}
       accessibilityRole="link"
       onPress={() => void NavigationDrawerWidget._launchUrl(url)}
     />
@@ -135,6 +158,9 @@ const styles = StyleSheet.create({
   },
   headerImage: { width: '100%', height: 120 },
   text: { color: BLACK },
+  // inset from the drawer's sides, fully rounded, as Material 3's drawer entries
+  entry: { marginHorizontal: spacing.m, borderRadius: 28, minHeight: 56, justifyContent: 'center' },
+  activeEntry: { backgroundColor: Config.themeData.app.drawer.indicator },
   divider: { height: 5, justifyContent: 'center' },
   dividerLine: { height: 1, backgroundColor: Config.themeData.app.divider },
 });

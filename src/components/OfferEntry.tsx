@@ -21,7 +21,7 @@ type Props = {
 const LOGO = 70;
 
 /**
- * One partner: logo, name, and its categories and cities underneath. The logo only decorates
+ * One partner: logo, name, and its categories, cities and what the card grants there underneath. The logo only decorates
  * (the name stands beside it), so a reader hears the name once. Drawn again only when its
  * partner, distance, mark or tap handler change, so a new search redraws only what it changes.
  */
@@ -41,7 +41,7 @@ export const OfferEntry = memo(function OfferEntry({ offer, km, onPress, isNew =
           </View>
         )}
         title={offer.name ?? ''}
-        titleNumberOfLines={1}
+        titleNumberOfLines={2}
         titleEllipsizeMode="tail"
         titleStyle={styles.text}
         description={() => (
@@ -52,6 +52,7 @@ export const OfferEntry = memo(function OfferEntry({ offer, km, onPress, isNew =
             <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.text}>
               {offer.cities ?? ''}
             </Text>
+            <OfferLine offer={offer} lines={2} />
           </View>
         )}
         right={
@@ -90,6 +91,7 @@ function StackedEntry({ offer, km, onPress, isNew }: Required<Props>) {
           <Text variant="bodyMedium" style={styles.text}>
             {offer.cities ?? ''}
           </Text>
+          <OfferLine offer={offer} />
           {km === undefined ? null : <OfferTrailing km={km} />}
         </View>
       </TouchableRipple>
@@ -97,6 +99,17 @@ function StackedEntry({ offer, km, onPress, isNew }: Required<Props>) {
         <FavouriteStar id={offer.id} name={offer.name} />
       </View>
     </View>
+  );
+}
+
+/** What the card grants there, set apart from the cities; a partner without offers shows none. */
+function OfferLine({ offer, lines }: { offer: Offer; lines?: number }) {
+  const text = offer.offers?.trim() ?? '';
+  if (text === '') return null;
+  return (
+    <Text variant="bodyMedium" numberOfLines={lines} ellipsizeMode="tail" style={styles.offers}>
+      {text}
+    </Text>
   );
 }
 
@@ -112,6 +125,7 @@ function NewMark() {
 const styles = StyleSheet.create({
   text: { color: Config.themeData.app.listTile.text },
   subtitle: { alignItems: 'flex-start' },
+  offers: { color: Config.themeData.colors.primary, fontWeight: '700', marginTop: 2 },
   entry: { flex: 1 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   stacked: { paddingHorizontal: spacing.m, paddingVertical: spacing.xs },

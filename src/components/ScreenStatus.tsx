@@ -5,6 +5,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 import { useMessageBar } from '@/components/MessageBar';
 import { Config, spacing } from '@/configs/Config';
 import { connectivity } from '@/utils/platform/network';
+import type { LoadFailure } from '@/utils/Service';
 import type { ListLoad } from '@/utils/state/ListLoad';
 import { germanDateTime } from '@/utils/text/dateTime';
 import { useSignal } from '@/utils/ui/useSignal';
@@ -57,15 +58,47 @@ function StatusButton({ label, onPress }: { label: string; onPress: () => void }
   );
 }
 
+/** The notice's heading and sentence for each way a download fails; `what` is "die Standorte". */
+export function failureTexts(cause: LoadFailure, what: string): { heading: string; line: string } {
+  const What = what.charAt(0).toUpperCase() + what.slice(1);
+  switch (cause) {
+    case 'offline':
+      return {
+        heading: 'Keine Verbindung',
+        line: `Ohne Internetverbindung können ${what} nicht geladen werden.`,
+      };
+    case 'server':
+      return {
+        heading: 'Fehler beim Server',
+        line: `Der Server hat mit einem Fehler geantwortet. ${What} können gerade nicht geladen werden – bitte später erneut versuchen.`,
+      };
+    case 'unreadable':
+      return {
+        heading: 'Antwort nicht lesbar',
+        line: `${What} konnten nicht gelesen werden: Die Antwort des Servers ist fehlerhaft.`,
+      };
+  }
+}
+
 /** Nothing stored and the download failed: what happened and how to try again. */
-export function OfflineNotice({ what, onRetry }: { what: string; onRetry: () => void }) {
+export function OfflineNotice({
+  what,
+  cause,
+  onRetry,
+}: {
+  what: string;
+  /** Why the last download failed; a failure of unknown kind reads as no connection. */
+  cause: LoadFailure | null;
+  onRetry: () => void;
+}) {
+  const { heading, line } = failureTexts(cause ?? 'offline', what);
   return (
     <View style={styles.notice} testID="offline-notice">
       <Text variant="titleMedium" role="heading" style={styles.heading}>
-        Keine Verbindung
+        {heading}
       </Text>
       <Text variant="bodyMedium" style={styles.line}>
-        {`Ohne Internetverbindung können ${what} nicht geladen werden.`}
+        {line}
       </Text>
       <StatusButton label="Erneut versuchen" onPress={onRetry} />
     </View>

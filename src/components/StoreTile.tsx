@@ -165,7 +165,8 @@ const styles = StyleSheet.create({
   title: { color: BLACK, fontSize: 16 },
   subtitle: { color: primary, fontSize: 14, paddingBottom: spacing.s },
   categories: { color: BLACK, marginTop: spacing.s, marginBottom: spacing.l, paddingHorizontal: spacing.l },
-  offerLine: { color: BLACK, paddingHorizontal: spacing.l, marginBottom: spacing.s },
+  // what the card grants is read first: no smaller than the address
+  offerLine: { color: BLACK, fontSize: 16, paddingHorizontal: spacing.l, marginBottom: spacing.s },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
   actionsStacked: { flexDirection: 'column', alignItems: 'flex-start' },
   action: { minWidth: 64, minHeight: 48, borderRadius: 8, paddingBottom: 4 },

@@ -5,7 +5,7 @@ import { join, relative, sep } from 'node:path';
 import { JsonObject } from '@/models/json';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { defaultHttp } from '@/utils/platform/http.node';
-import { FetchStep, Services } from '@/utils/Service';
+import { FetchStep, type LoadFailure, Services } from '@/utils/Service';
 import { HttpFixture, send, startHttpFixture, unusedPort } from '@test/httpFixture';
 import { captureLog } from '@test/logCapture';
 import { makeTempDir } from '@test/tempDir';
@@ -397,10 +397,17 @@ describe('what a load tells its observer', () => {
         'application/json; charset=utf-8',
       ));
   const watch = () => {
-    const seen: { stored: (string | null)[][]; failed: number } = { stored: [], failed: 0 };
+    const seen: { stored: (string | null)[][]; failed: number; causes: LoadFailure[] } = {
+      stored: [],
+      failed: 0,
+      causes: [],
+    };
     const observer = {
       stored: (list: { name: string | null }[]) => void seen.stored.push(list.map((o) => o.name)),
-      failed: () => void (seen.failed += 1),
+      failed: (cause: LoadFailure) => {
+        seen.failed += 1;
+        seen.causes.push(cause);
+      },
     };
     return { seen, observer };
   };
@@ -409,6 +416,11 @@ describe('what a load tells its observer', () => {
     reset: () => (server.handle = (req) => req.socket.destroy()),
     'a body that is no partner list': () =>
       (server.handle = (_req, res) => send(res, 200, '{"x":1}', 'application/json; charset=utf-8')),
+  };
+  const causeOf: Record<keyof typeof fail, LoadFailure> = {
+    status: 'server',
+    reset: 'offline',
+    'a body that is no partner list': 'unreadable',
   };
 
   it.each(Object.keys(fail) as (keyof typeof fail)[])(
@@ -420,7 +432,7 @@ describe('what a load tells its observer', () => {
       fail[how]();
       const { seen, observer } = watch();
       const list = await getOffers(false, observer);
-      expect(seen).toEqual({ stored: [['A', 'B']], failed: 1 });
+      expect(seen).toEqual({ stored: [['A', 'B']], failed: 1, causes: [causeOf[how]] });
       expect(list.map((o) => o.name)).toEqual(['A', 'B']);
       expect(await Services.downloadedAt('offers')).toBe(T0);
     },
@@ -433,7 +445,7 @@ describe('what a load tells its observer', () => {
     serveList('C');
     const { seen, observer } = watch();
     expect((await getOffers(false, observer)).map((o) => o.name)).toEqual(['C']);
-    expect(seen).toEqual({ stored: [['A']], failed: 0 });
+    expect(seen).toEqual({ stored: [['A']], failed: 0, causes: [] });
     expect(await Services.downloadedAt('offers')).toBe(T0 + 86_400_000);
   });
 
@@ -444,7 +456,7 @@ describe('what a load tells its observer', () => {
     await getOffers(false, observer);
     serve('[]');
     await getOffers(true, observer);
-    expect(seen).toEqual({ stored: [], failed: 0 });
+    expect(seen).toEqual({ stored: [], failed: 0, causes: [] });
   });
 
   it('a first start without network, and a forced download: no stored list, the failure', async () => {
@@ -452,7 +464,7 @@ describe('what a load tells its observer', () => {
     const { seen, observer } = watch();
     expect(await getOffers(false, observer)).toEqual([]);
     expect(await getOffers(true, observer)).toEqual([]);
-    expect(seen).toEqual({ stored: [], failed: 2 });
+    expect(seen).toEqual({ stored: [], failed: 2, causes: ['offline', 'offline'] });
     expect(await Services.downloadedAt('offers')).toBeNull();
   });
 
@@ -464,8 +476,8 @@ describe('what a load tells its observer', () => {
     nowMicros += DAY_MICROS + 1;
     fail.reset();
     const { seen, observer } = watch();
-    await expect(getOffers(false, observer)).rejects.toThrow();
-    expect(seen).toEqual({ stored: [], failed: 1 });
+    await expect(Services.getOffers(false, observer)).rejects.toThrow();
+    expect(seen).toEqual({ stored: [], failed: 1, causes: ['offline'] });
     expect(log.lines.some((l) => /stores/.test(l))).toBe(true);
   });
 

@@ -5,7 +5,7 @@ import { Offer } from '@/models/Offer';
 import { charsetOf, decode, toUtf8 } from '@/models/text';
 import { loadExclusiveModel } from '@/utils/exclusivesLoader';
 import { Clock, nowMillis, systemClock } from '@/utils/platform/clock';
-import { DOCUMENT_BODY_LIMIT, download } from '@/utils/platform/download';
+import { DOCUMENT_BODY_LIMIT, DownloadError, download } from '@/utils/platform/download';
 import { defaultFileSystem } from '@/utils/platform/fileSystem';
 import { FileSystem } from '@/utils/platform/fileSystemTypes';
 import { defaultHttp } from '@/utils/platform/http';
@@ -38,7 +38,7 @@ export type LoadObserver<T> = {
   first?: (list: T[]) => void;
   stored?: (list: T[]) => void;
   downloaded?: (list: T[]) => void;
-  failed?: () => void;
+  failed?: (cause: LoadFailure) => void;
 };
 
 /** The same, for the documents of one collection. */
@@ -46,8 +46,21 @@ export type CacheObserver = {
   first?: (docs: Map<string, JsonObject>) => void;
   stored?: (docs: Map<string, JsonObject>) => void;
   downloaded?: (docs: Map<string, JsonObject>) => void;
-  failed?: () => void;
+  failed?: (cause: LoadFailure) => void;
 };
+
+/**
+ * Why a download left the stored list as it was: no answer came through, the server answered
+ * with an error, or its answer could not be read (the list is refused whole).
+ */
+export type LoadFailure = 'offline' | 'server' | 'unreadable';
+
+// The first reason the running fetch step of each collection gave up for (one runs at a time).
+const failures = new Map<string, LoadFailure>();
+
+function noteFailure(collectionName: string, cause: LoadFailure): void {
+  if (!failures.has(collectionName)) failures.set(collectionName, cause);
+}
 
 export type ServicePlatform = {
   files: FileSystem;
@@ -149,7 +162,11 @@ export class Services {
    * The body of a 200 answer decoded by its charset; "" for anything else, a stalled or an
    * oversized body included (platform/download.ts). Never throws.
    */
-  static async request(url: string, maxBytes: number = DOCUMENT_BODY_LIMIT): Promise<string> {
+  static async request(
+    url: string,
+    maxBytes: number = DOCUMENT_BODY_LIMIT,
+    onFailure?: (cause: LoadFailure) => void,
+  ): Promise<string> {
     try {
       const { contentType, bytes } = await download(Services.http, url, {
         maxBytes,
@@ -157,8 +174,9 @@ export class Services {
         deadlineMs: Services._platform.deadlineMs,
       });
       return decode(bytes, charsetOf(contentType));
-    } catch {
-      // A failed download is the empty text and nothing more: the fetch steps decide what to log.
+    } catch (e) {
+      // A failed download is the empty text and its kind: the fetch steps decide what to log.
+      onFailure?.(e instanceof DownloadError && e.answered ? 'server' : 'offline');
       return '';
     }
   }
@@ -252,6 +270,8 @@ export class Services {
       // A fetch step writes the time stamp exactly when its download parsed and was stored.
       let stamped = false;
       let stored: Map<string, JsonObject> | null = null;
+      failures.delete(collectionName);
+      const cause = () => failures.get(collectionName) ?? 'offline';
       const failed = (e: unknown) => {
         // Storing failed: the store holds the old list and stamp, as after no network.
         if (!(e instanceof StoreWriteError)) throw e;
@@ -271,7 +291,7 @@ export class Services {
               later(() => {
                 const done = rest().catch((e: unknown) => {
                   failed(e);
-                  observer?.failed?.();
+                  observer?.failed?.(cause());
                 });
                 store.track(done);
                 return done;
@@ -281,7 +301,7 @@ export class Services {
       } catch (e) {
         failed(e);
       }
-      if (!stamped) observer?.failed?.();
+      if (!stamped) observer?.failed?.(cause());
       return stamped ? stored : null;
     });
   }
@@ -368,7 +388,7 @@ export function compareCodeUnits(a: string, b: string): number {
 
 async function offersFetchStep(timestamp: DocumentHandle, collection: CollectionHandle): Promise<void> {
   // A failed download ("" from request) or one that does not parse leaves everything as it was.
-  const body = await Services.request(Services.offersUrl);
+  const body = await Services.request(Services.offersUrl, undefined, (c) => noteFailure(collection.name, c));
   if (body === '') return;
   // The decoding, the parse, the records and the stored form each take a long stretch on a slow
   // phone: the page gets a turn between them, and every 100 records (to draw, or to answer a tap).
@@ -378,6 +398,7 @@ async function offersFetchStep(timestamp: DocumentHandle, collection: Collection
     offers = await Offer.offersFromJsonInTurns(body, nextTurn);
   } catch (e) {
     debugLog(errorText(e));
+    noteFailure(collection.name, 'unreadable');
     return;
   }
   await nextTurn();
@@ -400,9 +421,12 @@ async function exclusivesFetchStep(timestamp: DocumentHandle, collection: Collec
   let list: Exclusive[];
   try {
     const { exclusiveFromJson } = await loadExclusiveModel();
-    list = exclusiveFromJson(await Services.request(Services.exclusiveUrl));
+    const note = (c: LoadFailure) => noteFailure(collection.name, c);
+    list = exclusiveFromJson(await Services.request(Services.exclusiveUrl, undefined, note));
   } catch (e) {
     debugLog(errorText(e));
+    // after a failed download, whose kind is noted already, the empty text fails to parse too
+    noteFailure(collection.name, 'unreadable');
     return;
   }
   const downloadedAt = nowMillis(Services.clock);

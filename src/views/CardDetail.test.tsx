@@ -84,6 +84,31 @@ describe('CardDetail', () => {
     expect(world.locks).not.toContain(PORTRAIT_DOWN);
   });
 
+  it.each([
+    ['takes the landscape lock: the card lies as the turned screen does', [], 800, 400, null],
+    [
+      'is refused every landscape lock, upright: the card is drawn turned across the screen',
+      [LANDSCAPE, LANDSCAPE_RIGHT, LANDSCAPE_LEFT],
+      400,
+      800,
+      [{ rotate: '90deg' }],
+    ],
+  ])('on a phone that %s', async (_, refused: number[], width, height, transform) => {
+    world.refuseLocks(refused);
+    await openDetail(JSON.stringify(MEMBER));
+    await settle(100);
+    // the window as the lock leaves it: turned where it was taken, upright where it was not
+    world.setWindow(width, height);
+    const image = (await until(() => screen.getAllByLabelText('Mitgliedskarte'))).at(-1)!;
+    // either way the card's long side runs along the screen's long side
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 778, height: 378 });
+    const turned = screen.queryByTestId('card-turned');
+    const box = turned?.children[0];
+    expect(box && typeof box !== 'string' ? StyleSheet.flatten(box.props.style).transform : null).toEqual(
+      transform,
+    );
+  });
+
   it('shows a stale stored card offline instead of the error icon', async () => {
     await world.cacheCardAgo(3 * 24 * 60 * 60 * 1000);
     world.answerCard('no answer');

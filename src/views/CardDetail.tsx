@@ -25,6 +25,10 @@ export function CardDetail() {
   // Landscape: a display cut-out sits at a side, the status bar at the top, the gesture bar below.
   const insets = useSafeAreaInsets();
   const [card, setCard] = useState<{ number: string; zip: string }>({ number: '', zip: '' });
+  // A browser outside full screen refuses the landscape lock: in a window higher than wide the
+  // card is then drawn turned by a quarter, across the screen's length, as the lock would show it.
+  const [lockRefused, setLockRefused] = useState(false);
+  const turned = lockRefused && height > width;
   // Shown at the till: bright and awake while open and in front.
   useScreenHeld();
   const backButton = useRef<React.ComponentRef<typeof IconButton>>(null);
@@ -47,7 +51,7 @@ export function CardDetail() {
       portraitAsked.current = true;
       lockPortrait();
     };
-    lockLandscape();
+    void lockLandscape().then((taken) => open && setLockRefused(!taken));
     cardDocument.read().then(
       (stored) => {
         const { number, zip } = stored ?? Card.empty;
@@ -64,6 +68,10 @@ export function CardDetail() {
     };
   }, [navigation]);
 
+  const address = cardAddress(Services.hosts.partnerApi, card.number, card.zip);
+  // the card's room; a turned card lies with its long side along `high`
+  const wide = width - 22 - insets.left - insets.right;
+  const high = height - 22 - insets.top - insets.bottom;
   return (
     <View
       role="main"
@@ -78,17 +86,20 @@ export function CardDetail() {
       ]}
     >
       {card.number !== '' && card.zip !== '' ? (
-        <CardImage
-          address={cardAddress(Services.hosts.partnerApi, card.number, card.zip)}
-          width={width - 22 - insets.left - insets.right}
-          height={height - 22 - insets.top - insets.bottom}
-          errorView={<CardErrorIcon />}
-        />
+        turned ? (
+          <View style={styles.turnedArea} testID="card-turned">
+            <View style={{ width: high, height: wide, transform: [{ rotate: '90deg' }] }}>
+              <CardImage address={address} width={high} height={wide} errorView={<CardErrorIcon />} />
+            </View>
+          </View>
+        ) : (
+          <CardImage address={address} width={wide} height={high} errorView={<CardErrorIcon />} />
+        )
       ) : null}
       <IconButton
         ref={backButton}
         icon={materialIcon('arrow_back')}
-        iconColor={Config.themeData.app.ink}
+        iconColor={Config.themeData.app.card.ink}
         accessibilityLabel="Zurück"
         onPress={() => navigation.goBack()}
         style={[styles.back, { left: 16 + insets.left, top: 16 + insets.top }]}
@@ -98,6 +109,8 @@ export function CardDetail() {
 }
 
 const styles = StyleSheet.create({
-  surface: { flex: 1, backgroundColor: Config.themeData.app.paper },
+  // light in either theme: what the till's scanner reads
+  surface: { flex: 1, backgroundColor: Config.themeData.app.card.paper },
+  turnedArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', margin: 0, width: 48, height: 48 },
 });

@@ -268,10 +268,11 @@ describe('CardViewer', () => {
     expect(messageBarLift(screen.getByTestId('message-bar'))).toBe(0);
   });
 
-  it('opens the full view from the error icon too', async () => {
+  it('gives the failed card no tap hint, and opens the full view from the error icon too', async () => {
     world.storeCard('{"number":"999","zip":"12345"}');
     await open({ number: '999', zip: '12345' });
     await until(() => screen.getByLabelText('Karte nicht geladen'));
+    await until(() => expect(screen.queryByText('Zum Vergrößern antippen')).toBeNull());
     fireEvent.press(screen.getByLabelText('Karte groß anzeigen'));
     await until(() => expect(cardNavigation.getCurrentRoute()?.name).toBe('CardDetail'));
     // the full view's own load ends here too, not in the next test's world

@@ -1,5 +1,5 @@
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -128,6 +128,8 @@ export function CardViewer() {
   useSignal(s);
   const bar = useMessageBar();
   const [shown, setShown] = useState<{ address: string; image: CachedImage } | null>(null);
+  // The address whose card could not be loaded: its box shows the error, and no tap hint.
+  const [failed, setFailed] = useState<string | null>(null);
 
   useEffect(() => {
     s.reportWriteFailures(() => bar.show({ text: WRITE_FAILED_TEXT }));
@@ -199,14 +201,16 @@ export function CardViewer() {
                     address={address}
                     width={width - 22}
                     maxHeight={maxHeight}
-                    errorView={<CardError />}
+                    errorView={<CardError onShown={() => setFailed(address)} />}
                     onLoaded={onLoaded}
                   />
                 </Pressable>
               </View>
-              <Text variant="bodySmall" style={styles.tapHint}>
-                Zum Vergrößern antippen
-              </Text>
+              {failed === address ? null : (
+                <Text variant="bodySmall" style={styles.tapHint}>
+                  Zum Vergrößern antippen
+                </Text>
+              )}
             </>
           ) : null}
           {showCard && offlineSince !== null ? (
@@ -225,19 +229,24 @@ export function CardViewer() {
 CardViewer.createErrorSnackbar = function createErrorSnackbar(bar: MessageBar): void {
   bar.show({
     text: ERROR_TEXT,
-    textColor: Config.themeData.colors.error,
-    action: { label: 'Bestätigen', color: Config.themeData.colors.secondary },
+    textColor: Config.themeData.app.cardError.text,
+    action: { label: 'Bestätigen', color: Config.themeData.app.cardError.action },
     durationMs: ERROR_DURATION_MS,
     tag: CARD_MESSAGE_TAG,
   });
 };
 
 /** The error icon in the card box; each time it appears, one more message is queued. */
-function CardError() {
+function CardError({ onShown }: { onShown: () => void }) {
   const bar = useMessageBar();
+  const told = useRef(onShown);
+  useEffect(() => {
+    told.current = onShown;
+  });
   useEffect(() => {
     // After the frame, as a message cannot be shown while the screen is being drawn.
     CardViewer.createErrorSnackbar(bar);
+    told.current();
   }, [bar]);
   return <CardErrorIcon />;
 }
@@ -250,6 +259,7 @@ const styles = StyleSheet.create({
   tapHint: { marginTop: spacing.xs, color: Config.themeData.app.ink },
   gap: { height: 8 },
   cardRow: { marginTop: spacing.s, flexDirection: 'row' },
-  card: { borderWidth: 2, backgroundColor: 'transparent', overflow: 'hidden' },
+  // the card's box stays light in the dark theme, as the full view does
+  card: { borderWidth: 2, backgroundColor: Config.themeData.app.card.paper, overflow: 'hidden' },
   offline: { marginTop: 4, color: Config.themeData.app.ink },
 });

@@ -19,7 +19,7 @@ function renderScreen() {
 describe('Exclusives: what the screen says about its loads', () => {
   const world = setUpListWorld({ startsAt: T0 });
   const answer = (body: string) => world.answerFeed(body);
-  const down = () => world.answerFeed(503);
+  const down = () => world.answerFeed('down');
 
   it('nothing stored and no network: the notice; "Erneut versuchen" and a returning connection each load once', async () => {
     down();

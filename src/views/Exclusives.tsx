@@ -98,7 +98,11 @@ export function Exclusives() {
           exclusives={exclusives}
           onRefresh={(done) => void refresh(true).then(load.whileShown(done))}
           downloadedAt={load.downloadedAt}
-          empty={offline ? <OfflineNotice what="die Exklusiv-Angebote" onRetry={reload} /> : null}
+          empty={
+            offline ? (
+              <OfflineNotice what="die Exklusiv-Angebote" cause={load.failure} onRetry={reload} />
+            ) : null
+          }
         />
       </View>
     </View>

@@ -116,7 +116,7 @@ export function Map({ navigation }: ScreenProps<'Map'>) {
           ) : null}
           {offline ? (
             <View style={styles.notice}>
-              <OfflineNotice what="die Standorte" onRetry={retry} />
+              <OfflineNotice what="die Standorte" cause={load.failure} onRetry={retry} />
             </View>
           ) : null}
         </View>

@@ -424,7 +424,11 @@ describe('Offers', () => {
       type('baeckerei');
       wait(300);
       expect(within(spoken()).getByText('Keine Bonuspartner gefunden')).toBeTruthy();
-      expect(screen.getByRole('heading', { name: 'Ähnliche Partner' })).toBeTruthy();
+      // nothing found exactly: the forgiving matches lead, with no advice to give up above them
+      expect(
+        screen.getByRole('heading', { name: 'Keine genauen Treffer für „baeckerei“ – ähnliche Partner:' }),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('empty-result')).toBeNull();
       expect(within(screen.getByTestId('similar-partners')).getByText('Bäckerei Wolf')).toBeTruthy();
       // the forgiving match is no search result: not shown, not counted
       expect(OfferState.instance.shownOffers).toEqual([]);
@@ -459,20 +463,23 @@ describe('Offers', () => {
     });
 
     it.each([
-      [1, 1],
-      [2, undefined],
-    ])('at font scale %d a name is limited to %s line(s)', async (fontScale, lines) => {
-      const { Dimensions } = jest.requireActual<typeof import('react-native')>('react-native');
-      const window = Dimensions.get('window');
-      Dimensions.set({ window: { ...window, fontScale } });
-      try {
-        await loaded([halle]);
-        const limit = screen.getByText('Kletterhalle').props.numberOfLines;
-        expect(limit === 0 ? undefined : limit).toBe(lines);
-        expect(screen.getByText('Freizeit, Sport').props.numberOfLines).toBe(lines);
-      } finally {
-        Dimensions.set({ window });
-      }
-    });
+      [1, 2, 1],
+      [2, undefined, undefined],
+    ])(
+      'at font scale %d a name is limited to %s line(s), its categories to %s',
+      async (fontScale, nameLines, lines) => {
+        const { Dimensions } = jest.requireActual<typeof import('react-native')>('react-native');
+        const window = Dimensions.get('window');
+        Dimensions.set({ window: { ...window, fontScale } });
+        try {
+          await loaded([halle]);
+          const limit = screen.getByText('Kletterhalle').props.numberOfLines;
+          expect(limit === 0 ? undefined : limit).toBe(nameLines);
+          expect(screen.getByText('Freizeit, Sport').props.numberOfLines).toBe(lines);
+        } finally {
+          Dimensions.set({ window });
+        }
+      },
+    );
   });
 });

@@ -8,6 +8,7 @@ import { HomeDrawer, HomeMenuButton } from '@/components/HomeDrawer';
 import { SIMILAR_BELOW, SearchCount, SimilarPartners, StaleLine } from '@/components/HomeNotes';
 import { NearMeAction } from '@/components/NearMeAction';
 import { OfferList } from '@/components/OfferList';
+import { PlaceholderRows } from '@/components/PlaceholderRows';
 import { RefreshAction } from '@/components/RefreshAction';
 import { DataAge, EmptyResult, LoadingBar, OfflineNotice } from '@/components/ScreenStatus';
 import { SearchField } from '@/components/SearchField';
@@ -143,6 +144,12 @@ class _OffersState extends ChangeSignal {
     const loading = this.loading;
     const offline = this.list.offline(allOffers.length);
     const narrowing = this.narrowing();
+    // the forgiving matches, offered apart from a short result (they never enter the shown list),
+    // under the same switches as the list: favourites, "Neu" and near me
+    const similar =
+      arranged.offers.length < SIMILAR_BELOW && !busy
+        ? ListChoices.instance.arrange(this.offerState.similar())
+        : { offers: [], km: null };
     return {
       title: loading ? 'Laden...' : 'Bonuspartner',
       shown: arranged.offers,
@@ -150,13 +157,13 @@ class _OffersState extends ChangeSignal {
       showFilter: shownOffers.length > 0 || narrowing.any,
       busy,
       offline,
-      empty: !busy && !offline && arranged.offers.length === 0 && narrowing.any,
+      empty:
+        !busy && !offline && arranged.offers.length === 0 && narrowing.any && similar.offers.length === 0,
       filtered: narrowing.count > 0,
       downloadedAt,
       failed: !busy && this.list.failed,
       searching: narrowing.searching && !loading,
-      // the forgiving matches, offered apart from a short result; they never enter the shown list
-      similar: arranged.offers.length < SIMILAR_BELOW && !busy ? this.offerState.similar() : [],
+      similar,
     };
   }
 }
@@ -245,18 +252,26 @@ export function Offers({ navigation }: ScreenProps<'Offers'>) {
               onRefresh={refresh}
               empty={
                 offline ? (
-                  <OfflineNotice what="die Bonuspartner" onRetry={refresh} />
+                  <OfflineNotice what="die Bonuspartner" cause={state.list.failure} onRetry={refresh} />
                 ) : empty ? (
                   <EmptyResult
                     searchText={state.offerState.searchText}
                     onClearSearch={state.offerState.searchText !== '' ? clearFromEmpty : undefined}
                     onResetFilter={filtered ? () => state.resetFilter() : undefined}
                   />
+                ) : busy ? (
+                  <PlaceholderRows />
                 ) : null
               }
               footer={
                 <>
-                  <SimilarPartners offers={similar} isNew={isNew} onPress={openDetail} />
+                  <SimilarPartners
+                    offers={similar.offers}
+                    km={similar.km}
+                    leadFor={shown.length === 0 ? state.offerState.searchText : null}
+                    isNew={isNew}
+                    onPress={openDetail}
+                  />
                   {shown.length > 0 ? <DataAge millis={downloadedAt} /> : null}
                 </>
               }

@@ -1,7 +1,7 @@
 import { resetLocator, setLocator } from '@/utils/platform/location';
 import type { LocateResult } from '@/utils/platform/locationTypes';
 import { setUpListWorld } from '@test/listWorld';
-import { act, fireEvent, screen, renderApp } from '@test/render';
+import { act, fireEvent, screen, renderApp, within } from '@test/render';
 import { until as waitUntil } from '@test/until';
 
 // Positions around Würzburg; the member stands at the market square.
@@ -177,5 +177,44 @@ describe('near me and favourites on the home page', () => {
     await until(() => names().length === 2);
     expect(names()).toEqual(['Bäckerei', 'Drogerie']);
     expect(screen.getAllByRole('switch', { name: /^Favorit:/, checked: true })).toHaveLength(2);
+  });
+
+  it('offers "Ähnliche Partner" under the same favourites, "Neu" and near me as the list', async () => {
+    // the Café joins with the second list, and is new
+    world.answerOffers(partners.filter((p) => p.id !== 'c'));
+    await home();
+    world.answerOffers(partners);
+    act(() => screen.getByTestId('offers-list').props.refreshControl.props.onRefresh());
+    await until(() => names().length === 4 && screen.queryByText('Neu') !== null);
+    fireEvent.press(star('Drogerie'));
+    const similar = () => screen.queryByTestId('similar-partners');
+    // "baeckerei" finds the Bäckerei only when forgiven
+    fireEvent.changeText(screen.getByPlaceholderText('Suche...'), 'baeckerei');
+    await until(() => similar() !== null);
+    expect(screen.getByText('Keine genauen Treffer für „baeckerei“ – ähnliche Partner:')).toBeTruthy();
+    expect(screen.queryByTestId('empty-result')).toBeNull();
+
+    // near me: it carries its distance, as in the list
+    fireEvent.press(screen.getByRole('switch', { name: 'In meiner Nähe' }));
+    await until(() => screen.queryByText(/ km$/) !== null);
+    expect(screen.getAllByText(/ km$/).map((t) => t.props.children)).toEqual(['0,7 km']);
+
+    // favourites only: the Bäckerei has no star, so nothing is offered, and the empty result says so
+    await menu('Favoriten', 'switch');
+    await until(() => similar() === null);
+    expect(screen.getByTestId('empty-result')).toBeTruthy();
+    await menu('Favoriten', 'switch');
+    await until(() => similar() !== null);
+
+    // "Neu" only: the Bäckerei was there from the start, the Café is offered for "cafe"
+    await menu('Neu', 'switch');
+    await until(() => similar() === null);
+    fireEvent.changeText(screen.getByPlaceholderText('Suche...'), 'cafe');
+    await until(() => similar() !== null);
+    expect(
+      within(similar()!)
+        .queryAllByText(NAMES)
+        .map((t) => t.props.children),
+    ).toEqual(['Café']);
   });
 });

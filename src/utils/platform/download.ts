@@ -22,6 +22,13 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  */
 export class DownloadError extends Error {
   override name = 'DownloadError';
+  /** The server answered, with an error or an answer that cannot be taken; else no answer came through. */
+  constructor(
+    message: string,
+    readonly answered = false,
+  ) {
+    super(message);
+  }
 }
 
 export type DownloadOptions = {
@@ -109,20 +116,20 @@ export async function download(http: Http, url: string, options: DownloadOptions
       }
       if (http.countsRedirects && REDIRECT_STATUSES.has(res.status) && res.location) {
         res.cancel();
-        if (hops >= MAX_REDIRECTS) throw new DownloadError(`more than ${MAX_REDIRECTS} redirects`);
+        if (hops >= MAX_REDIRECTS) throw new DownloadError(`more than ${MAX_REDIRECTS} redirects`, true);
         let next: URL;
         try {
           next = new URL(res.location, current);
         } catch {
-          throw new DownloadError('redirect to no address');
+          throw new DownloadError('redirect to no address', true);
         }
         // Only the web's own schemes: a data: or file: target would stand in for the server's answer.
         if (next.protocol !== 'http:' && next.protocol !== 'https:')
-          throw new DownloadError(`redirect to a ${next.protocol} address`);
+          throw new DownloadError(`redirect to a ${next.protocol} address`, true);
         current = next.toString();
         continue;
       }
-      if (res.status !== 200) throw new DownloadError(`status ${res.status}`);
+      if (res.status !== 200) throw new DownloadError(`status ${res.status}`, true);
       options.accept?.(res.contentType);
       return { contentType: res.contentType, bytes: await readBody(res, options.maxBytes, watchdog) };
     }
@@ -150,7 +157,7 @@ async function readBody(res: HttpResponse, maxBytes: number, watchdog: Watchdog)
     }
     if (chunk === null) break;
     total += chunk.length;
-    if (total > maxBytes) throw new DownloadError(`body larger than ${maxBytes} bytes`);
+    if (total > maxBytes) throw new DownloadError(`body larger than ${maxBytes} bytes`, true);
     chunks.push(chunk);
     sinceArmed += chunk.length;
     if (sinceArmed >= PROGRESS_BYTES) {

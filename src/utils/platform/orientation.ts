@@ -18,32 +18,42 @@ let queue: Promise<void> = Promise.resolve();
  * accepted. Requests run one after another, and a newer request ends an older one's tries, so a
  * late fallback of a closed screen never overrides the lock of the screen below.
  */
-function request(wishes: Lock[]): void {
+function request(wishes: Lock[]): Promise<boolean> {
   const id = ++latest;
-  queue = queue.then(async () => {
+  const done = queue.then(async () => {
     let refusal: unknown = null;
     for (const wish of wishes) {
-      if (id !== latest) return;
+      if (id !== latest) return true;
       try {
         await lockOne.get()(wish);
-        return;
+        return true;
       } catch (e) {
         refusal = e;
       }
     }
     // The web build refuses locks outside full screen; the page then simply keeps turning.
     debugLog(`orientation lock refused: ${errorText(refusal)}`);
+    return false;
   });
+  queue = done.then(() => undefined);
+  return done;
 }
 
 /** Portrait, up or down as the phone is held; upright alone where that is refused. Not waited for. */
 export function lockPortrait(): void {
-  request([OrientationLock.PORTRAIT, OrientationLock.PORTRAIT_UP, OrientationLock.PORTRAIT_DOWN]);
+  void request([OrientationLock.PORTRAIT, OrientationLock.PORTRAIT_UP, OrientationLock.PORTRAIT_DOWN]);
 }
 
-/** Landscape to either side, right before left where only one is taken. Not waited for. */
-export function lockLandscape(): void {
-  request([OrientationLock.LANDSCAPE, OrientationLock.LANDSCAPE_RIGHT, OrientationLock.LANDSCAPE_LEFT]);
+/**
+ * Landscape to either side, right before left where only one is taken. Answers whether a lock
+ * took (a request a newer one ended counts as taken: it no longer speaks for the screen).
+ */
+export function lockLandscape(): Promise<boolean> {
+  return request([
+    OrientationLock.LANDSCAPE,
+    OrientationLock.LANDSCAPE_RIGHT,
+    OrientationLock.LANDSCAPE_LEFT,
+  ]);
 }
 
 /** Swaps what applies a lock (tests record the requests); returns the previous one. */

@@ -100,7 +100,7 @@ describe('ListLoad', () => {
 
     load.end();
     pending[1]!.observer.stored?.(['late']);
-    pending[0]!.observer.failed?.();
+    pending[0]!.observer.failed?.('offline');
     pending[0]!.finish(['late']);
     pending[1]!.finish(['late']);
     await Promise.all(loads);

@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '@/utils/platform/log';
-import { type LoadObserver, Services } from '@/utils/Service';
+import { type LoadFailure, type LoadObserver, Services } from '@/utils/Service';
 import { ChangeSignal } from '@/utils/state/ChangeSignal';
 
 /**
@@ -28,6 +28,8 @@ export class ListLoad<T> extends ChangeSignal {
   loading = true;
   /** The last load ran a download that failed; its list is what the store held. */
   failed = false;
+  /** Why the last load's download failed; null after one that did not. */
+  failure: LoadFailure | null = null;
   /** The collection's time stamp after the last load. */
   downloadedAt: number | null = null;
   private _running = 0;
@@ -89,7 +91,7 @@ export class ListLoad<T> extends ChangeSignal {
       this._running += 1;
       this.loading = true;
     });
-    let failed = false;
+    let failed: LoadFailure | null = null;
     const stored = this.whileShown((list: T[]) => {
       if (mine !== this._started) return;
       this._change(() => sink.stored?.(list));
@@ -103,17 +105,18 @@ export class ListLoad<T> extends ChangeSignal {
       if (sink.downloaded) noteFirstShown();
     });
     try {
-      const list = await this._get(force, { stored, downloaded, failed: () => (failed = true) });
+      const list = await this._get(force, { stored, downloaded, failed: (cause) => (failed = cause) });
       const downloadedAt = await Services.downloadedAt(this._collectionName);
       this._running -= 1;
       this.whileShown(() => {
         this._change(() => {
-          this.failed = failed;
+          this.failed = failed !== null;
+          this.failure = failed;
           this.downloadedAt = downloadedAt;
           this.loading = false;
           sink.loaded?.(list);
         });
-        if (failed && list.length > 0) this._onRefreshFailed(downloadedAt);
+        if (failed !== null && list.length > 0) this._onRefreshFailed(downloadedAt);
       })();
     } catch (e) {
       debugLog(errorText(e));

@@ -55,6 +55,24 @@ describe('NewPartners', () => {
     expect([seen.isNew('c'), seen.any]).toEqual([false, false]);
   });
 
+  it('marks a partner that left the list and comes back, as one the list before lacked', async () => {
+    let seen = await restart();
+    await seen.note(list('a', 'b'));
+    nowMs += 1000;
+    await seen.note(list('a'));
+    expect(seen.isNew('b')).toBe(false);
+    // a refresh that fails shows no list at all: that forgets no one
+    await seen.note([]);
+    seen = await restart();
+    nowMs += 1000;
+    const backAt = nowMs;
+    await seen.note(list('a', 'b'));
+    expect([seen.isNew('a'), seen.isNew('b')]).toEqual([false, true]);
+    expect(JSON.parse(readFileSync(join(tmp.dir, 'seenPartners', 'seen'), 'utf8'))).toEqual({
+      since: { a: 0, b: backAt },
+    });
+  });
+
   it('waits for a first list that holds partners: an empty one (no network) is no first list', async () => {
     const seen = await restart();
     await seen.note([]);

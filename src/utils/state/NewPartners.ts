@@ -50,7 +50,9 @@ export class NewPartners extends ChangeSignal {
 
   /**
    * Takes note of a list as it arrived. The first list marks nothing (every partner was there
-   * from the start); later, an id not seen before is new from now on.
+   * from the start); later, an id that the list noted before lacked is new from now on, also
+   * one that was there once, left, and came back. An empty list (nothing stored and no
+   * network) changes nothing.
    */
   note(list: readonly Offer[]): Promise<void> {
     const noted = this._note(list);
@@ -70,12 +72,20 @@ export class NewPartners extends ChangeSignal {
     const first = this._firstSeen.size === 0;
     const now = nowMillis(Services.clock);
     let added = false;
+    const listed = new Set<string>();
     for (const { id } of list) {
-      if (id === null || this._firstSeen.has(id)) continue;
+      if (id === null) continue;
+      listed.add(id);
+      if (this._firstSeen.has(id)) continue;
       this._firstSeen.set(id, first ? 0 : now);
       added = true;
     }
-    if (!added) return;
+    // a partner the list no longer holds is forgotten: when it comes back, it is new again
+    let dropped = false;
+    if (listed.size > 0)
+      for (const id of [...this._firstSeen.keys()])
+        if (!listed.has(id)) dropped = this._firstSeen.delete(id) || dropped;
+    if (!added && !dropped) return;
     // fromEntries makes own members of every id, also one spelled "__proto__"
     const since: JsonObject = Object.fromEntries(this._firstSeen);
     await Services.store.writeDocument(COLLECTION, DOCUMENT_ID, { since });

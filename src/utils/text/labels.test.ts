@@ -47,6 +47,7 @@ describe('spoken labels', () => {
     [shownCountText(1), '1 Bonuspartner gefunden'],
     [shownCountText(12), '12 Bonuspartner gefunden'],
     [pageTitle('Karte'), 'Karte – talvoraCard'],
+    [pageTitle('Meine talvoraCard'), 'Meine talvoraCard'],
     [pageTitle(' '), 'talvoraCard'],
     [pageTitle(null), 'talvoraCard'],
   ])('%j', (made, text) => expect(made).toBe(text));

@@ -57,8 +57,12 @@ export function shownCountText(count: number): string {
   return count === 1 ? '1 Bonuspartner gefunden' : `${count} Bonuspartner gefunden`;
 }
 
-/** A page's title in the browser tab and the app switcher: "Karte – talvoraCard". */
+/**
+ * A page's title in the browser tab and the app switcher: "Karte – talvoraCard"; a page whose
+ * name holds the app's name already ("Meine talvoraCard") goes by that name alone.
+ */
 export function pageTitle(page: string | null): string {
   const name = (page ?? '').trim();
-  return name === '' ? 'talvoraCard' : `${name} – talvoraCard`;
+  if (name === '') return 'talvoraCard';
+  return /\btalvoraCard\b/.test(name) ? name : `${name} – talvoraCard`;
 }

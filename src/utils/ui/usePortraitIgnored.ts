@@ -8,19 +8,19 @@ const TURN_MS = 1000;
 /**
  * Whether a page that asked for portrait still lies in a window wider than high: on a large screen
  * (Android 16 ignores orientation locks there), in split screen or in a desktop browser. While the
- * page is not `active` (a landscape page lies above it) or has just become wide, it says no.
+ * page has just become wide, it says no; it says so only once the page was `active` (no landscape
+ * page above it) in this window for a while. A window that has kept its size since stays so while
+ * a page lies above, so what the page shows (and the control the focus goes back to) stays too.
  */
 export function usePortraitIgnored(active: boolean): boolean {
   const { width, height } = useWindowDimensions();
   const wide = width > height;
-  const [kept, setKept] = useState(false);
+  const size = `${width}x${height}`;
+  const [keptAt, setKeptAt] = useState<string | null>(null);
   useEffect(() => {
-    if (!active || !wide) return;
-    const timer = setTimeout(() => setKept(true), TURN_MS);
-    return () => {
-      clearTimeout(timer);
-      setKept(false);
-    };
-  }, [active, wide]);
-  return active && wide && kept;
+    if (!active || !wide || keptAt === size) return;
+    const timer = setTimeout(() => setKeptAt(size), TURN_MS);
+    return () => clearTimeout(timer);
+  }, [active, wide, size, keptAt]);
+  return wide && keptAt === size;
 }
