@@ -43,7 +43,7 @@ afterAll(() => {
       `${ends.new} on the new one whole where no room came free; ${bad.length} lost or mixed a list, renewed the stamp ` +
       `or left documents that are not the old list's` +
       `${bad.length > 0 ? ` (${bad.map((r) => `K=${r.k}: ${r.problems.join(', ')}`).join('; ')})` : ''}; ` +
-      `${othersTried} failed card and favourite writes, ${others.length} checks missed` +
+      `${othersTried} card and favourite writes and reads at a full disk, ${others.length} checks missed` +
       `${others.length > 0 ? ` (${others.join('; ')})` : ''}`,
     bad.length === 0 && others.length === 0 && ends.old >= results.length - 2 && othersTried > 0,
   );
@@ -191,6 +191,24 @@ describe('a card or a favourite on a full disk', () => {
     othersTried += 1;
     for (const [check, ok] of Object.entries(checks)) if (!ok) others.push(`${what}: ${check}`);
   };
+
+  it('a read at a full disk finds nothing where there is nothing, and the stored card where there is one', async () => {
+    fresh();
+    await cardDocument.write(Card.fromObj({ number: '100200300', zip: '97070' }));
+    const files = nodeFileSystem(docs.dir);
+    const full = () => Promise.reject(new DiskFull());
+    Services.configure({ files: { ...files, stageFile: full, touchFile: full, makeDirectory: full } });
+    const never = await Services.store.readDocument('install', 'never-written').then(
+      (doc) => ({ doc }),
+      () => 'rejected' as const,
+    );
+    const card = (await cardDocument.read().catch(() => null))?.toObject();
+    note('reads', {
+      'a document never written reads as nothing': JSON.stringify(never) === JSON.stringify({ doc: null }),
+      'the stored card reads': JSON.stringify(card) === JSON.stringify({ number: '100200300', zip: '97070' }),
+    });
+    expect({ never, card }).toEqual({ never: { doc: null }, card: { number: '100200300', zip: '97070' } });
+  });
 
   it('a card write that fails rejects and leaves the stored card', async () => {
     fresh();
