@@ -34,8 +34,8 @@ async function tabTo(page: Page, wanted: RegExp, limit = 40): Promise<void> {
 }
 
 /**
- * Waits until the open filter menu has the focus on its first entry: it takes it once it has
- * opened to its size, and a Tab pressed before then would start from the title bar.
+ * Waits until the open filter menu has the focus on its first entry: it takes it a moment after
+ * the press that opened it, and a Tab pressed before then would start from the title bar.
  */
 async function menuHasFocus(page: Page): Promise<void> {
   await focusLandsOn(page, /^Favoriten$/);
@@ -289,9 +289,23 @@ describe('keyboard journeys keep the focus', () => {
       const b = (await menu.getByRole('checkbox', { name, exact: true }).boundingBox())!;
       return b.y >= 0 && b.y + b.height <= VIEWPORT.height;
     };
+    // the focus is in the menu while it still grows to its size: its entries are judged once it has
+    const opened = async () => {
+      await menuHasFocus(page);
+      let [last, still] = ['', 0];
+      await poll(
+        async () => {
+          const now = JSON.stringify(await menu.getByRole('checkbox').last().boundingBox());
+          still = now === last ? still + 1 : 0;
+          last = now;
+        },
+        () => still >= 2,
+        { ms: 5000 },
+      );
+    };
     await tabTo(page, /^Filter$/);
     await page.keyboard.press('Enter');
-    await menuHasFocus(page);
+    await opened();
     const last = await menu
       .getByRole('checkbox')
       .last()
@@ -311,7 +325,7 @@ describe('keyboard journeys keep the focus', () => {
 
     // with the mouse wheel over it, and Escape hands the focus back to the button
     await page.keyboard.press('Enter');
-    await menuHasFocus(page);
+    await opened();
     const first = (await menu.getByRole('switch').first().boundingBox())!;
     await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
     await page.mouse.wheel(0, 2000);
