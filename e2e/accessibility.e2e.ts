@@ -33,6 +33,18 @@ async function tabTo(page: Page, wanted: RegExp, limit = 40): Promise<void> {
   assert.fail(`no ${wanted} within ${limit} Tab presses; passed: ${seen.join(' | ')}`);
 }
 
+/**
+ * Waits until the open filter menu has the focus on its first entry: it takes it a moment after
+ * the press that opened it, and a Tab pressed before then would start from the title bar.
+ */
+async function menuHasFocus(page: Page): Promise<void> {
+  await focusLandsOn(page, /^Favoriten$/);
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label')),
+    'Filter',
+  );
+}
+
 /** Waits until the focus is on what `wanted` matches. */
 async function focusLandsOn(page: Page, wanted: RegExp): Promise<void> {
   assert.match(
@@ -171,6 +183,7 @@ describe('keyboard only', () => {
     await page.getByRole('button', { name: 'Menü' }).focus();
     await tabTo(page, /^Filter$/);
     await page.keyboard.press('Enter');
+    await menuHasFocus(page);
     await tabTo(page, /^Kultur$/);
     await page.keyboard.press('Space');
     await page.getByLabel('1 Kategorie gewählt').waitFor();
@@ -258,6 +271,7 @@ describe('keyboard journeys keep the focus', () => {
     const { page, errors } = await startOnHome(stack);
     await tabTo(page, /^Filter$/);
     await page.keyboard.press('Enter');
+    await menuHasFocus(page);
     await tabTo(page, /^Kultur$/);
     await page.keyboard.press('Enter');
     await page.getByLabel('1 Kategorie gewählt').waitFor();
@@ -265,6 +279,64 @@ describe('keyboard journeys keep the focus', () => {
     await page.keyboard.press('Tab');
     assert.equal(await onBody(page), false, 'the next Tab reaches a control');
     assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'INPUT', 'the search field');
+    assert.deepEqual(errors, []);
+  });
+
+  it('opens the filter menu at its first entry, scrolls it to its last category and gives the focus back on Escape', async () => {
+    const { page, errors } = await startOnHome(stack);
+    const menu = page.getByRole('dialog', { name: 'Filter' });
+    const inWindow = async (name: string) => {
+      const b = (await menu.getByRole('checkbox', { name, exact: true }).boundingBox())!;
+      return b.y >= 0 && b.y + b.height <= VIEWPORT.height;
+    };
+    // the focus is in the menu while it still grows to its size: its entries are judged once it has
+    const opened = async () => {
+      await menuHasFocus(page);
+      let [last, still] = ['', 0];
+      await poll(
+        async () => {
+          const now = JSON.stringify(await menu.getByRole('checkbox').last().boundingBox());
+          still = now === last ? still + 1 : 0;
+          last = now;
+        },
+        () => still >= 2,
+        { ms: 5000 },
+      );
+    };
+    await tabTo(page, /^Filter$/);
+    await page.keyboard.press('Enter');
+    await opened();
+    const last = await menu
+      .getByRole('checkbox')
+      .last()
+      .evaluate((el) => {
+        // its text as read out, without the tick mark's icon
+        const copy = el.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('[aria-hidden="true"]').forEach((n) => n.remove());
+        return (copy.textContent ?? '').trim();
+      });
+    // the sample's categories make the menu taller than the window: its last one starts below it
+    assert.equal(await inWindow(last), false, `"${last}" lies below the window as the menu opens`);
+    await tabTo(page, new RegExp(`^${last}$`), 30);
+    assert.equal(await inWindow(last), true, `"${last}" is scrolled into the window`);
+    await page.keyboard.press('Space');
+    await page.getByLabel('1 Kategorie gewählt').waitFor();
+    await focusLandsOn(page, /^Filter$/);
+
+    // with the mouse wheel over it, and Escape hands the focus back to the button
+    await page.keyboard.press('Enter');
+    await opened();
+    const first = (await menu.getByRole('switch').first().boundingBox())!;
+    await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+    await page.mouse.wheel(0, 2000);
+    assert.equal(await poll(() => inWindow(last), Boolean, { ms: 2000 }), true, 'the wheel scrolls the menu');
+    assert.equal(
+      await menu.getByRole('checkbox', { name: last, exact: true }).getAttribute('aria-checked'),
+      'true',
+    );
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await focusLandsOn(page, /^Filter$/);
     assert.deepEqual(errors, []);
   });
 
@@ -277,6 +349,11 @@ describe('keyboard journeys keep the focus', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Karte' }).waitFor({ timeout: 15000 });
     const mapTitle = await page.title();
+    // the markers are drawn once the stores have loaded: Tab goes on into them from there
+    await page
+      .getByRole('button', { name: /^\d+ Filialen$/ })
+      .first()
+      .waitFor();
     await tabTo(page, /^\d+ Filialen$/);
     // each cluster opened hands the focus to the marker drawn nearest to it, until a pin has it
     for (let i = 0; i < 10 && /Filiale/.test(await focused(page)); i++) {

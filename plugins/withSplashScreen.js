@@ -2,18 +2,22 @@
 // draw it through the system splash; older ones show the same picture as the window background.
 // The app's own theme keeps that picture as its window background too: the system takes its
 // splash away at the activity's first frame, before the first screen has drawn, and that frame
-// would otherwise be the theme's blank light one.
+// would otherwise be the theme's blank light one. Under the system's dark setting both show the
+// logo on the dark theme's page colour (values-night), which the first screen then continues.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const {
   AndroidConfig,
   withAndroidColors,
+  withAndroidColorsNight,
   withAndroidStyles,
   withDangerousMod,
 } = require('expo/config-plugins');
 
 const BACKGROUND = '#005B9A';
+// the dark theme's page (src/configs/Config.ts)
+const NIGHT_BACKGROUND = '#111418';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const SPLASH_THEME = { name: 'Theme.App.SplashScreen', parent: 'AppTheme' };
 const APP_THEME = { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' };
@@ -57,6 +61,13 @@ module.exports = function withSplashScreen(config) {
     });
     return cfg;
   });
+  config = withAndroidColorsNight(config, (cfg) => {
+    cfg.modResults = AndroidConfig.Colors.assignColorValue(cfg.modResults, {
+      name: 'splashscreen_background',
+      value: NIGHT_BACKGROUND,
+    });
+    return cfg;
+  });
   return withAndroidStyles(config, (cfg) => {
     const items = [
       { name: 'android:windowBackground', value: '@drawable/splashscreen' },
@@ -88,5 +99,5 @@ module.exports = function withSplashScreen(config) {
   });
 };
 
-/** The files under res/ this plugin writes (and the colour it adds); its theme items are in styles.xml. */
-module.exports.RESOURCE_FILES = ['drawable/splashscreen.xml', 'values/colors.xml'];
+/** The files under res/ this plugin writes (and the colours it adds); its theme items are in styles.xml. */
+module.exports.RESOURCE_FILES = ['drawable/splashscreen.xml', 'values/colors.xml', 'values-night/colors.xml'];

@@ -128,8 +128,8 @@ function styleItems(styles, name) {
   return Object.fromEntries((style?.item ?? []).map((i) => [attr(i, 'name'), i._]));
 }
 
-async function valuesOf(dir, file, kind) {
-  const xml = await readXml(res(dir, 'values', file));
+async function valuesOf(dir, file, kind, folder = 'values') {
+  const xml = await readXml(res(dir, folder, file));
   return Object.fromEntries((xml.resources[kind] ?? []).map((c) => [attr(c, 'name'), c._]));
 }
 
@@ -298,7 +298,7 @@ describe('the Android project a build for members is made from', () => {
     expect([...asked].filter((p) => !ALLOWED.has(p))).toEqual([]);
   });
 
-  it('has our adaptive launcher icon on the brand blue, with a monochrome layer, and our splash logo', async () => {
+  it('has our adaptive launcher icon on the brand blue, with a monochrome layer, and our splash logo, dark at night', async () => {
     const app = manifest.application[0];
     expect(attr(app, 'android:icon')).toBe('@mipmap/ic_launcher');
     expect(attr(app, 'android:roundIcon')).toBe('@mipmap/ic_launcher_round');
@@ -310,6 +310,9 @@ describe('the Android project a build for members is made from', () => {
     const colors = await valuesOf(dir, 'colors.xml', 'color');
     expect(colors.iconBackground).toBe('#005B9A');
     expect(colors.splashscreen_background).toBe('#005B9A');
+    // under the system's dark setting, the dark theme's page behind the logo
+    const night = await valuesOf(dir, 'colors.xml', 'color', 'values-night');
+    expect(night).toEqual({ splashscreen_background: '#111418' });
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       const files = fs.readdirSync(res(dir, `mipmap-${density}`));
       expect(files.some((f) => f.startsWith('ic_launcher_foreground.'))).toBe(true);

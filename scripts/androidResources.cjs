@@ -25,8 +25,8 @@ const AAPT2 = process.env.AAPT2 ?? 'aapt2';
 
 /**
  * What our plugins write under res/: the shortcut, the backup and data-extraction rules, the
- * splash drawable and its colour, and the adaptive launcher icon with its monochrome layer that
- * prebuild writes from app.config.js's adaptiveIcon.
+ * splash drawable and its colours for day and night, and the adaptive launcher icon with its
+ * monochrome layer that prebuild writes from app.config.js's adaptiveIcon.
  */
 const OWN_RESOURCES = [
   ...withCardShortcut.RESOURCE_FILES,

@@ -28,6 +28,9 @@ describe('aapt2 on the resources our config plugins write', () => {
     expect(shortcut.linked).toEqual(
       expect.arrayContaining(['values/card_shortcut.xml', 'mipmap-anydpi-v26/ic_launcher.xml']),
     );
+    // the splash picture with its colour for day and night
+    const splash = results.find((r) => r.file === 'drawable/splashscreen.xml');
+    expect(splash.linked).toEqual(expect.arrayContaining(['values/colors.xml', 'values-night/colors.xml']));
   });
 
   it.each([
@@ -47,6 +50,12 @@ describe('aapt2 on the resources our config plugins write', () => {
       'a colour that is no colour',
       'values/colors.xml',
       (xml) => xml.replace('>#005B9A<', '>brand blue<'),
+      /invalid color/,
+    ],
+    [
+      'a night colour that is no colour',
+      'values-night/colors.xml',
+      (xml) => xml.replace('>#111418<', '>dark page<'),
       /invalid color/,
     ],
   ])('fails on %s', (_, file, plant, message) => {
