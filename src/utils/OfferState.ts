@@ -74,6 +74,8 @@ export class OfferState {
   allOffers: readonly Offer[] = [];
   selectedCategories: readonly OfferCategory[] = [];
   searchText = '';
+  // The first piece shown in place of the list, until a list or a narrowing replaces it.
+  private _firstPiece: readonly Offer[] | null = null;
   // The last search, so that filter() with no category ticked does not run it again.
   private _lastSearch: { all: readonly Offer[]; text: string; result: Offer[] } | null = null;
   private _lastSimilar: {
@@ -166,8 +168,29 @@ export class OfferState {
 
   /** A list arrived: it becomes the full list, shown as the search and the categories narrow it. */
   takeList(list: readonly Offer[]): void {
+    this._firstPiece = null;
     this.allOffers = list;
     this.shownOffers = this.shownList();
+  }
+
+  /**
+   * The stored list's first piece, read while the rest still is: shown as the first screenful
+   * where no list is held yet and neither search nor categories narrow it, but never taken for the list (`allOffers`
+   * stays as it was, so a search or choice in the meantime, the map and the "Neu" marks act on
+   * the list, and the whole list replaces the piece when it arrives).
+   */
+  showFirstPiece(piece: readonly Offer[]): void {
+    if (this.allOffers.length > 0 || this.shownOffers.length > 0) return;
+    if (this.searchText !== '' || this.selectedCategories.length > 0) return;
+    this._firstPiece = piece;
+    this.shownOffers = piece;
+  }
+
+  /** The first piece is not the list's start after all: it no longer shows. */
+  dropFirstPiece(): void {
+    if (this._firstPiece !== null && this.shownOffers === this._firstPiece)
+      this.shownOffers = this.shownList();
+    this._firstPiece = null;
   }
 
   /** The debounced search ran with `text`. */

@@ -29,13 +29,15 @@ export type { FetchStep };
 /**
  * What a screen may learn about one load besides its list: the first piece of the stored whole
  * list, as soon as it is read (the list's first screen: the pieces hold it in the order it is
- * shown; not when the whole list is one piece); the stored list, handed over before a download
+ * shown; not when the whole list is one piece), and that it was withdrawn, when a later piece
+ * failed and the start reads the documents instead; the stored list, handed over before a download
  * over it starts (not for a forced one); the downloaded list, once it parsed and before it is
  * stored (the same records, in the same order, as the read-back after storing); and that the
  * download, or storing it, failed.
  */
 export type LoadObserver<T> = {
   first?: (list: T[]) => void;
+  firstWithdrawn?: () => void;
   stored?: (list: T[]) => void;
   downloaded?: (list: T[]) => void;
   failed?: (cause: LoadFailure) => void;
@@ -44,6 +46,7 @@ export type LoadObserver<T> = {
 /** The same, for the documents of one collection. */
 export type CacheObserver = {
   first?: (docs: Map<string, JsonObject>) => void;
+  firstWithdrawn?: () => void;
   stored?: (docs: Map<string, JsonObject>) => void;
   downloaded?: (docs: Map<string, JsonObject>) => void;
   failed?: (cause: LoadFailure) => void;
@@ -260,7 +263,9 @@ export class Services {
     const stampRead = store.readDocument(stampCollection(collectionName), STAMP_ID);
     // A forced download is decided without the documents: reading them would parse every one
     // only to throw it away. The read-back after the download still reads them.
-    const items = force ? null : await readStoredList(store, collectionName, stampRead, observer?.first);
+    const items = force
+      ? null
+      : await readStoredList(store, collectionName, stampRead, observer?.first, observer?.firstWithdrawn);
     const stamp = await stampRead;
     const fresh = !force && items !== null && Services._stampIsFresh(stamp);
     // What a fresh collection holds is the list: the caller need not read it again.
@@ -341,6 +346,7 @@ export class Services {
     return Services._serialised(COLLECTIONS.offers, async () => {
       const fresh = await Services._check(force, COLLECTIONS.offers, offersFetchStep, {
         first: observer?.first && ((docs) => handOver(() => offersOf(docs), observer.first)),
+        firstWithdrawn: observer?.firstWithdrawn,
         stored: observer?.stored && ((docs) => handOver(() => offersOf(docs), observer.stored)),
         downloaded: observer?.downloaded && ((docs) => handOver(() => offersOf(docs), observer.downloaded)),
         failed: observer?.failed,

@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+
 import { MessageBarProvider } from '@/components/MessageBar';
 import { OfferState } from '@/utils/OfferState';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
@@ -208,5 +210,94 @@ describe('Offers: what the screen says about its loads', () => {
     expect(names()).toEqual(['Bäckerei']);
     expect(await arrives('Bonuspartner')).toBeTruthy();
     expect(screen.getByText(`Stand: ${germanDateTime(T0 + DAY_MS + 1)}`)).toBeTruthy();
+  });
+});
+
+describe('Offers: a start from a stored list of several pieces', () => {
+  const world = setUpListWorld({ startsAt: T0, fakeTimers: true });
+  const many = Array.from({ length: 2200 }, (_, i) => ({
+    id: `p${i}`,
+    name: `P${String(2199 - i).padStart(4, '0')}`,
+    stores: [],
+  }));
+  const shownNames = () => screen.queryAllByText(/^P\d{4}$/).map((t) => t.props.children as string);
+
+  /**
+   * The list stored a moment ago (a fresh stamp), and a new start over it whose reads of the
+   * files `held` picks wait until the returned function is called.
+   */
+  async function storedStart(held: (path: string, pieces: string[]) => boolean) {
+    world.answerOffers(many);
+    await Services.getOffers(false);
+    await world.restart();
+    const index = world.storedFiles().find(([path]) => path === '/offers/wholeList/index');
+    const pieces = (JSON.parse(index![1]) as { pieces: [string][] }).pieces.map(([name]) => name);
+    expect(pieces.length).toBeGreaterThan(2);
+    const files = nodeFileSystem(world.dir);
+    let release = () => {};
+    const gate = new Promise<void>((ok) => (release = ok));
+    Services.configure({
+      files: {
+        ...files,
+        readFile: async (path) => {
+          if (held(path, pieces)) await gate;
+          return files.readFile(path);
+        },
+      },
+    });
+    return { pieces, release };
+  }
+
+  it('shows the first piece while the rest is read, under "Laden...", then the whole list', async () => {
+    const { release } = await storedStart((path, pieces) => path.endsWith(`/wholeList/${pieces[1]}`));
+    renderHome();
+    expect(await arrives('P0000')).toBeTruthy();
+    expect(shownNames().slice(0, 3)).toEqual(['P0000', 'P0001', 'P0002']);
+    expect(screen.getByText('Laden...')).toBeTruthy();
+    // the piece is shown, never taken for the list
+    expect(OfferState.instance.allOffers).toEqual([]);
+    expect(OfferState.instance.shownOffers).toHaveLength(1000);
+    release();
+    expect(await arrives('Bonuspartner')).toBeTruthy();
+    expect(OfferState.instance.allOffers).toHaveLength(2200);
+    expect(OfferState.instance.shownOffers).toHaveLength(2200);
+    expect(shownNames().slice(0, 3)).toEqual(['P0000', 'P0001', 'P0002']);
+  });
+
+  it('a search typed over the first piece acts on the whole list once it arrives', async () => {
+    const { release } = await storedStart((path, pieces) => path.endsWith(`/wholeList/${pieces[1]}`));
+    renderHome();
+    await arrives('P0000');
+    // P2150 sits in the last piece, not yet read
+    fireEvent.changeText(screen.getByPlaceholderText('Suche...'), 'P215');
+    wait(300);
+    expect(shownNames()).not.toContain('P0000');
+    release();
+    expect(await arrives('P2150')).toBeTruthy();
+    const state = OfferState.instance;
+    expect(state.shownOffers).toEqual(state.shownList());
+    expect(state.shownOffers.map((o) => o.name)).toEqual(Array.from({ length: 10 }, (_, i) => `P215${i}`));
+  });
+
+  it('a later piece that is cut withdraws the first piece while the documents are read instead', async () => {
+    let cut = false;
+    // the documents' reads wait
+    const { release } = await storedStart((path) => cut && /\/offers\/p\d+$/.test(path));
+    const [, second] = JSON.parse(
+      world.storedFiles().find(([path]) => path === '/offers/wholeList/index')![1],
+    ).pieces.map(([name]: [string]) => name);
+    const piecePath = `${world.dir}/offers/wholeList/${second}`;
+    const text = readFileSync(piecePath, 'utf8');
+    writeFileSync(piecePath, text.slice(0, text.length - 10));
+    cut = true;
+    renderHome();
+    expect(await arrives('P0000')).toBeTruthy();
+    // the second piece fails: the documents are read, and the piece is no list to show meanwhile
+    await until(() => expect(shownNames()).toEqual([]));
+    expect(screen.getByText('Laden...')).toBeTruthy();
+    release();
+    expect(await arrives('Bonuspartner')).toBeTruthy();
+    expect(OfferState.instance.shownOffers).toHaveLength(2200);
+    expect(shownNames().slice(0, 2)).toEqual(['P0000', 'P0001']);
   });
 });

@@ -25,7 +25,7 @@ import { ChangeSignal } from '@/utils/state/ChangeSignal';
 import { Debouncer } from '@/utils/state/Debouncer';
 import { Favourites } from '@/utils/state/Favourites';
 import { ListChoices } from '@/utils/state/ListChoices';
-import { ListLoad } from '@/utils/state/ListLoad';
+import { ListLoad, type ListSink } from '@/utils/state/ListLoad';
 import { NewPartners } from '@/utils/state/NewPartners';
 import { TextController } from '@/utils/state/TextController';
 import { COLLECTIONS } from '@/utils/store/collections';
@@ -79,9 +79,13 @@ class _OffersState extends ChangeSignal {
       this.searchController.addListener(() => this._searchChanged(this.searchController.text)),
     ];
     void Favourites.instance.load();
-    // A stale list is shown while its download runs, still under "Laden...".
+    // A stale list is shown while its download runs, still under "Laden...". The stored list's
+    // first piece is shown while the rest is read, and gives way to the list that follows.
     const put = (list: Offer[]) => this.offerState.takeList(list);
-    this._load(false, put, put);
+    this._load(false, put, put, {
+      first: (piece) => this.offerState.showFirstPiece(piece),
+      firstWithdrawn: () => this.offerState.dropFirstPiece(),
+    });
   }
 
   end(): void {
@@ -90,9 +94,15 @@ class _OffersState extends ChangeSignal {
   }
 
   // A search typed while the list was downloaded or stored stays applied.
-  private _load(force: boolean, downloaded: (list: Offer[]) => void, stored?: (list: Offer[]) => void) {
+  private _load(
+    force: boolean,
+    downloaded: (list: Offer[]) => void,
+    stored?: (list: Offer[]) => void,
+    firstPiece: Pick<ListSink<Offer>, 'first' | 'firstWithdrawn'> = {},
+  ) {
     this._loadTitleCleared = false;
     void this.list.load(force, {
+      ...firstPiece,
       stored,
       downloaded,
       loaded: (list) => {

@@ -8,6 +8,13 @@ import { ChangeSignal } from '@/utils/state/ChangeSignal';
  * also when the screen took the list on its own (the map does).
  */
 export type ListSink<T> = {
+  /**
+   * The stored list's first piece, read before the rest (a list of several pieces): a first
+   * screenful, to be replaced by the list that follows.
+   */
+  first?: (list: T[]) => void;
+  /** The first piece is not the start of the list after all (a later piece failed, or the read did). */
+  firstWithdrawn?: () => void;
   stored?: (list: T[]) => void;
   downloaded?: (list: T[]) => void;
   loaded?: (list: T[]) => void;
@@ -92,8 +99,22 @@ export class ListLoad<T> extends ChangeSignal {
       this.loading = true;
     });
     let failed: LoadFailure | null = null;
+    // The first piece counts until a whole list of this load arrives; a later load's own replaces it.
+    let whole = false;
+    let firstShownHere = false;
+    const first = this.whileShown((list: T[]) => {
+      if (mine !== this._started || whole || !sink.first) return;
+      firstShownHere = true;
+      this._change(() => sink.first?.(list));
+    });
+    const withdraw = this.whileShown(() => {
+      if (mine !== this._started || whole || !firstShownHere) return;
+      firstShownHere = false;
+      this._change(() => sink.firstWithdrawn?.());
+    });
     const stored = this.whileShown((list: T[]) => {
       if (mine !== this._started) return;
+      whole = true;
       this._change(() => sink.stored?.(list));
       if (sink.stored && list.length > 0) noteFirstShown();
     });
@@ -101,11 +122,18 @@ export class ListLoad<T> extends ChangeSignal {
     // follows, still under the loading title.
     const downloaded = this.whileShown((list: T[]) => {
       if (mine !== this._started) return;
+      whole = true;
       this._change(() => sink.downloaded?.(list));
       if (sink.downloaded) noteFirstShown();
     });
     try {
-      const list = await this._get(force, { stored, downloaded, failed: (cause) => (failed = cause) });
+      const list = await this._get(force, {
+        first,
+        firstWithdrawn: withdraw,
+        stored,
+        downloaded,
+        failed: (cause) => (failed = cause),
+      });
       const downloadedAt = await Services.downloadedAt(this._collectionName);
       this._running -= 1;
       this.whileShown(() => {
@@ -120,6 +148,7 @@ export class ListLoad<T> extends ChangeSignal {
       })();
     } catch (e) {
       debugLog(errorText(e));
+      withdraw();
       this._change(() => (this._running -= 1));
     } finally {
       noteFirstShown();

@@ -41,24 +41,34 @@ export function collectionHandle(
  * The stored documents of a collection, by document path: the whole list unless it is older
  * than the time stamp (read beside it), else every document file, unless a refresh stopped
  * while it wrote them (they would mix two lists; the collection then counts as not stored).
- * Null when none is stored. `first` receives the whole list's first piece as soon as it is read.
+ * Null when none is stored. `first` receives the whole list's first piece as soon as it is read;
+ * `withdrawn` is told when a piece after it then fails, so that the first is not the list after all.
  */
 export async function readStoredList(
   store: DocumentStore,
   collection: string,
   stampRead: Promise<JsonObject | null>,
   first?: (docs: Map<string, JsonObject>) => void,
+  withdrawn?: () => void,
 ): Promise<Map<string, JsonObject> | null> {
   const files = wholeListFiles(store, collection);
   const stampedAt = stampRead.then((stamp) => stamp?.timestamp);
   // Its failure is the caller's to report; the whole list's read may end before it is awaited.
   stampedAt.catch(() => undefined);
-  const docs = await readWholeList(files, stampedAt, first).catch((e: unknown) => {
+  let handed = false;
+  const handFirst =
+    first &&
+    ((docs: Map<string, JsonObject>) => {
+      handed = true;
+      first(docs);
+    });
+  const docs = await readWholeList(files, stampedAt, handFirst).catch((e: unknown) => {
     // An unreadable whole list is only the slow way round: the documents are read instead.
     debugLog(errorText(e));
     return undefined;
   });
   if (docs) return docs.size > 0 ? docs : null;
+  if (handed) withdrawn?.();
   if (await files.isUnfinished()) {
     debugLog(`the documents of ${collection} are not one whole list: not read`);
     return null;
