@@ -186,6 +186,11 @@ export class OfferState {
     this.shownOffers = piece;
   }
 
+  /** The home list shows the first piece, not yet the list. */
+  get showsFirstPiece(): boolean {
+    return this._firstPiece !== null && this.shownOffers === this._firstPiece;
+  }
+
   /** The first piece is not the list's start after all: it no longer shows. */
   dropFirstPiece(): void {
     if (this._firstPiece !== null && this.shownOffers === this._firstPiece)

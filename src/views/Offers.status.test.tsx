@@ -215,10 +215,11 @@ describe('Offers: what the screen says about its loads', () => {
 
 describe('Offers: a start from a stored list of several pieces', () => {
   const world = setUpListWorld({ startsAt: T0, fakeTimers: true });
+  // the last partner's store names a category: the whole list has one, the first piece none
   const many = Array.from({ length: 2200 }, (_, i) => ({
     id: `p${i}`,
     name: `P${String(2199 - i).padStart(4, '0')}`,
-    stores: [],
+    stores: i === 0 ? [{ name: 'Laden', categoryList: ['Kultur'] }] : [],
   }));
   const shownNames = () => screen.queryAllByText(/^P\d{4}$/).map((t) => t.props.children as string);
 
@@ -257,11 +258,15 @@ describe('Offers: a start from a stored list of several pieces', () => {
     // the piece is shown, never taken for the list
     expect(OfferState.instance.allOffers).toEqual([]);
     expect(OfferState.instance.shownOffers).toHaveLength(1000);
+    // the filter button waits for the list it takes its categories from
+    expect(screen.queryByLabelText('Filter')).toBeNull();
     release();
     expect(await arrives('Bonuspartner')).toBeTruthy();
     expect(OfferState.instance.allOffers).toHaveLength(2200);
     expect(OfferState.instance.shownOffers).toHaveLength(2200);
     expect(shownNames().slice(0, 3)).toEqual(['P0000', 'P0001', 'P0002']);
+    fireEvent.press(screen.getByLabelText('Filter'));
+    expect(await until(() => screen.getByRole('checkbox', { name: 'Kultur' }))).toBeTruthy();
   });
 
   it('a search typed over the first piece acts on the whole list once it arrives', async () => {

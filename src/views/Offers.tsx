@@ -164,7 +164,8 @@ class _OffersState extends ChangeSignal {
       title: loading ? 'Laden...' : 'Bonuspartner',
       shown: arranged.offers,
       km: arranged.km,
-      showFilter: shownOffers.length > 0 || narrowing.any,
+      // not over the first piece: the button takes its categories from the full list it finds
+      showFilter: (shownOffers.length > 0 && !this.offerState.showsFirstPiece) || narrowing.any,
       busy,
       offline,
       empty:
