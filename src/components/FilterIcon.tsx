@@ -33,11 +33,20 @@ export function categoryOptionsOf(offers: readonly Offer[]): OfferCategory[] {
 
 /**
  * The category filter of the home screen's title bar. Its categories are taken once, from the
- * full list when it first shows; it starts afresh whenever the home screen brings it back.
+ * full list when it first shows; it starts afresh whenever the home screen brings it back. They
+ * are worked out when the menu first opens: the first frame does not wait for a walk over every
+ * store of the list.
  */
 export function FilterIcon({ onFilterChanged }: Props) {
   const offerState = OfferState.instance;
-  const [categoryOptions] = useState(() => categoryOptionsOf(offerState.allOffers));
+  const [listed] = useState(() => offerState.allOffers);
+  const [categoryOptions, setCategoryOptions] = useState<OfferCategory[] | null>(null);
+  const takeOptions = () => {
+    if (categoryOptions) return categoryOptions;
+    const options = categoryOptionsOf(listed);
+    setCategoryOptions(options);
+    return options;
+  };
   const [menuOpen, setMenuOpen] = useState(false);
   // The toolkit's menu listens for back only once it has measured itself; the popup closes either way.
   const closeMenu = useCallback(() => setMenuOpen(false), []);
@@ -70,7 +79,7 @@ export function FilterIcon({ onFilterChanged }: Props) {
       accessibilityLabel="Filter"
       onPress={() => {
         // Without categories and stars there is nothing to choose, as before favourites existed.
-        if (categoryOptions.length > 0 || Favourites.instance.size > 0 || switched > 0 || offerNew)
+        if (takeOptions().length > 0 || Favourites.instance.size > 0 || switched > 0 || offerNew)
           setMenuOpen(true);
       }}
     />
@@ -100,12 +109,12 @@ export function FilterIcon({ onFilterChanged }: Props) {
             {offerNew ? (
               <CheckItem name="Neu" role="switch" checked={choices.newOnly} onPress={() => send('Neu')} />
             ) : null}
-            {categoryOptions.map((category) => (
+            {(categoryOptions ?? []).map((category, _, among) => (
               <CheckItem
                 key={category.name}
                 name={category.name}
                 checked={category.selected}
-                onPress={() => send({ category, among: categoryOptions })}
+                onPress={() => send({ category, among })}
               />
             ))}
           </View>
