@@ -21,9 +21,9 @@ import {
   snapshot,
 } from '@test/sampleServer';
 
-import { captureLog } from '../logCapture';
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
+import { quietLog } from './quietLog';
 
 // Bad input of every kind the servers (or a damaged file) could hand the readers. A reader
 // either builds its record or raises its own error; a download it refuses leaves the store alone.
@@ -356,7 +356,7 @@ const feedText = (items: fc.Arbitrary<string>) =>
 let server: SampleServer;
 let baseUrl: string;
 let feedBase: string;
-const restoreLog = captureLog().restore;
+quietLog();
 
 beforeAll(async () => {
   server = createSampleServer();
@@ -365,7 +365,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  restoreLog();
   const ok = unexpected.length === 0;
   recordFigure(2, 'bad input', `${tried} cases tried, ${unexpected.length} unexpected failures`, ok);
 });

@@ -7,7 +7,6 @@ import { openImageCache } from '@/utils/imageCache/imageCache.node';
 import { ImageLoadError } from '@/utils/imageCache/imageCacheTypes';
 import { Clock } from '@/utils/platform/clock';
 import { defaultHttp } from '@/utils/platform/http.node';
-import { setLogSink } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
 import {
   FEED_PATH,
@@ -22,6 +21,7 @@ import {
 
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
+import { quietLog } from './quietLog';
 
 // Bodies that never end, end too late or grow too large, for the partner list, the feed and the
 // card image. Each must fail like "no network" (every file and time stamp as it was) within a
@@ -100,7 +100,7 @@ const cardCases: Case[] = [
 ];
 
 const world = sampleServerForTests();
-const restoreLog = setLogSink(() => undefined);
+quietLog();
 let tried = 0;
 let slowest = { ms: 0, boundMs: 0 };
 let steady = 0;
@@ -108,7 +108,6 @@ const lost: string[] = [];
 const late: string[] = [];
 
 afterAll(() => {
-  setLogSink(restoreLog);
   recordFigure(
     6,
     'bodies',

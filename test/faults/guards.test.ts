@@ -3,10 +3,10 @@ import * as http from 'node:http';
 import { Offer } from '@/models/Offer';
 import { partnerIdOf } from '@/utils/links/partnerLinks';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
-import { setLogSink } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
 import { DocumentStore } from '@/utils/store/DocumentStore';
 import { recordFigure } from '@test/faults/figures';
+import { quietLog } from '@test/faults/quietLog';
 import {
   configureAt,
   differences,
@@ -25,12 +25,11 @@ import { makeTempDir } from '@test/tempDir';
 jest.setTimeout(120_000);
 
 const world = sampleServerForTests();
-const restoreLog = setLogSink(() => undefined);
+quietLog();
 const held: string[] = [];
 const broken: string[] = [];
 
 afterAll(() => {
-  setLogSink(restoreLog);
   recordFigure(
     11,
     'guards',

@@ -6,13 +6,13 @@ import { openImageCache } from '@/utils/imageCache/imageCache.node';
 import { ImageLoadError } from '@/utils/imageCache/imageCacheTypes';
 import { Clock } from '@/utils/platform/clock';
 import { defaultHttp } from '@/utils/platform/http.node';
-import { setLogSink } from '@/utils/platform/log';
 import { differences, sampleServerForTests, snapshot } from '@test/sampleServer';
 
 import { HttpFixture, send, startHttpFixture } from '../httpFixture';
 import { BROKEN, WHOLE } from '../imageFixtures';
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
+import { quietLog } from './quietLog';
 
 // The card's image cache on disk against a server that goes wrong: a stale copy is downloaded
 // again, and whatever a bad answer holds is never stored, never replaces the copy on disk and
@@ -38,12 +38,11 @@ const BAD: [string, Fault][] = [
 ];
 
 const world = sampleServerForTests();
-const restoreLog = setLogSink(() => undefined);
+quietLog();
 let tried = 0;
 const bad: string[] = [];
 
 afterAll(async () => {
-  setLogSink(restoreLog);
   recordFigure(
     7,
     'image cache',

@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import { act, screen } from '@testing-library/react-native';
 
 import { Services } from '@/utils/Service';
+import { pull } from '@test/listWorld';
 import { OFFERS_PATH, SampleServer, createSampleServer, settle } from '@test/sampleServer';
+import { arrives, runsFor } from '@test/until';
 
-import { captureLog } from '../logCapture';
 import { configureServices, renderApp } from '../render';
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
+import { quietLog } from './quietLog';
 
 // The home screen under a failing partner download: at start (stale cache) and on a pull to
 // refresh, it shows the cached partners, exactly what Services.getOffers hands back.
@@ -29,16 +31,8 @@ let server: SampleServer;
 let baseUrl: string;
 const docs = makeTempDir('faults-screen-');
 let cachedNames: string[];
-const restoreLog = captureLog().restore;
+quietLog();
 let shown = 0;
-
-const realSetTimeout = setTimeout;
-const tick = () => act(() => new Promise<void>((ok) => realSetTimeout(ok, 5)));
-
-async function arrives(text: string) {
-  for (let i = 0; i < 1000 && screen.queryByText(text) === null; i++) await tick();
-  return screen.getByText(text);
-}
 
 beforeAll(async () => {
   server = createSampleServer();
@@ -51,7 +45,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   docs.remove();
-  restoreLog();
   recordFigure(
     3,
     'network',
@@ -73,10 +66,10 @@ it.each(FAULTS)(
     const visible = () => cachedNames.filter((name) => screen.queryAllByText(name).length > 0);
     expect(visible()).toEqual(cachedNames);
 
-    act(() => screen.getByTestId('offers-list').props.refreshControl.props.onRefresh());
+    pull();
     // Calls for the partner list queue behind each other, so this one ends after the pull's.
     const after = await act(() => Services.getOffers(false));
-    await tick();
+    await runsFor(5);
     expect(after.map((o) => o.name)).toEqual(cachedNames);
     expect(visible()).toEqual(cachedNames);
     shown += 1;

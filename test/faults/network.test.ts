@@ -12,9 +12,9 @@ import {
   snapshot,
 } from '@test/sampleServer';
 
-import { captureLog } from '../logCapture';
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
+import { quietLog } from './quietLog';
 
 // Network faults through the sample server's switches. A failed download must leave every file
 // and time stamp as it was; an answer that is slow, redirected a few times or sent without its
@@ -90,12 +90,11 @@ const targets: Target[] = [
 ];
 
 const world = sampleServerForTests();
-const restoreLog = captureLog().restore;
+quietLog();
 let tried = 0;
 const lost: string[] = [];
 
 afterAll(async () => {
-  restoreLog();
   recordFigure(
     3,
     'network',

@@ -19,9 +19,9 @@ import {
   settle,
 } from '@test/sampleServer';
 
-import { captureLog } from '../logCapture';
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
+import { quietLog } from './quietLog';
 
 // Two refreshes of the partner list and two of the feed at once, while the server changes what
 // it serves between them. Whatever order they finish in, the store must end as one whole download,
@@ -37,7 +37,7 @@ jest.setTimeout(RACES * 60_000);
 
 let server: SampleServer;
 let baseUrl: string;
-const restoreLog = captureLog().restore;
+quietLog();
 let races = 0;
 let differing = 0;
 let boundMs = 0;
@@ -126,7 +126,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   docs.remove();
-  restoreLog();
   const ok = badEnds.length === 0 && races === RACES;
   recordFigure(
     5,

@@ -1,7 +1,6 @@
 import { JsonObject } from '@/models/json';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { Http } from '@/utils/platform/httpTypes';
-import { setLogSink } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
 import { parseDocument } from '@/utils/store/DocumentStore';
 import { OFFERS_PATH, sampleServerForTests, seededRandom } from '@test/sampleServer';
@@ -9,6 +8,7 @@ import { OFFERS_PATH, sampleServerForTests, seededRandom } from '@test/sampleSer
 import { cardFor } from './cardValues';
 import { recordFigure } from './figures';
 import { PowerCutDisk } from './powerCutDisk';
+import { quietLog } from './quietLog';
 
 // The crash group's cases with the power cut instead of the process killed: a refresh of the
 // partner list (two pieces of the whole list) and card writes, over a disk that keeps only what
@@ -23,11 +23,10 @@ const CUTS = 60;
 const N = 1500;
 const ROOT = '/disk';
 const world = sampleServerForTests();
-const restoreLog = setLogSink(() => undefined);
+quietLog();
 const results = { flushed: { cuts: 0, bad: [] as string[] }, unflushed: { cuts: 0, bad: [] as string[] } };
 
 afterAll(() => {
-  setLogSink(restoreLog);
   const { flushed, unflushed } = results;
   recordFigure(
     1,

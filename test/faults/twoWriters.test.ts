@@ -1,7 +1,6 @@
 import { stringifyJson } from '@/models/json';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { localLocks, StoreLocks } from '@/utils/platform/locks';
-import { setLogSink } from '@/utils/platform/log';
 import type { Services as ServicesType } from '@/utils/Service';
 import { DocumentStore } from '@/utils/store/DocumentStore';
 import { readWholeList, wholeListFiles } from '@/utils/store/wholeList';
@@ -9,6 +8,7 @@ import { createSampleServer, OFFERS_PATH, SampleServer } from '@test/sampleServe
 
 import { makeTempDir } from '../tempDir';
 import { recordFigure } from './figures';
+import { quietLog } from './quietLog';
 
 // Two writers on one store, as two browser tabs of the app share one origin's files: both refresh
 // 500 partners at once, each from a server with another list. With the locks their browser shares
@@ -19,7 +19,7 @@ jest.setTimeout(300_000);
 
 const ROUNDS = 6;
 const N = 500;
-const restoreLog = setLogSink(() => undefined);
+quietLog();
 const servers: { server: SampleServer; url: string }[] = [];
 const found = { shared: [] as number[], apart: [] as number[] };
 
@@ -32,7 +32,6 @@ beforeAll(async () => {
   }
 });
 afterAll(async () => {
-  setLogSink(restoreLog);
   await Promise.all(servers.map((s) => s.server.close()));
   const bad = found.shared.filter((n) => n > 0).length;
   const apart = found.apart.filter((n) => n > 0).length;

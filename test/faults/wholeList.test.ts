@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { Offer } from '@/models/Offer';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { FileSystem } from '@/utils/platform/fileSystemTypes';
-import { setLogSink } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
 import { recordFigure } from '@test/faults/figures';
+import { quietLog } from '@test/faults/quietLog';
 import { configureAt, OFFERS_PATH, sampleServerForTests, settle } from '@test/sampleServer';
 import { makeTempDir } from '@test/tempDir';
 
@@ -20,13 +20,12 @@ jest.setTimeout(120_000);
 const N = 40;
 const DAY_MS = 86_400_000;
 const world = sampleServerForTests();
-const restoreLog = setLogSink(() => undefined);
+quietLog();
 const outcomes: { name: string; problems: string[]; reads: number }[] = [];
 let wholeReads = 0;
 const emptyStarts: string[] = [];
 
 afterAll(() => {
-  setLogSink(restoreLog);
   const bad = outcomes.filter((o) => o.problems.length > 0);
   recordFigure(
     10,

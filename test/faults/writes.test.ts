@@ -6,10 +6,10 @@ import { Offer } from '@/models/Offer';
 import { cardDocument } from '@/utils/card/cardDocument';
 import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { FileSystem } from '@/utils/platform/fileSystemTypes';
-import { setLogSink } from '@/utils/platform/log';
 import { Services } from '@/utils/Service';
 import { Favourites } from '@/utils/state/Favourites';
 import { recordFigure } from '@test/faults/figures';
+import { quietLog } from '@test/faults/quietLog';
 import { configureAt, OFFERS_PATH, sampleServerForTests, settle, snapshot } from '@test/sampleServer';
 import { makeTempDir } from '@test/tempDir';
 
@@ -26,14 +26,13 @@ jest.setTimeout(120_000);
 const N = 60;
 const DAY_MS = 86_400_000;
 const world = sampleServerForTests();
-const restoreLog = setLogSink(() => undefined);
+quietLog();
 const results: { k: number; problems: string[] }[] = [];
 const ends = { old: 0, new: 0 };
 const others: string[] = [];
 let othersTried = 0;
 
 afterAll(() => {
-  setLogSink(restoreLog);
   const bad = results.filter((r) => r.problems.length > 0);
   recordFigure(
     9,

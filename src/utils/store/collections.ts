@@ -11,9 +11,6 @@ export const COLLECTIONS = {
   install: 'install',
 } as const;
 
-/** A collection whose download is time-stamped. */
-export type StampedCollection = typeof COLLECTIONS.offers | typeof COLLECTIONS.exclusives;
-
 /** The collection that holds a downloaded collection's time stamp, and the stamp's id in it. */
 export function stampCollection(collection: string): string {
   return `${collection}/${STAMP_DIRECTORY}`;
