@@ -198,6 +198,11 @@ export class OfferState {
     this._firstPiece = null;
   }
 
+  /** The two hooks a list load calls with the stored list's first piece. */
+  firstPieceSink(): { first: (piece: Offer[]) => void; firstWithdrawn: () => void } {
+    return { first: (piece) => this.showFirstPiece(piece), firstWithdrawn: () => this.dropFirstPiece() };
+  }
+
   /** The debounced search ran with `text`. */
   setSearchText(text: string): void {
     this.searchText = text;

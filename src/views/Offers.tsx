@@ -34,6 +34,8 @@ import { preloadPage } from '@/views/pages';
 
 const SEARCH_TAG = 'offers-search';
 const SEARCH_DELAY_MS = 300;
+// What a home list load hands back; every load passes on its download.
+type HomeLoadSink = Omit<ListSink<Offer>, 'loaded'> & { downloaded: (list: Offer[]) => void };
 
 // The pages the drawer opens load while it slides in (on the web; the phone has them all).
 function preloadDrawerPages(): void {
@@ -82,10 +84,7 @@ class _OffersState extends ChangeSignal {
     // A stale list is shown while its download runs, still under "Laden...". The stored list's
     // first piece is shown while the rest is read, and gives way to the list that follows.
     const put = (list: Offer[]) => this.offerState.takeList(list);
-    this._load(false, put, put, {
-      first: (piece) => this.offerState.showFirstPiece(piece),
-      firstWithdrawn: () => this.offerState.dropFirstPiece(),
-    });
+    this._load(false, { downloaded: put, stored: put, ...this.offerState.firstPieceSink() });
   }
 
   end(): void {
@@ -94,20 +93,13 @@ class _OffersState extends ChangeSignal {
   }
 
   // A search typed while the list was downloaded or stored stays applied.
-  private _load(
-    force: boolean,
-    downloaded: (list: Offer[]) => void,
-    stored?: (list: Offer[]) => void,
-    firstPiece: Pick<ListSink<Offer>, 'first' | 'firstWithdrawn'> = {},
-  ) {
+  private _load(force: boolean, sink: HomeLoadSink) {
     this._loadTitleCleared = false;
     void this.list.load(force, {
-      ...firstPiece,
-      stored,
-      downloaded,
+      ...sink,
       loaded: (list) => {
         this._searchPending = false;
-        downloaded(list);
+        sink.downloaded(list);
         noteNew(list);
       },
     });
@@ -128,7 +120,7 @@ class _OffersState extends ChangeSignal {
   refresh(): void {
     Keyboard.dismiss();
     this._setState(() => this.offerState.emptyShown());
-    this._load(true, (list) => this.offerState.takeList(list));
+    this._load(true, { downloaded: (list) => this.offerState.takeList(list) });
   }
 
   /** Unticks every category and "Favoriten", as unticking them in the filter button would. */
