@@ -91,11 +91,14 @@ export function expoFileSystemStandIn(): NativeStandIn {
     for (const f of [...tree.files.keys()]) if (f.startsWith(path + '/')) tree.files.delete(f);
   };
 
-  class FileSystemFile {
-    private readonly _uri: string;
-    private readonly _path: string;
-    constructor(uri: string) {
-      count('File');
+  // What a file and a directory have alike: the address, its path, and whether it is there.
+  class FileSystemEntry {
+    protected readonly _uri: string;
+    protected readonly _path: string;
+    private readonly _kind: 'File' | 'Directory';
+    constructor(uri: string, kind: 'File' | 'Directory') {
+      count(kind);
+      this._kind = kind;
       this._uri = uri;
       this._path = pathOf(uri);
     }
@@ -104,8 +107,14 @@ export function expoFileSystemStandIn(): NativeStandIn {
     }
     validatePath() {}
     get exists() {
-      count('File.exists');
-      return tree.files.has(this._path);
+      count(`${this._kind}.exists`);
+      return this._kind === 'File' ? tree.files.has(this._path) : tree.dirs.has(this._path);
+    }
+  }
+
+  class FileSystemFile extends FileSystemEntry {
+    constructor(uri: string) {
+      super(uri, 'File');
     }
     create(options: { overwrite?: boolean; intermediates?: boolean } = {}) {
       count('File.create');
@@ -136,21 +145,9 @@ export function expoFileSystemStandIn(): NativeStandIn {
     }
   }
 
-  class FileSystemDirectory {
-    private readonly _uri: string;
-    private readonly _path: string;
+  class FileSystemDirectory extends FileSystemEntry {
     constructor(uri: string) {
-      count('Directory');
-      this._uri = uri;
-      this._path = pathOf(uri);
-    }
-    get uri() {
-      return this._uri;
-    }
-    validatePath() {}
-    get exists() {
-      count('Directory.exists');
-      return tree.dirs.has(this._path);
+      super(uri, 'Directory');
     }
     create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
       count('Directory.create');
