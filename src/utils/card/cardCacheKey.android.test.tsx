@@ -36,6 +36,17 @@ describe("the card key's random source on the phone", () => {
   const storedKey = () =>
     JSON.parse(readFileSync(join(tmp.dir, INSTALL_COLLECTION, INSTALL_KEY_DOCUMENT), 'utf8')).key as string;
 
+  // Makes the key, and gives back what it logged.
+  const makeKeyLogged = async () => {
+    const log = captureLog();
+    try {
+      await cardCacheKey('https://api.example.org/card?nr=4711');
+    } finally {
+      log.restore();
+    }
+    return log.lines;
+  };
+
   it('takes its bytes from expo-crypto, never from Math.random', async () => {
     const drawn: Uint8Array[] = [];
     const ExpoCrypto = {
@@ -47,29 +58,19 @@ describe("the card key's random source on the phone", () => {
     };
     host.expo = { ...host.expo, modules: { ...modules, ExpoCrypto } };
     const weak = jest.spyOn(Math, 'random');
-    const log = captureLog();
-    try {
-      await cardCacheKey('https://api.example.org/card?nr=4711');
-    } finally {
-      log.restore();
-    }
+    const lines = await makeKeyLogged();
     expect(drawn).toHaveLength(1);
     expect(storedKey()).toBe(Buffer.from(drawn[0]!).toString('hex'));
     expect(weak).not.toHaveBeenCalled();
-    expect(log.lines).toContain('card key made with expo-crypto');
+    expect(lines).toContain('card key made with expo-crypto');
   });
 
   it('falls back to Math.random only in a build without the module', async () => {
     host.expo = { ...host.expo, modules: { ...modules, ExpoCrypto: undefined } };
     const weak = jest.spyOn(Math, 'random');
-    const log = captureLog();
-    try {
-      await cardCacheKey('https://api.example.org/card?nr=4711');
-    } finally {
-      log.restore();
-    }
+    const lines = await makeKeyLogged();
     expect(storedKey()).toMatch(/^[0-9a-f]{64}$/);
     expect(weak).toHaveBeenCalledTimes(32);
-    expect(log.lines).toContain('card key made with Math.random');
+    expect(lines).toContain('card key made with Math.random');
   });
 });
