@@ -148,24 +148,14 @@ export function table(results) {
     const b = results.web.bundle;
     const m = results.web.minimalBundle;
     const kib = (x) => `${Math.round(x / 1024)} KiB`;
-    rows.push([
-      '',
-      '6 first screen JS',
-      kib(b.firstScreen.bytes),
-      '',
-      '',
-      kib(m.firstScreen.bytes),
-      ratio(b.firstScreen.bytes / m.firstScreen.bytes),
-    ]);
-    rows.push([
-      '',
-      '6 first screen JS gzipped',
-      kib(b.firstScreen.gzipBytes),
-      '',
-      '',
-      kib(m.firstScreen.gzipBytes),
-      ratio(b.firstScreen.gzipBytes / m.firstScreen.gzipBytes),
-    ]);
+    // The first screen's JS against the minimal app's, plain and gzipped.
+    for (const [label, key] of [
+      ['6 first screen JS', 'bytes'],
+      ['6 first screen JS gzipped', 'gzipBytes'],
+    ]) {
+      const [app, floor] = [b.firstScreen[key], m.firstScreen[key]];
+      rows.push(['', label, kib(app), '', '', kib(floor), ratio(app / floor)]);
+    }
     rows.push(['', '6 all JS (with screens loaded later)', kib(b.bytes), '', '', '', '']);
     for (const f of b.fonts)
       rows.push(['', `6 font ${f.file.split('/').pop()}`, kib(f.bytes), '', '', '', '']);
