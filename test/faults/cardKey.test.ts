@@ -11,7 +11,7 @@ import { HttpFixture, send, startHttpFixture } from '@test/httpFixture';
 import { WHOLE } from '@test/imageFixtures';
 
 import { makeTempDir } from '../tempDir';
-import { recordFigure } from './figures';
+import { recordChecks } from './figures';
 
 // The per-install key the card image is stored under: two installs with the same card store it
 // under different names, and one install finds its stored card again after a restart, offline.
@@ -29,15 +29,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   installs.forEach((i) => i.remove());
-  const missed = Object.entries(checks).filter(([, ok]) => !ok);
-  recordFigure(
-    7,
-    'image cache',
-    `card key: ${Object.keys(checks).length - missed.length} of ${Object.keys(checks).length} checks held` +
-      `${missed.length > 0 ? ` (missed: ${missed.map(([c]) => c).join(', ')})` : ''}`,
-    Object.keys(checks).length === 3 && missed.length === 0,
-    'key',
-  );
+  recordChecks(7, 'image cache', 'card key', checks, (n) => n === 3, 'key');
 });
 
 /** A start of the app on one install: a new store and a new card cache over its directories. */

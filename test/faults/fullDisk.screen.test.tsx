@@ -6,7 +6,7 @@ import { nodeFileSystem } from '@/utils/platform/fileSystem.node';
 import { Services } from '@/utils/Service';
 import { drawCard, MEMBER, renderCardPages, setUpCardWorld } from '@test/cardPages';
 
-import { recordFigure } from './figures';
+import { recordChecks } from './figures';
 
 // The disk (the browser's quota) is full before the card page opens, and the per-install key
 // the card image is stored under was never made: the page must still read the stored card data,
@@ -18,15 +18,7 @@ const NOT_SAVED = 'Die Karte konnte nicht gespeichert werden: ohne Internet wird
 const checks: Record<string, boolean> = {};
 
 afterAll(() => {
-  const missed = Object.entries(checks).filter(([, ok]) => !ok);
-  recordFigure(
-    9,
-    'failing writes',
-    `card page at a full disk: ${Object.keys(checks).length - missed.length} of ${Object.keys(checks).length} checks held` +
-      `${missed.length > 0 ? ` (missed: ${missed.map(([c]) => c).join(', ')})` : ''}`,
-    Object.keys(checks).length > 0 && missed.length === 0,
-    'screen',
-  );
+  recordChecks(9, 'failing writes', 'card page at a full disk', checks, (n) => n > 0, 'screen');
 });
 
 describe('the card page on a full disk', () => {

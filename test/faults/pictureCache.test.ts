@@ -1,4 +1,4 @@
-import { recordFigure } from './figures';
+import { recordChecks } from './figures';
 
 // The web app's service worker keeps the pictures pages show within a count and a byte bound,
 // gives up pictures first when the origin runs short of room for the app's own data, and takes
@@ -17,15 +17,7 @@ const ORIGIN = 'http://127.0.0.1:4312';
 const checks: Record<string, boolean> = {};
 
 afterAll(() => {
-  const missed = Object.entries(checks).filter(([, ok]) => !ok);
-  recordFigure(
-    7,
-    'image cache',
-    `worker's picture cache: ${Object.keys(checks).length - missed.length} of ${Object.keys(checks).length} checks held` +
-      `${missed.length > 0 ? ` (missed: ${missed.map(([c]) => c).join(', ')})` : ''}`,
-    Object.keys(checks).length >= 6 && missed.length === 0,
-    'worker',
-  );
+  recordChecks(7, 'image cache', "worker's picture cache", checks, (n) => n >= 6, 'worker');
 });
 
 /** A worker scope: `usage` counts what its caches hold plus `otherBytes` (the app's own data). */
