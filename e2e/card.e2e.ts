@@ -69,9 +69,16 @@ const storedCards = (page: Page) =>
     (await (await caches.open('trv-card')).keys()).map((r) => new URL(r.url).pathname),
   );
 
-/** Opens the card entry page through the side drawer, as the member does; `clock` installs Playwright's first. */
-async function openCardPage(stack: Stack, { clock = false } = {}) {
+/**
+ * Opens the card entry page through the side drawer, as the member does; `init` runs in the page
+ * before its own scripts and `clock` installs Playwright's clock, both first.
+ */
+async function openCardPage(
+  stack: Stack,
+  { clock = false, init }: { clock?: boolean; init?: () => void } = {},
+) {
   const opened = await stack.newPage();
+  if (init) await opened.context.addInitScript(init);
   if (clock) await opened.context.clock.install();
   const { page } = opened;
   await page.goto(stack.webUrl);
@@ -201,14 +208,8 @@ describe('member card', () => {
   });
 
   it('opens the full view offline after the clock is moved three days ahead and sees the card', async () => {
-    const { context, page, errors } = await stack.newPage();
-    await context.addInitScript(recordWakeLock);
-    await context.clock.install();
+    const { page, errors } = await openCardPage(stack, { clock: true, init: recordWakeLock });
     try {
-      await page.goto(stack.webUrl);
-      await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
-      await page.getByRole('button', { name: 'Menü' }).click();
-      await page.getByRole('button', { name: 'Meine talvoraCard' }).click();
       await enter(page, MEMBER.number, MEMBER.zip);
       await cardDrawn(page);
       const downloaded = await page.evaluate(() => Date.now());
@@ -258,12 +259,7 @@ describe('member card', () => {
   });
 
   it('keeps showing the stored card when a new one cannot be drawn', async () => {
-    const { context, page, errors } = await stack.newPage();
-    await context.clock.install();
-    await page.goto(stack.webUrl);
-    await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
-    await page.getByRole('button', { name: 'Menü' }).click();
-    await page.getByRole('button', { name: 'Meine talvoraCard' }).click();
+    const { context, page, errors } = await openCardPage(stack, { clock: true });
     await enter(page, MEMBER.number, MEMBER.zip);
     await cardDrawn(page);
     const stampOf = () =>

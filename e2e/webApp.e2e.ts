@@ -107,6 +107,23 @@ async function settledLogos(page: Page): Promise<{ drawn: string[]; failed: stri
   }
 }
 
+/** A copy of the build in a folder of its own, served by our static server on a free port for one describe. */
+function servedCopy(prepare: (dir: string) => Promise<unknown> = async () => undefined) {
+  const copy = { dir: '', url: '' };
+  let web: Server;
+  before(async () => {
+    copy.dir = mkdtempSync(join(tmpdir(), 'webapp-'));
+    cpSync(DIST, copy.dir, { recursive: true });
+    await prepare(copy.dir);
+    web = await serveStatic(copy.dir, 0);
+    copy.url = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
+  });
+  after(async () => {
+    await new Promise((ok) => web.close(ok));
+    rmSync(copy.dir, { recursive: true, force: true });
+  });
+  return copy;
+}
 describe('the installable web app', () => {
   let stack: Stack;
   before(async () => {
@@ -269,20 +286,7 @@ describe('the installable web app', () => {
       opaqueCost: 15 * 1024 * 1024,
       reserveBytes: 256 * 1024,
     };
-    let dir: string;
-    let web: Server;
-    let url: string;
-    before(async () => {
-      dir = mkdtempSync(join(tmpdir(), 'webapp-'));
-      cpSync(DIST, dir, { recursive: true });
-      await finishWebBuild(dir, process.env, BOUNDS);
-      web = await serveStatic(dir, 0);
-      url = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
-    });
-    after(async () => {
-      await new Promise((ok) => web.close(ok));
-      rmSync(dir, { recursive: true, force: true });
-    });
+    const copy = servedCopy((dir) => finishWebBuild(dir, process.env, BOUNDS));
 
     /** The pictures cache: each entry's address and size, oldest first. */
     const kept = (page: Page) =>
@@ -299,7 +303,7 @@ describe('the installable web app', () => {
 
     it('keeps pictures within their bytes, and gives them up first when the quota runs short', async () => {
       const { context, page, errors } = await stack.newPage();
-      await page.goto(url);
+      await page.goto(copy.url);
       await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
       const { drawn } = await settledLogos(page);
       assert.ok(drawn.length > 3, `logos drawn: ${drawn.length}`);
@@ -329,7 +333,7 @@ describe('the installable web app', () => {
       const cdp = await context.newCDPSession(page);
       const { usage } = await page.evaluate(() => navigator.storage.estimate());
       await cdp.send('Storage.overrideQuotaForOrigin', {
-        origin: new URL(url).origin,
+        origin: new URL(copy.url).origin,
         quotaSize: (usage ?? 0) + 1024,
       });
       await page.evaluate(
@@ -428,23 +432,11 @@ describe('the installable web app', () => {
   });
 
   describe('a new build', () => {
-    let dir: string;
-    let web: Server;
-    let url: string;
-    before(async () => {
-      dir = mkdtempSync(join(tmpdir(), 'webapp-'));
-      cpSync(DIST, dir, { recursive: true });
-      web = await serveStatic(dir, 0);
-      url = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
-    });
-    after(async () => {
-      await new Promise((ok) => web.close(ok));
-      rmSync(dir, { recursive: true, force: true });
-    });
+    const copy = servedCopy();
 
     async function home(context: BrowserContext): Promise<Page> {
       const page = await context.newPage();
-      await page.goto(url);
+      await page.goto(copy.url);
       await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
       return page;
     }
@@ -460,12 +452,12 @@ describe('the installable web app', () => {
       assert.equal(await build(), undefined);
 
       // The second build differs in one file; the worker is made anew over it, as a release does.
-      const index = join(dir, 'index.html');
+      const index = join(copy.dir, 'index.html');
       writeFileSync(
         index,
         readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="2"></head>'),
       );
-      await finishWebBuild(dir);
+      await finishWebBuild(copy.dir);
 
       await page.reload();
       await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
