@@ -70,6 +70,13 @@ async function controlled(page: Page): Promise<void> {
   assert.ok(await page.evaluate(() => !!navigator.serviceWorker.controller), 'the worker controls the page');
 }
 
+/** Opens `url`, waits for the home list and for the worker to control the page. */
+async function visitControlled(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await home(page);
+  await controlled(page);
+}
+
 /**
  * A member's first visit: the list, the worker installed, the map and the exclusives opened (so
  * tiles, pictures and the later bundles are loaded under the policy), and no error of any kind.
@@ -151,9 +158,7 @@ export function hostingJourneys(host: Host): void {
     it('opens offline after one visit, a shared link too', async () => {
       const { context, page, errors } = await stack.newPage();
       try {
-        await page.goto(server.url);
-        await home(page);
-        await controlled(page);
+        await visitControlled(page, server.url);
         await context.setOffline(true);
         await page.reload();
         await home(page);
@@ -202,9 +207,7 @@ export function hostingJourneys(host: Host): void {
     it('a new build arrives through the worker asked for anew, and loads when the member asks', async () => {
       const { context, page, errors } = await stack.newPage();
       try {
-        await page.goto(server.url);
-        await home(page);
-        await controlled(page);
+        await visitControlled(page, server.url);
         const build = () =>
           page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'));
         assert.equal(await build(), undefined);
