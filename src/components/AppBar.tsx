@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   // a title on two lines makes the bar grow past its usual height
   tall: { height: 'auto', minHeight: 64 },
   // enlarged text: the title keeps room for a few letters, and the actions move to a row below
-  growing: { height: 'auto', minHeight: 64, flexWrap: 'wrap' },
+  growing: { flexWrap: 'wrap' },
   roomyTitle: { minWidth: 150 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   // a wrapped group keeps to the trailing end, where the actions stand on one row

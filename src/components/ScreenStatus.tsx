@@ -59,7 +59,7 @@ function StatusButton({ label, onPress }: { label: string; onPress: () => void }
 }
 
 /** The notice's heading and sentence for each way a download fails; `what` is "die Standorte". */
-export function failureTexts(cause: LoadFailure, what: string): { heading: string; line: string } {
+function failureTexts(cause: LoadFailure, what: string): { heading: string; line: string } {
   const What = what.charAt(0).toUpperCase() + what.slice(1);
   switch (cause) {
     case 'offline':

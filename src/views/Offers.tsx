@@ -34,6 +34,7 @@ import { preloadPage } from '@/views/pages';
 
 const SEARCH_TAG = 'offers-search';
 const SEARCH_DELAY_MS = 300;
+const NO_SIMILAR = { offers: [] as readonly Offer[], km: null };
 // What a home list load hands back; every load passes on its download.
 type HomeLoadSink = Omit<ListSink<Offer>, 'loaded'> & { downloaded: (list: Offer[]) => void };
 
@@ -148,10 +149,9 @@ class _OffersState extends ChangeSignal {
     const narrowing = this.narrowing();
     // the forgiving matches, offered apart from a short result (they never enter the shown list),
     // under the same switches as the list: favourites, "Neu" and near me
-    const similar =
-      arranged.offers.length < SIMILAR_BELOW && !busy
-        ? ListChoices.instance.arrange(this.offerState.similar())
-        : { offers: [], km: null };
+    // An empty forgiving list is not arranged: that would push the list out of arrange's memory.
+    const found = arranged.offers.length < SIMILAR_BELOW && !busy ? this.offerState.similar() : [];
+    const similar = found.length > 0 ? ListChoices.instance.arrange(found) : NO_SIMILAR;
     return {
       title: loading ? 'Laden...' : 'Bonuspartner',
       shown: arranged.offers,

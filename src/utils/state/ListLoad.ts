@@ -33,12 +33,15 @@ let firstShown = new Promise<void>((resolve) => (noteFirstShown = resolve));
 export class ListLoad<T> extends ChangeSignal {
   /** True from a load's start until a list arrives; it chooses the screen's title. */
   loading = true;
-  /** The last load ran a download that failed; its list is what the store held. */
-  failed = false;
   /** Why the last load's download failed; null after one that did not. */
   failure: LoadFailure | null = null;
   /** The collection's time stamp after the last load. */
   downloadedAt: number | null = null;
+
+  /** The last load ran a download that failed; its list is what the store held. */
+  get failed(): boolean {
+    return this.failure !== null;
+  }
   private _running = 0;
   private _started = 0;
   private _ended = false;
@@ -138,7 +141,6 @@ export class ListLoad<T> extends ChangeSignal {
       this._running -= 1;
       this.whileShown(() => {
         this._change(() => {
-          this.failed = failed !== null;
           this.failure = failed;
           this.downloadedAt = downloadedAt;
           this.loading = false;

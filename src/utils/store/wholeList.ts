@@ -14,7 +14,7 @@ import { collectionPath, DocumentStore } from '@/utils/store/DocumentStore';
 import { storedShape } from '@/utils/store/shapes';
 
 /** Partners per piece: about 1.4 MB of text each, parsed or written in one task. */
-export const PIECE_SIZE = 1000;
+const PIECE_SIZE = 1000;
 
 const INDEX_ID = 'index';
 const UNFINISHED_ID = 'unfinished';
