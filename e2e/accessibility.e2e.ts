@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Stack, VIEWPORT, poll, screenshot, startOnHome, startStack } from './harness';
+import { Stack, VIEWPORT, poll, screenshot, startOnHome, startStack, watchPolicies } from './harness';
 
 const PARTNER = 'Apotheke am Rathaus';
 
@@ -497,6 +497,7 @@ describe('large text', () => {
     const page = await context.newPage();
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
+    await watchPolicies(context, errors);
     await page.goto(stack.webUrl);
     await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
     const long = 'Museum für Stadtgeschichte';
@@ -537,6 +538,7 @@ describe('every width', () => {
     const page = await context.newPage();
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
+    await watchPolicies(context, errors);
     await page.goto(stack.webUrl);
     await page.getByRole('heading', { name: 'Bonuspartner' }).waitFor({ timeout: 15000 });
     await page.getByText(PARTNER, { exact: true }).first().waitFor();
@@ -734,6 +736,7 @@ describe('the dark theme', () => {
     const page = await context.newPage();
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
+    await watchPolicies(context, errors);
     return { context, page, errors };
   }
   const background = (page: Page, selector: string) =>

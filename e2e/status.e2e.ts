@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { Stack, VIEWPORT, screenshot, startStack } from './harness';
+import { Stack, VIEWPORT, screenshot, startStack, watchPolicies } from './harness';
 
 // Partners of the sample data: "KLETTER" finds one, whose stores name "Sport".
 const CLIMBING = 'Kletterhalle Überhang';
@@ -62,6 +62,7 @@ describe('what the screens say about their loads', () => {
     const page = await context.newPage();
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
+    await watchPolicies(context, errors);
     return { context, page, errors };
   }
 
