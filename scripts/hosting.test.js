@@ -197,7 +197,7 @@ describe.each(SERVERS)('%s', (name, serve) => {
   });
 
   it("keeps the servers' own files to itself, and refuses with the security headers too", async () => {
-    for (const path of ['/.host/headers.json', '/.host/headers.conf']) {
+    for (const path of ['/.host/headers.json', '/.host/headers.conf', '/a/..%2F.host/headers.json']) {
       const res = await rawGet(server.url + path);
       expect(res.status).toBe(404);
       expect(res.headers['content-security-policy']).toBe(headers['Content-Security-Policy']);

@@ -66,9 +66,10 @@ function fileFor(base, reqUrl) {
     return 400;
   }
   if (path.includes('\0')) return 400;
-  if (HOST_FILES.test(path)) return 404;
   const file = normalize(join(base, path));
   if (file !== base && !file.startsWith(base + sep)) return 403;
+  // judged on the path as resolved, so `/a/..%2F.host/…` is kept out too
+  if (HOST_FILES.test(file.slice(base.length).split(sep).join('/'))) return 404;
   return { file, path };
 }
 
