@@ -281,7 +281,7 @@ async function startSite(root) {
   };
 }
 
-module.exports = { startNginx, startSite, checkSite, findNginx, INSTALL_HINT, SHIPPED };
+module.exports = { startNginx, startSite, checkSite };
 
 if (require.main === module) {
   // node scripts/nginx.cjs: the lint step's nginx -t

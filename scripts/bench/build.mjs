@@ -137,6 +137,8 @@ export async function webDist() {
   for (const f of readdirSync(js).filter((f) => f.endsWith('.map'))) renameSync(join(js, f), join(maps, f));
   process.env.BENCH_MAPS_DIR = maps;
   await require('../webApp.cjs').finishWebBuild(dist);
+  // the security headers members' servers send with this build
+  require('../webHeaders.cjs').writeHostHeaders(dist, { ...e2eBuildEnv(), ...WEB_BUNDLE_ENV });
   return dist;
 }
 
