@@ -18,7 +18,7 @@ const NOT_SAVED = 'Die Karte konnte nicht gespeichert werden: ohne Internet wird
 const checks: Record<string, boolean> = {};
 
 afterAll(() => {
-  recordChecks(9, 'failing writes', 'card page at a full disk', checks, (n) => n > 0, 'screen');
+  recordChecks(9, 'failing writes', 'card page at a full disk', checks, (n) => n === 3, 'screen');
 });
 
 describe('the card page on a full disk', () => {
